@@ -1,0 +1,97 @@
+import path from 'node:path';
+
+/** Folder that holds package.json; relative paths in the settings are taken from here. */
+export const repositoryRoot = path.resolve(import.meta.dirname, '..', '..');
+
+export const DEFAULT_ALLOWED_ORIGINS = [
+  'http://localhost:4200',
+  'http://127.0.0.1:4200',
+  'http://localhost:4300',
+  'http://127.0.0.1:4300',
+  'capacitor://localhost',
+  'ionic://localhost',
+  'http://localhost',
+  'https://localhost',
+];
+
+export const DEFAULT_DEMO_PASSWORD = 'orvane-demo';
+
+export interface Config {
+  /** PORT, default 3000. */
+  port: number;
+  /** HOST, default 127.0.0.1. */
+  host: string;
+  /** DATA_DIR, default backend/data (relative paths are taken from the repository root). */
+  dataDir: string;
+  /**
+   * JWT_SECRET. When unset the server keeps a generated secret in DATA_DIR/jwt-secret.
+   * Never log it.
+   */
+  jwtSecret: string | undefined;
+  /** JWT_TTL_SECONDS, default 43200 (12 h). */
+  jwtTtlSeconds: number;
+  /** DEMO_PASSWORD, default "orvane-demo"; the password of every seeded account. */
+  demoPassword: string;
+  /** True when DEMO_PASSWORD was given, so the start banner does not print it. */
+  demoPasswordFromEnv: boolean;
+  /** ALLOWED_ORIGINS, comma separated. */
+  allowedOrigins: string[];
+  /** PUBLIC_BASE_URL, default http://localhost:${PORT}; used to build upload and photo addresses. */
+  publicBaseUrl: string;
+  /** LOGIN_RATE_LIMIT, sign-in attempts per minute per address, default 20. */
+  loginRateLimit: number;
+  /** BODY_LIMIT, largest JSON body in bytes, default 1 MiB. */
+  bodyLimit: number;
+  /** LOG_LEVEL, default "info"; "silent" turns request logging off. */
+  logLevel: string;
+}
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string): string | undefined {
+  const value = env[name];
+  if (value === undefined) return undefined;
+  const trimmed = value.trim();
+  return trimmed === '' ? undefined : trimmed;
+}
+
+function positiveInteger(env: Env, name: string, fallback: number, max = Number.MAX_SAFE_INTEGER): number {
+  const raw = text(env, name);
+  if (raw === undefined) return fallback;
+  if (!/^\d+$/.test(raw)) throw new Error(`${name} must be a positive whole number, got "${raw}"`);
+  const value = Number(raw);
+  if (value < 1 || value > max) throw new Error(`${name} must be between 1 and ${max}, got ${value}`);
+  return value;
+}
+
+export function loadConfig(env: Env = process.env): Config {
+  const port = positiveInteger(env, 'PORT', 3000, 65535);
+  const dataDir = path.resolve(repositoryRoot, text(env, 'DATA_DIR') ?? path.join('backend', 'data'));
+  const demoPassword = env['DEMO_PASSWORD'];
+  const origins = text(env, 'ALLOWED_ORIGINS');
+  const publicBaseUrl = (text(env, 'PUBLIC_BASE_URL') ?? `http://localhost:${port}`).replace(/\/+$/, '');
+  try {
+    new URL(publicBaseUrl);
+  } catch {
+    throw new Error(`PUBLIC_BASE_URL must be an absolute address, got "${publicBaseUrl}"`);
+  }
+  return {
+    port,
+    host: text(env, 'HOST') ?? '127.0.0.1',
+    dataDir,
+    jwtSecret: text(env, 'JWT_SECRET'),
+    jwtTtlSeconds: positiveInteger(env, 'JWT_TTL_SECONDS', 43200),
+    demoPassword: demoPassword !== undefined && demoPassword !== '' ? demoPassword : DEFAULT_DEMO_PASSWORD,
+    demoPasswordFromEnv: demoPassword !== undefined && demoPassword !== '',
+    allowedOrigins: origins
+      ? origins
+          .split(',')
+          .map((o) => o.trim().replace(/\/+$/, ''))
+          .filter((o) => o !== '')
+      : [...DEFAULT_ALLOWED_ORIGINS],
+    publicBaseUrl,
+    loginRateLimit: positiveInteger(env, 'LOGIN_RATE_LIMIT', 20),
+    bodyLimit: positiveInteger(env, 'BODY_LIMIT', 1024 * 1024),
+    logLevel: text(env, 'LOG_LEVEL') ?? 'info',
+  };
+}

@@ -1,0 +1,150 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
+import { seedDatabase } from './seed.ts';
+
+export const DATABASE_FILE = 'orvane.sqlite';
+export const PHOTOS_FOLDER = 'photos';
+
+/**
+ * Schema steps, applied in order; PRAGMA user_version remembers how many have run.
+ * Never edit a step that has shipped: add a new one at the end.
+ */
+const migrations: string[] = [
+  `
+  CREATE TABLE customers (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    tax_id TEXT NOT NULL,
+    city TEXT NOT NULL
+  );
+
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY,
+    user_name TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    password_hash TEXT NOT NULL,
+    name TEXT NOT NULL,
+    last_name TEXT NOT NULL,
+    role_id INTEGER NOT NULL CHECK (role_id BETWEEN 0 AND 4),
+    customer_id INTEGER REFERENCES customers(id),
+    language TEXT NOT NULL DEFAULT 'es' CHECK (language IN ('es', 'en')),
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+
+  CREATE TABLE photos (
+    file_id TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL UNIQUE REFERENCES users(id) ON DELETE CASCADE,
+    file_name TEXT NOT NULL,
+    content_type TEXT NOT NULL,
+    byte_size INTEGER NOT NULL,
+    created_at TEXT NOT NULL
+  );
+
+  CREATE TABLE upload_tokens (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    file_id TEXT NOT NULL UNIQUE,
+    expires_at INTEGER NOT NULL,
+    used_at INTEGER,
+    created_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE service_lines (
+    service_line_id INTEGER PRIMARY KEY,
+    service_id INTEGER NOT NULL,
+    display_name TEXT NOT NULL,
+    description TEXT NOT NULL,
+    image_url TEXT NOT NULL,
+    attributes_json TEXT NOT NULL,
+    is_active INTEGER NOT NULL DEFAULT 1,
+    sort_order INTEGER NOT NULL
+  );
+  CREATE INDEX service_lines_by_service ON service_lines(service_id, sort_order);
+
+  CREATE TABLE add_ons (
+    add_on_id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    description TEXT NOT NULL,
+    max_per_reservation INTEGER,
+    price INTEGER NOT NULL,
+    currency TEXT NOT NULL,
+    sort_order INTEGER NOT NULL
+  );
+
+  CREATE TABLE devices (
+    token TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    platform TEXT NOT NULL CHECK (platform IN ('android', 'ios')),
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+  CREATE INDEX devices_by_user ON devices(user_id);
+  `,
+];
+
+export function migrate(db: DatabaseSync): void {
+  const row = db.prepare('PRAGMA user_version').get() as { user_version: number };
+  for (let step = row.user_version; step < migrations.length; step++) {
+    db.exec('BEGIN');
+    try {
+      db.exec(migrations[step]!);
+      db.exec(`PRAGMA user_version = ${step + 1}`);
+      db.exec('COMMIT');
+    } catch (error) {
+      db.exec('ROLLBACK');
+      throw error;
+    }
+  }
+}
+
+export interface OpenedDatabase {
+  db: DatabaseSync;
+  /** True when the file did not exist and the demo data was written. */
+  seeded: boolean;
+}
+
+/**
+ * Opens DATA_DIR/orvane.sqlite, bringing the schema up to date. A database file that does
+ * not exist yet is created and filled with the demo data; an existing one is never re-seeded.
+ */
+export function openDatabase(dataDir: string, demoPassword: string): OpenedDatabase {
+  fs.mkdirSync(dataDir, { recursive: true });
+  fs.mkdirSync(path.join(dataDir, PHOTOS_FOLDER), { recursive: true });
+  const file = path.join(dataDir, DATABASE_FILE);
+  const isNew = !fs.existsSync(file);
+  const db = new DatabaseSync(file);
+  try {
+    db.exec('PRAGMA journal_mode = WAL');
+    db.exec('PRAGMA foreign_keys = ON');
+    db.exec('PRAGMA busy_timeout = 5000');
+    migrate(db);
+    if (isNew) seedDatabase(db, demoPassword);
+  } catch (error) {
+    db.close();
+    if (isNew) removeDatabaseFiles(dataDir);
+    throw error;
+  }
+  return { db, seeded: isNew };
+}
+
+/** Deletes the database file with its journal files. */
+export function removeDatabaseFiles(dataDir: string): void {
+  for (const suffix of ['', '-wal', '-shm', '-journal']) {
+    fs.rmSync(path.join(dataDir, DATABASE_FILE + suffix), { force: true });
+  }
+}
+
+/** Runs fn inside a transaction, rolling back when it throws. */
+export function inTransaction<T>(db: DatabaseSync, fn: () => T): T {
+  db.exec('BEGIN IMMEDIATE');
+  try {
+    const result = fn();
+    db.exec('COMMIT');
+    return result;
+  } catch (error) {
+    db.exec('ROLLBACK');
+    throw error;
+  }
+}
