@@ -1,0 +1,12 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+
+/** Shows its title; the screen itself is still to be built. */
+@Component({
+  selector: 'app-forgot-password-page',
+  imports: [IonContent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `<ion-content><h1 class="ion-padding">Recuperar Contraseña</h1></ion-content>`,
+})
+export class ForgotPasswordPageComponent {}
+

@@ -1,0 +1,81 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, OnInit, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import { Router, RouterLink } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonInputPasswordToggle } from '@ionic/angular/ion-input-password-toggle';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { TranslateService } from '@ngx-translate/core';
+import { ToastNotificationService } from '../../shell/toast-notification.service';
+import { UsersService } from '../users.service';
+
+@Component({
+  selector: 'app-login-page',
+  imports: [
+    ReactiveFormsModule,
+    RouterLink,
+    IonContent,
+    IonCard,
+    IonInput,
+    IonInputPasswordToggle,
+    IonButton,
+    IonSpinner,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './login-page.component.html',
+  styleUrl: '../auth-page.scss',
+})
+export class LoginPageComponent implements OnInit {
+  private readonly users = inject(UsersService);
+  private readonly router = inject(Router);
+  private readonly toasts = inject(ToastNotificationService);
+  private readonly translate = inject(TranslateService);
+  private readonly destroyRef = inject(DestroyRef);
+
+  protected readonly form = inject(FormBuilder).nonNullable.group({
+    email: ['', [Validators.required, Validators.email]],
+    password: ['', Validators.required],
+  });
+  protected readonly emailTextError = signal<string | undefined>(undefined);
+  protected readonly passwordTextError = signal<string | undefined>(undefined);
+  protected readonly isLoading = signal(false);
+  protected readonly formValid = signal(false);
+
+  ngOnInit(): void {
+    void this.users.isAuthenticated().then((accepted) => {
+      if (accepted) {
+        void this.router.navigateByUrl('/app');
+      }
+    });
+    this.form.valueChanges.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => {
+      const { email, password } = this.form.controls;
+      this.emailTextError.set(email.invalid ? 'Invalid email' : undefined);
+      this.passwordTextError.set(password.invalid ? 'Invalid password' : undefined);
+      this.formValid.set(this.form.valid);
+    });
+  }
+
+  protected submit(): void {
+    if (this.form.invalid) {
+      return;
+    }
+    const { email, password } = this.form.getRawValue();
+    if (!email || !password) {
+      return;
+    }
+    this.isLoading.set(true);
+    this.users.login(email, password).subscribe({
+      next: () => {
+        this.isLoading.set(false);
+        void this.router.navigateByUrl('/app');
+      },
+      error: () => {
+        this.isLoading.set(false);
+        this.toasts.addError(this.translate.instant('ERRORS.LOGIN_UNKNOW_ERROR'));
+      },
+    });
+  }
+}

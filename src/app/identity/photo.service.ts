@@ -1,0 +1,118 @@
+import { HttpClient } from '@angular/common/http';
+import { inject, Injectable, signal } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
+import { PreferenceStore } from '../platform/preference-store';
+import { APP_SETTINGS } from '../shell/app-settings';
+import { SignOutReset } from '../shell/sign-out-reset';
+
+export const PHOTO_STORE_KEY = 'USER_PHOTO_URL';
+
+export interface UploadAddress {
+  uploadUrl: string;
+  publicUrl: string;
+}
+
+/** The signed-in user's photo: upload in two steps, the public address, and its cache. */
+@Injectable({ providedIn: 'root' })
+export class PhotoService {
+  private readonly http = inject(HttpClient);
+  private readonly apiHost = inject(APP_SETTINGS).apiHost;
+  private readonly preferences = inject(PreferenceStore);
+  private readonly current = signal<string | undefined>(undefined);
+  readonly photoUrl = this.current.asReadonly();
+
+  constructor() {
+    inject(SignOutReset).register(() => this.current.set(undefined));
+    void this.loadFromCache().then((cached) => {
+      // A fetch that finished first has the newer address.
+      if (cached && this.current() === undefined) {
+        this.current.set(cached);
+      }
+    });
+  }
+
+  generateUploadUrl(): Promise<UploadAddress> {
+    return firstValueFrom(this.http.post<UploadAddress>(`${this.apiHost}/user/photo/upload-url`, {}));
+  }
+
+  async uploadImageToS3(uploadUrl: string, bytes: Blob, contentType = 'image/jpeg'): Promise<void> {
+    await firstValueFrom(
+      this.http.put(uploadUrl, bytes, { headers: { 'Content-Type': contentType } }),
+    );
+  }
+
+  async uploadProfilePhoto(bytes: Blob, contentType = 'image/jpeg'): Promise<string> {
+    try {
+      const { uploadUrl, publicUrl } = await this.generateUploadUrl();
+      await this.uploadImageToS3(uploadUrl, bytes, contentType);
+      this.current.set(publicUrl);
+      await this.saveToCache(publicUrl);
+      return publicUrl;
+    } catch (error) {
+      console.error('Error uploading profile photo:', error);
+      throw error;
+    }
+  }
+
+  async getPhotoUrl(): Promise<{ publicUrl: string }> {
+    const answer = await firstValueFrom(
+      this.http.get<{ publicUrl: string }>(`${this.apiHost}/user/photo/url`),
+    );
+    this.current.set(answer.publicUrl);
+    await this.saveToCache(answer.publicUrl);
+    return answer;
+  }
+
+  /** Never fails: a refused fetch leaves no address held and nothing cached. */
+  async refreshPhotoUrl(): Promise<{ publicUrl: string } | undefined> {
+    try {
+      return await this.getPhotoUrl();
+    } catch {
+      this.current.set(undefined);
+      await this.clearCache();
+      return undefined;
+    }
+  }
+
+  async deletePhoto(): Promise<void> {
+    await firstValueFrom(this.http.delete(`${this.apiHost}/user/photo`));
+    this.current.set(undefined);
+    await this.clearCache();
+  }
+
+  base64ToBlob(base64: string, contentType = 'image/jpeg'): Blob {
+    const comma = base64.indexOf(',');
+    const payload = comma >= 0 ? base64.slice(comma + 1) : base64;
+    const binary = atob(payload);
+    const bytes = new Uint8Array(binary.length);
+    for (let i = 0; i < binary.length; i++) {
+      bytes[i] = binary.charCodeAt(i);
+    }
+    return new Blob([bytes], { type: contentType });
+  }
+
+  async saveToCache(url: string): Promise<void> {
+    try {
+      await this.preferences.set(PHOTO_STORE_KEY, url);
+    } catch (error) {
+      console.error('Error saving photo to cache:', error);
+    }
+  }
+
+  async loadFromCache(): Promise<string | null> {
+    try {
+      return await this.preferences.get(PHOTO_STORE_KEY);
+    } catch (error) {
+      console.error('Error loading photo from cache:', error);
+      return null;
+    }
+  }
+
+  async clearCache(): Promise<void> {
+    try {
+      await this.preferences.remove(PHOTO_STORE_KEY);
+    } catch (error) {
+      console.error('Error clearing photo cache:', error);
+    }
+  }
+}

@@ -1,0 +1,162 @@
+import { HttpClient } from '@angular/common/http';
+import { inject, Injectable } from '@angular/core';
+import { Router } from '@angular/router';
+import { firstValueFrom } from 'rxjs';
+import { DevicePlatform } from '../platform/device-platform';
+import { PushChannel, PushMessage, PushPlatform } from '../platform/push-platform';
+import { APP_SETTINGS } from '../shell/app-settings';
+
+export const NotificationType = {
+  BOOKING_UPDATE: 'booking_update',
+  CHAT_MESSAGE: 'chat_message',
+  SERVICE_STARTED: 'service_started',
+  SERVICE_COMPLETED: 'service_completed',
+  GENERAL: 'general',
+} as const;
+export type NotificationType = (typeof NotificationType)[keyof typeof NotificationType];
+
+const BOOKING_TYPES: readonly string[] = [
+  NotificationType.BOOKING_UPDATE,
+  NotificationType.SERVICE_STARTED,
+  NotificationType.SERVICE_COMPLETED,
+];
+
+export const ORVANE_CHANNEL: PushChannel = {
+  id: 'orvane_default',
+  name: 'Orvane Notifications',
+  description: 'Default channel for Orvane app notifications',
+  importance: 4,
+  visibility: 1,
+  sound: 'default',
+  vibration: true,
+};
+
+/** Only whole positive numbers from a notification reach a route. */
+function idFrom(value: string | undefined): string | undefined {
+  return value !== undefined && /^\d+$/.test(value.trim()) ? value.trim() : undefined;
+}
+
+/** Push permission, the device token, its registration with the backend and tapped notifications. */
+@Injectable({ providedIn: 'root' })
+export class PushNotificationService {
+  private readonly http = inject(HttpClient);
+  private readonly device = inject(DevicePlatform);
+  private readonly push = inject(PushPlatform);
+  private readonly router = inject(Router);
+  private readonly API_BASE = `${inject(APP_SETTINGS).apiHost}/notifications`;
+
+  private fcmToken: string | undefined;
+  private isRegistered = false;
+  private permissionGranted = false;
+
+  hasToken(): boolean {
+    return !!this.fcmToken;
+  }
+
+  get registered(): boolean {
+    return this.isRegistered;
+  }
+
+  get granted(): boolean {
+    return this.permissionGranted;
+  }
+
+  async initialize(): Promise<void> {
+    if (!this.device.isNative()) {
+      console.log('Push notifications only available on native platforms');
+      return;
+    }
+    try {
+      const permission = await this.push.requestPermission();
+      if (permission !== 'granted') {
+        console.warn('Push notification permission denied');
+        this.permissionGranted = false;
+        return;
+      }
+      this.permissionGranted = true;
+      await this.push.addListeners({
+        registration: (token) => {
+          this.fcmToken = token;
+          console.log('Push registration success');
+        },
+        registrationError: (error) =>
+          console.error('Error on registration: ' + JSON.stringify(error)),
+        received: (message) => console.log('Push received:', message.title, message.body),
+        actionPerformed: (message) => void this.route(message),
+      });
+      await this.push.register();
+    } catch (error) {
+      console.error('Error initializing push notifications:', error);
+    }
+  }
+
+  async createNotificationChannel(): Promise<void> {
+    if (this.device.platform() !== 'android') {
+      return;
+    }
+    await this.push.createChannel(ORVANE_CHANNEL);
+    console.log('Notification channel created');
+  }
+
+  async registerDevice(userId: number): Promise<void> {
+    if (!this.fcmToken) {
+      console.log('No FCM token available');
+      return;
+    }
+    const platform = this.device.platform() === 'android' ? 'android' : 'ios';
+    try {
+      await firstValueFrom(
+        this.http.post(`${this.API_BASE}/register`, { userId, token: this.fcmToken, platform }),
+      );
+      this.isRegistered = true;
+      console.log('Device registered successfully');
+    } catch (error) {
+      console.error('Error registering device:', error);
+    }
+  }
+
+  async unregisterDevice(): Promise<void> {
+    if (!this.fcmToken) {
+      console.warn('No FCM token to unregister');
+      return;
+    }
+    try {
+      await firstValueFrom(this.http.post(`${this.API_BASE}/unregister`, { token: this.fcmToken }));
+      this.isRegistered = false;
+      console.log('Device unregistered successfully');
+    } catch (error) {
+      console.error('Error unregistering device:', error);
+    }
+  }
+
+  async getUserDevices(userId: number): Promise<unknown[]> {
+    try {
+      return await firstValueFrom(this.http.get<unknown[]>(`${this.API_BASE}/user/${userId}/devices`));
+    } catch (error) {
+      console.error('Error fetching user devices:', error);
+      return [];
+    }
+  }
+
+  removeAllNotifications(): Promise<void> {
+    return this.push.removeAllDelivered();
+  }
+
+  getDeliveredNotifications(): Promise<PushMessage[]> {
+    return this.push.getDelivered();
+  }
+
+  /** Opens the screen that a tapped notification names. */
+  route(message: PushMessage): Promise<boolean> {
+    const type = message.data['type'];
+    if (type === NotificationType.CHAT_MESSAGE) {
+      const reservationId = idFrom(message.data['reservationId']);
+      return reservationId ? this.router.navigate(['/app/chat', reservationId]) : Promise.resolve(false);
+    }
+    if (type !== undefined && BOOKING_TYPES.includes(type)) {
+      const bookingId = idFrom(message.data['bookingId']);
+      return bookingId ? this.router.navigate(['/app/bookings', bookingId]) : Promise.resolve(false);
+    }
+    return this.router.navigate(['/app']);
+  }
+}

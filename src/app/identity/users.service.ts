@@ -1,0 +1,132 @@
+import { HttpClient } from '@angular/common/http';
+import { inject, Injectable } from '@angular/core';
+import { firstValueFrom, map, Observable, switchMap, tap } from 'rxjs';
+import { SecureStore } from '../platform/secure-store';
+import { APP_SETTINGS } from '../shell/app-settings';
+import { PhotoService } from './photo.service';
+import { PushNotificationService } from './push-notification.service';
+import { Role } from './role';
+import { AuthToken, LoginAnswer, User, USER_STORE_KEY, UserAnswer } from './user';
+import { UserProfileState } from './user-profile.state';
+
+/** Signs users in, keeps the sign-in record and fetches the signed-in user. */
+@Injectable({ providedIn: 'root' })
+export class UsersService {
+  private readonly http = inject(HttpClient);
+  private readonly apiHost = inject(APP_SETTINGS).apiHost;
+  private readonly store = inject(SecureStore);
+  private readonly profile = inject(UserProfileState);
+  private readonly photos = inject(PhotoService);
+  private readonly push = inject(PushNotificationService);
+
+  login(email: string, password: string): Observable<UserAnswer> {
+    return this.http
+      .post<LoginAnswer>(`${this.apiHost}/Identity/login`, { email, pwd: password })
+      .pipe(
+        switchMap(async (answer) => {
+          const record: AuthToken = { token: answer.jwt, userId: answer.data.id };
+          await this.store.set(USER_STORE_KEY, JSON.stringify(record));
+          return record.userId;
+        }),
+        switchMap((userId) => this.getMe(userId)),
+      );
+  }
+
+  getMe(userId: number): Observable<UserAnswer> {
+    return this.http.get<UserAnswer>(`${this.apiHost}/User/${userId}`).pipe(
+      tap((answer) => {
+        this.storeUser(answer);
+        void this.photos.refreshPhotoUrl();
+        const id = answer.data?.id;
+        if (this.push.hasToken() && id !== undefined && id !== null) {
+          this.push
+            .registerDevice(id)
+            .then(() => console.log('Device registered for push notifications'))
+            .catch((error: unknown) => console.error('Error registering device:', error));
+        }
+      }),
+    );
+  }
+
+  storeUser(answer: UserAnswer): void {
+    const data = answer.data;
+    this.profile.setUser({
+      id: data.id,
+      userName: data.userName,
+      email: data.email,
+      firstName: data.name,
+      lastName: data.lastName,
+      isActiveNotifications: false,
+      lang: data.language === 'es' || data.language === 'en' ? data.language : 'es',
+      roleId: data.roleId,
+      customerId: data.customerId ?? undefined,
+    });
+  }
+
+  /** Applies the edit at once and puts the earlier user back when the backend refuses it. */
+  updateUser(edited: User): Observable<void> {
+    const before = this.profile.user();
+    this.profile.setUser(edited);
+    const body: Record<string, unknown> = { id: edited.id };
+    const put = (field: string, value: string | undefined) => {
+      if (value !== undefined && value.trim() !== '') {
+        body[field] = value;
+      }
+    };
+    put('userName', edited.userName);
+    put('name', edited.firstName);
+    put('lastName', edited.lastName);
+    put('email', edited.email);
+    if (edited.lang) {
+      body['language'] = edited.lang;
+    }
+    return this.http.put(`${this.apiHost}/User/${edited.id}`, body).pipe(
+      map(() => undefined),
+      tap({
+        error: () => {
+          this.profile.restore(before);
+        },
+      }),
+    );
+  }
+
+  async isAuthenticated(): Promise<boolean> {
+    let record: AuthToken | undefined;
+    try {
+      record = await this.getAccessToken();
+    } catch {
+      return false;
+    }
+    if (!record) {
+      return false;
+    }
+    try {
+      const answer = await firstValueFrom(this.getMe(record.userId));
+      return answer.success === true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** The stored sign-in record; fails when what is stored cannot be read as one. */
+  async getAccessToken(): Promise<AuthToken | undefined> {
+    const text = await this.store.get(USER_STORE_KEY);
+    if (!text) {
+      return undefined;
+    }
+    const record: unknown = JSON.parse(text);
+    if (record === null || typeof record !== 'object') {
+      throw new Error('The stored sign-in record is not a record');
+    }
+    return record as AuthToken;
+  }
+
+  hasUserRole(roles: readonly Role[]): boolean {
+    const user = this.profile.user();
+    return !!user && roles.includes(user.roleId);
+  }
+
+  getUserById(userId: number): Observable<UserAnswer> {
+    return this.http.get<UserAnswer>(`${this.apiHost}/User/${userId}`);
+  }
+}

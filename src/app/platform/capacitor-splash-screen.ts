@@ -1,0 +1,16 @@
+import { inject, Injectable } from '@angular/core';
+import { SplashScreen as SplashScreenPlugin } from '@capacitor/splash-screen';
+import { DevicePlatform } from './device-platform';
+import { SplashOptions, SplashScreen } from './splash-screen';
+
+@Injectable()
+export class CapacitorSplashScreen extends SplashScreen {
+  private readonly device = inject(DevicePlatform);
+
+  async show(options: SplashOptions): Promise<void> {
+    if (!this.device.isNative()) {
+      return;
+    }
+    await SplashScreenPlugin.show(options);
+  }
+}

@@ -1,0 +1,187 @@
+import { Routes } from '@angular/router';
+import { Role } from '../identity/role';
+import { bookingResolver, landingGuard, roleGuard, signInGuard } from './guards';
+
+const mainLayout = () =>
+  import('./main-layout/main-layout.component').then((m) => m.MainLayoutComponent);
+
+export const routes: Routes = [
+  {
+    path: 'auth/login',
+    loadComponent: () =>
+      import('../identity/login/login-page.component').then((m) => m.LoginPageComponent),
+  },
+  {
+    path: 'auth/register',
+    loadComponent: () =>
+      import('../identity/register/register-page.component').then((m) => m.RegisterPageComponent),
+  },
+  {
+    path: 'auth/forgot-password',
+    loadComponent: () =>
+      import('../identity/forgot-password/forgot-password-page.component').then(
+        (m) => m.ForgotPasswordPageComponent,
+      ),
+  },
+  {
+    path: 'auth/reset-password',
+    loadComponent: () =>
+      import('../identity/reset-password/reset-password-page.component').then(
+        (m) => m.ResetPasswordPageComponent,
+      ),
+  },
+  {
+    path: 'app',
+    canActivate: [signInGuard],
+    loadComponent: mainLayout,
+    children: [
+      {
+        path: 'client-home',
+        title: 'NAV.HOME',
+        canActivate: [roleGuard([Role.CLIENTE, Role.JEFE_SEGURIDAD])],
+        loadComponent: () =>
+          import('../ordering/home/home-page.component').then((m) => m.HomePageComponent),
+      },
+      {
+        path: 'escort-home',
+        title: 'NAV.ESCORT_HOME',
+        canActivate: [roleGuard([Role.ESCOLTA, Role.VEHICULO])],
+        loadComponent: () =>
+          import('../tracking/escort-home/escort-home-page.component').then(
+            (m) => m.EscortHomePageComponent,
+          ),
+      },
+      {
+        path: '',
+        pathMatch: 'full',
+        canActivate: [landingGuard],
+        loadComponent: () =>
+          import('../ordering/home/home-page.component').then((m) => m.HomePageComponent),
+      },
+    ],
+  },
+  {
+    path: 'app/config-service',
+    canActivate: [signInGuard],
+    loadComponent: mainLayout,
+    children: [
+      {
+        path: '',
+        title: 'NAV.CONFIG',
+        loadComponent: () =>
+          import('../catalogue/config-service/config-service-page.component').then(
+            (m) => m.ConfigServicePageComponent,
+          ),
+        children: [
+          {
+            path: 'transport',
+            loadComponent: () =>
+              import('../catalogue/transport-picker/config-transport-service-page.component').then(
+                (m) => m.ConfigTransportServicePageComponent,
+              ),
+          },
+          {
+            path: 'escort',
+            loadComponent: () =>
+              import('../catalogue/escort-picker/config-escort-service-page.component').then(
+                (m) => m.ConfigEscortServicePageComponent,
+              ),
+          },
+          {
+            path: 'monitoring',
+            loadComponent: () =>
+              import('../catalogue/monitoring-picker/config-monitoring-service.component').then(
+                (m) => m.ConfigMonitoringServiceComponent,
+              ),
+          },
+          {
+            path: 'others',
+            loadComponent: () =>
+              import('../catalogue/others-picker/config-others-service-page.component').then(
+                (m) => m.ConfigOthersServicePageComponent,
+              ),
+          },
+          { path: '', pathMatch: 'full', redirectTo: 'transport' },
+        ],
+      },
+    ],
+  },
+  {
+    path: 'app/order-summary',
+    canActivate: [signInGuard],
+    loadComponent: mainLayout,
+    children: [
+      {
+        path: '',
+        title: 'NAV.SUMMARY',
+        loadComponent: () =>
+          import('../ordering/order-summary/order-summary-page.component').then(
+            (m) => m.OrderSummaryPageComponent,
+          ),
+      },
+      {
+        path: 'addons',
+        title: 'NAV.ADDONS',
+        loadComponent: () =>
+          import('../ordering/addons/addons-page.component').then((m) => m.AddonsPageComponent),
+      },
+    ],
+  },
+  {
+    path: 'app/active-service/:bookingId',
+    canActivate: [signInGuard],
+    loadComponent: () =>
+      import('./map-layout/map-layout.component').then((m) => m.MapLayoutComponent),
+    children: [
+      {
+        path: '',
+        title: 'NAV.ACTIVE_SERVICE',
+        loadComponent: () =>
+          import('../tracking/active-service/active-service-page.component').then(
+            (m) => m.ActiveServicePageComponent,
+          ),
+      },
+    ],
+  },
+  {
+    path: 'app/bookings/:bookingId',
+    canActivate: [signInGuard],
+    loadComponent: mainLayout,
+    children: [
+      {
+        path: '',
+        title: 'NAV.BOOKING_DETAILS',
+        resolve: { booking: bookingResolver },
+        loadComponent: () =>
+          import('../tracking/booking/booking-page.component').then((m) => m.BookingPageComponent),
+      },
+    ],
+  },
+  {
+    path: 'app/profile',
+    canActivate: [signInGuard],
+    loadComponent: mainLayout,
+    children: [
+      {
+        path: '',
+        title: 'NAV.PROFILE',
+        loadComponent: () =>
+          import('../identity/profile/profile-page.component').then((m) => m.ProfilePageComponent),
+      },
+    ],
+  },
+  {
+    path: 'app/chat/:reservationId',
+    canActivate: [signInGuard],
+    loadComponent: mainLayout,
+    children: [
+      {
+        path: '',
+        title: 'NAV.CHAT',
+        loadComponent: () =>
+          import('../chat/chat-page/chat-page.component').then((m) => m.ChatPageComponent),
+      },
+    ],
+  },
+  { path: '', pathMatch: 'full', redirectTo: 'auth/login' },
+];

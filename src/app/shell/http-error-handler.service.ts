@@ -1,0 +1,35 @@
+import { HttpErrorResponse } from '@angular/common/http';
+import { inject, Injectable } from '@angular/core';
+import { ToastNotificationService } from './toast-notification.service';
+
+const STATUS_MESSAGES: Readonly<Record<number, string>> = {
+  400: 'Bad request. Please check the data you sent.',
+  401: 'Unauthorized. Please log in again.',
+  403: 'Access denied.',
+  404: 'The requested resource was not found.',
+  500: 'Internal server error. Please try again later.',
+};
+
+/** Turns any failure of an HTTP call into one error toast and an error that carries only its text. */
+@Injectable({ providedIn: 'root' })
+export class HttpErrorHandlerService {
+  private readonly toasts = inject(ToastNotificationService);
+
+  handleError(failure: unknown): Error {
+    const message = messageFor(failure);
+    this.toasts.addError(message);
+    return new Error(message);
+  }
+}
+
+function messageFor(failure: unknown): string {
+  if (failure instanceof HttpErrorResponse) {
+    // A network failure or a script error inside the client arrives as an ErrorEvent.
+    if (typeof ErrorEvent !== 'undefined' && failure.error instanceof ErrorEvent) {
+      return `Client error: ${failure.error.message}`;
+    }
+    return STATUS_MESSAGES[failure.status] ?? `Unexpected error: ${failure.message}`;
+  }
+  const description = failure instanceof Error ? failure.message : String(failure);
+  return `Unexpected error: ${description}`;
+}
