@@ -25,6 +25,7 @@ const imageTypes = {
 } as const;
 type ImageType = keyof typeof imageTypes;
 const acceptedTypes = Object.keys(imageTypes) as ImageType[];
+const unsupportedType = `Content-Type must be one of ${acceptedTypes.join(', ')}`;
 
 const FILE_ID_PATTERN = '^[A-Za-z0-9_-]{1,64}$';
 const TOKEN_PATTERN = '^[A-Za-z0-9_-]{16,128}$';
@@ -131,10 +132,13 @@ async function photoApiRoutes(app: FastifyInstance, { ctx }: RouteOptions): Prom
 async function photoUploadRoutes(app: FastifyInstance, { ctx }: RouteOptions): Promise<void> {
   const { db } = ctx;
 
-  // Only image bodies are accepted here; anything else is answered 415 by Fastify.
+  // Only image bodies are accepted here.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser(acceptedTypes, { parseAs: 'buffer', bodyLimit: MAX_PHOTO_BYTES }, (_request, body, done) =>
     done(null, body),
+  );
+  app.addContentTypeParser('*', (_request, _payload, done) =>
+    done(Object.assign(new Error(unsupportedType), { statusCode: 415 }), undefined),
   );
 
   const checkAddress = async (request: FastifyRequest<{ Params: { token: string } }>, reply: FastifyReply) => {
@@ -168,7 +172,7 @@ async function photoUploadRoutes(app: FastifyInstance, { ctx }: RouteOptions): P
       const contentType = (request.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase() as ImageType;
       const kind = imageTypes[contentType];
       if (kind === undefined) {
-        return reply.code(415).send({ message: `Content-Type must be one of ${acceptedTypes.join(', ')}` });
+        return reply.code(415).send({ message: unsupportedType });
       }
       if (!Buffer.isBuffer(body) || body.length === 0) {
         return reply.code(400).send({ message: 'The upload is empty' });
