@@ -31,7 +31,13 @@ const SCRYPT_R = 8;
 const SCRYPT_P = 1;
 const KEY_LENGTH = 32;
 
-function scryptAsync(password: string, salt: Buffer, n: number, r: number, p: number): Promise<Buffer> {
+function scryptAsync(
+  password: string,
+  salt: Buffer,
+  n: number,
+  r: number,
+  p: number,
+): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     scrypt(password, salt, KEY_LENGTH, { N: n, r, p, maxmem: 64 * 1024 * 1024 }, (error, key) =>
       error ? reject(error) : resolve(key),
@@ -40,7 +46,14 @@ function scryptAsync(password: string, salt: Buffer, n: number, r: number, p: nu
 }
 
 function encodeHash(salt: Buffer, key: Buffer): string {
-  return ['scrypt', SCRYPT_N, SCRYPT_R, SCRYPT_P, salt.toString('base64url'), key.toString('base64url')].join('$');
+  return [
+    'scrypt',
+    SCRYPT_N,
+    SCRYPT_R,
+    SCRYPT_P,
+    salt.toString('base64url'),
+    key.toString('base64url'),
+  ].join('$');
 }
 
 export function hashPasswordSync(password: string): string {
@@ -60,7 +73,12 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const [n, r, p] = parts.slice(1, 4).map(Number) as [number, number, number];
   const salt = Buffer.from(parts[4]!, 'base64url');
   const expected = Buffer.from(parts[5]!, 'base64url');
-  if (!Number.isInteger(n) || !Number.isInteger(r) || !Number.isInteger(p) || expected.length !== KEY_LENGTH) {
+  if (
+    !Number.isInteger(n) ||
+    !Number.isInteger(r) ||
+    !Number.isInteger(p) ||
+    expected.length !== KEY_LENGTH
+  ) {
     return false;
   }
   const actual = await scryptAsync(password, salt, n, r, p);
@@ -156,7 +174,8 @@ export class Auth {
       }
       return { id, roleId };
     } catch (error) {
-      if (error instanceof joseErrors.JWTExpired) return { problem: 'Session expired, please sign in again' };
+      if (error instanceof joseErrors.JWTExpired)
+        return { problem: 'Session expired, please sign in again' };
       return { problem: 'Invalid session token' };
     }
   }

@@ -55,21 +55,33 @@ function text(env: Env, name: string): string | undefined {
   return trimmed === '' ? undefined : trimmed;
 }
 
-function positiveInteger(env: Env, name: string, fallback: number, max = Number.MAX_SAFE_INTEGER): number {
+function positiveInteger(
+  env: Env,
+  name: string,
+  fallback: number,
+  max = Number.MAX_SAFE_INTEGER,
+): number {
   const raw = text(env, name);
   if (raw === undefined) return fallback;
   if (!/^\d+$/.test(raw)) throw new Error(`${name} must be a positive whole number, got "${raw}"`);
   const value = Number(raw);
-  if (value < 1 || value > max) throw new Error(`${name} must be between 1 and ${max}, got ${value}`);
+  if (value < 1 || value > max)
+    throw new Error(`${name} must be between 1 and ${max}, got ${value}`);
   return value;
 }
 
 export function loadConfig(env: Env = process.env): Config {
   const port = positiveInteger(env, 'PORT', 3000, 65535);
-  const dataDir = path.resolve(repositoryRoot, text(env, 'DATA_DIR') ?? path.join('backend', 'data'));
+  const dataDir = path.resolve(
+    repositoryRoot,
+    text(env, 'DATA_DIR') ?? path.join('backend', 'data'),
+  );
   const demoPassword = env['DEMO_PASSWORD'];
   const origins = text(env, 'ALLOWED_ORIGINS');
-  const publicBaseUrl = (text(env, 'PUBLIC_BASE_URL') ?? `http://localhost:${port}`).replace(/\/+$/, '');
+  const publicBaseUrl = (text(env, 'PUBLIC_BASE_URL') ?? `http://localhost:${port}`).replace(
+    /\/+$/,
+    '',
+  );
   try {
     new URL(publicBaseUrl);
   } catch {
@@ -81,7 +93,8 @@ export function loadConfig(env: Env = process.env): Config {
     dataDir,
     jwtSecret: text(env, 'JWT_SECRET'),
     jwtTtlSeconds: positiveInteger(env, 'JWT_TTL_SECONDS', 43200),
-    demoPassword: demoPassword !== undefined && demoPassword !== '' ? demoPassword : DEFAULT_DEMO_PASSWORD,
+    demoPassword:
+      demoPassword !== undefined && demoPassword !== '' ? demoPassword : DEFAULT_DEMO_PASSWORD,
     demoPasswordFromEnv: demoPassword !== undefined && demoPassword !== '',
     allowedOrigins: origins
       ? origins

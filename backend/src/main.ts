@@ -40,10 +40,14 @@ try {
 
 const password = config.demoPasswordFromEnv ? '(from DEMO_PASSWORD)' : config.demoPassword;
 console.log('');
-console.log(`Orvane local backend on http://${config.host}:${config.port} (public base ${config.publicBaseUrl})`);
+console.log(
+  `Orvane local backend on http://${config.host}:${config.port} (public base ${config.publicBaseUrl})`,
+);
 console.log(`Data folder: ${config.dataDir}${seeded ? ' (new database, demo data written)' : ''}`);
 console.log('Demo accounts:');
 for (const account of demoAccounts) {
-  console.log(`  ${account.email.padEnd(24)} ${roleName(account.roleId).padEnd(15)} ${account.language}`);
+  console.log(
+    `  ${account.email.padEnd(24)} ${roleName(account.roleId).padEnd(15)} ${account.language}`,
+  );
 }
 console.log(`Password for all of them: ${password}`);

@@ -96,7 +96,8 @@ export const demoServiceLines: ServiceLineSeed[] = [
   {
     serviceId: TRANSPORT,
     displayName: 'Toyota Prado 2024 (Blindaje nivel III)',
-    description: 'Camioneta blindada de última generación, ideal para traslados ejecutivos en ciudad y carretera.',
+    description:
+      'Camioneta blindada de última generación, ideal para traslados ejecutivos en ciudad y carretera.',
     image: 'fleet/Toyota_Prado_2024.jpg',
     attributesJson: attributes({ seats: 4, luggage: 3 }),
   },
@@ -307,7 +308,9 @@ export function seedDatabase(db: DatabaseSync, demoPassword: string): void {
   const now = new Date().toISOString();
   db.exec('BEGIN');
   try {
-    const insertCustomer = db.prepare('INSERT INTO customers (id, name, tax_id, city) VALUES (?, ?, ?, ?)');
+    const insertCustomer = db.prepare(
+      'INSERT INTO customers (id, name, tax_id, city) VALUES (?, ?, ?, ?)',
+    );
     for (const c of demoCustomers) insertCustomer.run(c.id, c.name, c.taxId, c.city);
 
     const insertUser = db.prepare(
@@ -334,14 +337,28 @@ export function seedDatabase(db: DatabaseSync, demoPassword: string): void {
        VALUES (?, ?, ?, ?, ?, 1, ?)`,
     );
     demoServiceLines.forEach((l, index) =>
-      insertLine.run(l.serviceId, l.displayName, l.description, `${CATALOGUE_BUCKET}/${l.image}`, l.attributesJson, (index + 1) * 10),
+      insertLine.run(
+        l.serviceId,
+        l.displayName,
+        l.description,
+        `${CATALOGUE_BUCKET}/${l.image}`,
+        l.attributesJson,
+        (index + 1) * 10,
+      ),
     );
 
     const insertAddOn = db.prepare(
       `INSERT INTO add_ons (name, description, max_per_reservation, price, currency, sort_order) VALUES (?, ?, ?, ?, ?, ?)`,
     );
     demoAddOns.forEach((a, index) =>
-      insertAddOn.run(a.name, a.description, a.maxPerReservation, a.price, a.currency, (index + 1) * 10),
+      insertAddOn.run(
+        a.name,
+        a.description,
+        a.maxPerReservation,
+        a.price,
+        a.currency,
+        (index + 1) * 10,
+      ),
     );
     db.exec('COMMIT');
   } catch (error) {

@@ -94,7 +94,9 @@ export function buildServer(config: Config, deps: ServerDeps = {}): FastifyInsta
   });
 
   app.setNotFoundHandler((request, reply) => {
-    reply.code(404).send({ message: `No such address: ${request.method} ${maskUrl(request.url.split('?')[0]!)}` });
+    reply.code(404).send({
+      message: `No such address: ${request.method} ${maskUrl(request.url.split('?')[0]!)}`,
+    });
   });
 
   const options: RouteOptions = { ctx };

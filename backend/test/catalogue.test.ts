@@ -16,35 +16,68 @@ interface ServiceLine {
 }
 
 async function lines(serviceId: string): Promise<ServiceLine[]> {
-  const res = await app.inject({ method: 'GET', url: `/api/servicelines?serviceId=${serviceId}`, headers: session.auth });
+  const res = await app.inject({
+    method: 'GET',
+    url: `/api/servicelines?serviceId=${serviceId}`,
+    headers: session.auth,
+  });
   assert.equal(res.statusCode, 200, res.body);
   return res.json();
 }
 
 const fleet = [
-  'Audi_A6_2023', 'Chevrolet_Suburban_2023', 'Chevrolet_Tahoe_2023', 'Chevrolet_Tracker_2020', 'Ford_Expedition_2023',
-  'Mazda_CX5_2022', 'Mercedes-Benz_Sprinter', 'Mercedes-Benz_Sprinter_2020', 'Mercedes_Benz_Vito_2020_white',
-  'Mercedes_Benz_Vito_2023', 'Renault_Duster_2020', 'Toyota_Prado_2014', 'Toyota_Prado_2019', 'Toyota_Prado_2024',
+  'Audi_A6_2023',
+  'Chevrolet_Suburban_2023',
+  'Chevrolet_Tahoe_2023',
+  'Chevrolet_Tracker_2020',
+  'Ford_Expedition_2023',
+  'Mazda_CX5_2022',
+  'Mercedes-Benz_Sprinter',
+  'Mercedes-Benz_Sprinter_2020',
+  'Mercedes_Benz_Vito_2020_white',
+  'Mercedes_Benz_Vito_2023',
+  'Renault_Duster_2020',
+  'Toyota_Prado_2014',
+  'Toyota_Prado_2019',
+  'Toyota_Prado_2024',
   'Toyota_RAV_4_2023',
 ];
 
 const services = [
   { serviceId: 1, folder: 'fleet', pictures: fleet },
-  { serviceId: 2, folder: 'escort', pictures: ['escort_armed', 'escort_unarmed', 'escort_bike_armed', 'escort_bike_unarmed'] },
-  { serviceId: 6, folder: 'others', pictures: ['concierge_staff', 'residence_executive', 'villa_luxury'] },
+  {
+    serviceId: 2,
+    folder: 'escort',
+    pictures: ['escort_armed', 'escort_unarmed', 'escort_bike_armed', 'escort_bike_unarmed'],
+  },
+  {
+    serviceId: 6,
+    folder: 'others',
+    pictures: ['concierge_staff', 'residence_executive', 'villa_luxury'],
+  },
 ];
 
 for (const c of services) {
   test(`service ${c.serviceId} lists one line per ${c.folder} picture`, async () => {
     const result = await lines(String(c.serviceId));
     const pictures = result.map((l) => {
-      const match = new RegExp(`^https://[a-z0-9.-]+\\.amazonaws\\.com/${c.folder}/([^/]+)\\.jpg$`).exec(l.imageUrl);
+      const match = new RegExp(
+        `^https://[a-z0-9.-]+\\.amazonaws\\.com/${c.folder}/([^/]+)\\.jpg$`,
+      ).exec(l.imageUrl);
       assert.ok(match, `unexpected image address ${l.imageUrl}`);
       return match[1];
     });
     assert.deepEqual([...pictures].sort(), [...c.pictures].sort());
     for (const l of result) {
-      assert.deepEqual(Object.keys(l).sort(), ['attributesJson', 'description', 'displayName', 'imageUrl', 'isActive', 'serviceId', 'serviceLineId']);
+      assert.deepEqual(Object.keys(l).sort(), [
+        'attributesJson',
+        'description',
+        'displayName',
+        'imageUrl',
+        'isActive',
+        'serviceId',
+        'serviceLineId',
+      ]);
       assert.equal(l.serviceId, c.serviceId);
       assert.ok(Number.isInteger(l.serviceLineId));
       assert.ok(l.displayName.trim().length > 0 && l.description.trim().length > 0);
@@ -55,7 +88,10 @@ for (const c of services) {
     }
     assert.equal(new Set(result.map((l) => l.serviceLineId)).size, result.length);
     // Same order on every call.
-    assert.deepEqual((await lines(String(c.serviceId))).map((l) => l.serviceLineId), result.map((l) => l.serviceLineId));
+    assert.deepEqual(
+      (await lines(String(c.serviceId))).map((l) => l.serviceLineId),
+      result.map((l) => l.serviceLineId),
+    );
   });
 }
 
@@ -83,7 +119,11 @@ for (const serviceId of ['3', '999', '0']) {
 
 for (const query of ['', '?serviceId=', '?serviceId=abc', '?serviceId=1.5', '?other=1']) {
   test(`servicelines with query "${query}" -> 400`, async () => {
-    const res = await app.inject({ method: 'GET', url: `/api/servicelines${query}`, headers: session.auth });
+    const res = await app.inject({
+      method: 'GET',
+      url: `/api/servicelines${query}`,
+      headers: session.auth,
+    });
     assert.equal(res.statusCode, 400);
     assert.match(res.json().message, /^querystring/);
   });
@@ -99,8 +139,17 @@ test('add-ons have the expected shape; some omit maxPerReservation', async () =>
     const keys = Object.keys(a).sort();
     if ('maxPerReservation' in a) {
       limited++;
-      assert.ok(Number.isInteger(a['maxPerReservation']) && (a['maxPerReservation'] as number) >= 1);
-      assert.deepEqual(keys, ['addOnId', 'currency', 'description', 'maxPerReservation', 'name', 'price']);
+      assert.ok(
+        Number.isInteger(a['maxPerReservation']) && (a['maxPerReservation'] as number) >= 1,
+      );
+      assert.deepEqual(keys, [
+        'addOnId',
+        'currency',
+        'description',
+        'maxPerReservation',
+        'name',
+        'price',
+      ]);
     } else {
       assert.deepEqual(keys, ['addOnId', 'currency', 'description', 'name', 'price']);
     }

@@ -51,9 +51,18 @@ export interface Session {
   auth: { authorization: string };
 }
 
-export async function login(app: FastifyInstance, email: string, pwd = DEMO_PASSWORD): Promise<Session> {
-  const res = await app.inject({ method: 'POST', url: '/api/Identity/login', payload: { email, pwd } });
-  if (res.statusCode !== 200) throw new Error(`login of ${email} answered ${res.statusCode}: ${res.body}`);
+export async function login(
+  app: FastifyInstance,
+  email: string,
+  pwd = DEMO_PASSWORD,
+): Promise<Session> {
+  const res = await app.inject({
+    method: 'POST',
+    url: '/api/Identity/login',
+    payload: { email, pwd },
+  });
+  if (res.statusCode !== 200)
+    throw new Error(`login of ${email} answered ${res.statusCode}: ${res.body}`);
   const body = res.json() as { jwt: string; data: { id: number } };
   return { jwt: body.jwt, id: body.data.id, auth: { authorization: `Bearer ${body.jwt}` } };
 }

@@ -8,10 +8,13 @@ const { app } = await startApp();
 
 const secret = new TextEncoder().encode(TEST_SECRET);
 
-async function signedToken(claims: { sub?: string; exp: number; roleId?: number }, key = secret): Promise<string> {
+async function signedToken(
+  claims: { sub?: string; exp: number; roleId?: number; iss?: string },
+  key = secret,
+): Promise<string> {
   const jwt = new SignJWT({ roleId: claims.roleId ?? 1 })
     .setProtectedHeader({ alg: 'HS256' })
-    .setIssuer(JWT_ISSUER)
+    .setIssuer(claims.iss ?? JWT_ISSUER)
     .setAudience(JWT_AUDIENCE)
     .setIssuedAt(claims.exp - 3600)
     .setExpirationTime(claims.exp);
@@ -34,11 +37,24 @@ const demoLogins = [
 
 for (const c of demoLogins) {
   test(`login as ${c.email} returns a token and the account`, async () => {
-    const res = await app.inject({ method: 'POST', url: '/api/Identity/login', payload: { email: c.email, pwd: DEMO_PASSWORD } });
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/Identity/login',
+      payload: { email: c.email, pwd: DEMO_PASSWORD },
+    });
     assert.equal(res.statusCode, 200);
     const body = res.json();
     assert.deepEqual(Object.keys(body).sort(), ['data', 'jwt']);
-    assert.deepEqual(Object.keys(body.data).sort(), ['customerId', 'email', 'id', 'language', 'lastName', 'name', 'roleId', 'userName']);
+    assert.deepEqual(Object.keys(body.data).sort(), [
+      'customerId',
+      'email',
+      'id',
+      'language',
+      'lastName',
+      'name',
+      'roleId',
+      'userName',
+    ]);
     assert.equal(body.data.email, c.email);
     assert.equal(body.data.roleId, c.roleId);
     assert.equal(body.data.customerId, c.customerId);
@@ -47,7 +63,9 @@ for (const c of demoLogins) {
     const claims = decodeJwt(body.jwt);
     assert.equal(claims.sub, String(body.data.id));
     assert.equal(claims['roleId'], c.roleId);
-    assert.ok(typeof claims.exp === 'number' && claims.exp - now() > 43000 && claims.exp - now() <= 43200);
+    assert.ok(
+      typeof claims.exp === 'number' && claims.exp - now() > 43000 && claims.exp - now() <= 43200,
+    );
   });
 }
 
@@ -64,25 +82,48 @@ test('login trims the e-mail and ignores its case', async () => {
 const refusedLogins = [
   { name: 'wrong password', payload: { email: 'cliente@orvane.test', pwd: 'orvane-demo!' } },
   { name: 'unknown e-mail', payload: { email: 'nadie@orvane.test', pwd: DEMO_PASSWORD } },
-  { name: 'password of another account case-changed', payload: { email: 'admin@orvane.test', pwd: 'ORVANE-DEMO' } },
+  {
+    name: 'password of another account case-changed',
+    payload: { email: 'admin@orvane.test', pwd: 'ORVANE-DEMO' },
+  },
 ];
 for (const c of refusedLogins) {
   test(`login refused: ${c.name} -> 401 with the same message`, async () => {
-    const res = await app.inject({ method: 'POST', url: '/api/Identity/login', payload: c.payload });
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/Identity/login',
+      payload: c.payload,
+    });
     assert.equal(res.statusCode, 401);
     assert.deepEqual(res.json(), { message: 'Invalid email or password' });
   });
 }
 
 const malformedLogins = [
-  { name: 'missing email', payload: { pwd: 'x' }, message: "body must have required property 'email'" },
-  { name: 'missing pwd', payload: { email: 'cliente@orvane.test' }, message: "body must have required property 'pwd'" },
-  { name: 'email not a string', payload: { email: { $ne: '' }, pwd: 'x' }, message: 'body/email must be string' },
+  {
+    name: 'missing email',
+    payload: { pwd: 'x' },
+    message: "body must have required property 'email'",
+  },
+  {
+    name: 'missing pwd',
+    payload: { email: 'cliente@orvane.test' },
+    message: "body must have required property 'pwd'",
+  },
+  {
+    name: 'email not a string',
+    payload: { email: { $ne: '' }, pwd: 'x' },
+    message: 'body/email must be string',
+  },
   { name: 'array body', payload: [1, 2], message: 'body must be object' },
 ];
 for (const c of malformedLogins) {
   test(`login with ${c.name} -> 400`, async () => {
-    const res = await app.inject({ method: 'POST', url: '/api/Identity/login', payload: c.payload });
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/Identity/login',
+      payload: c.payload,
+    });
     assert.equal(res.statusCode, 400);
     assert.equal(res.json().message, c.message);
   });
@@ -91,11 +132,17 @@ for (const c of malformedLogins) {
 test('login rate limit answers 429 once the per-minute allowance is spent', async () => {
   const limited = (await startApp({ LOGIN_RATE_LIMIT: '3' })).app;
   const attempt = () =>
-    limited.inject({ method: 'POST', url: '/api/Identity/login', payload: { email: 'cliente@orvane.test', pwd: 'bad' } });
+    limited.inject({
+      method: 'POST',
+      url: '/api/Identity/login',
+      payload: { email: 'cliente@orvane.test', pwd: 'bad' },
+    });
   for (let i = 0; i < 3; i++) assert.equal((await attempt()).statusCode, 401);
   const blocked = await attempt();
   assert.equal(blocked.statusCode, 429);
-  assert.deepEqual(blocked.json(), { message: 'Too many sign-in attempts, please wait a minute and try again' });
+  assert.deepEqual(blocked.json(), {
+    message: 'Too many sign-in attempts, please wait a minute and try again',
+  });
   // Even the right password is held back while the limit lasts.
   const good = await limited.inject({
     method: 'POST',
@@ -117,15 +164,34 @@ test('login rate limit answers 429 once the per-minute allowance is spent', asyn
 
 const badTokens: { name: string; header: () => Promise<string | undefined>; message: RegExp }[] = [
   { name: 'missing', header: async () => undefined, message: /missing bearer token/ },
-  { name: 'not a bearer scheme', header: async () => 'Basic Y2xpZW50ZTpwd2Q=', message: /missing bearer token/ },
+  {
+    name: 'not a bearer scheme',
+    header: async () => 'Basic Y2xpZW50ZTpwd2Q=',
+    message: /missing bearer token/,
+  },
   { name: 'garbage', header: async () => 'Bearer not.a.jwt', message: /Invalid session token/ },
-  { name: 'expired', header: async () => `Bearer ${await signedToken({ sub: '1', exp: now() - 60 })}`, message: /expired/ },
+  {
+    name: 'expired',
+    header: async () => `Bearer ${await signedToken({ sub: '1', exp: now() - 60 })}`,
+    message: /expired/,
+  },
   {
     name: 'signed with another key',
-    header: async () => `Bearer ${await signedToken({ sub: '1', exp: now() + 600 }, new TextEncoder().encode('x'.repeat(40)))}`,
+    header: async () =>
+      `Bearer ${await signedToken({ sub: '1', exp: now() + 600 }, new TextEncoder().encode('x'.repeat(40)))}`,
     message: /Invalid session token/,
   },
-  { name: 'without subject', header: async () => `Bearer ${await signedToken({ exp: now() + 600 })}`, message: /Invalid session token/ },
+  {
+    name: 'from another issuer',
+    header: async () =>
+      `Bearer ${await signedToken({ sub: '1', exp: now() + 600, iss: 'someone-else' })}`,
+    message: /Invalid session token/,
+  },
+  {
+    name: 'without subject',
+    header: async () => `Bearer ${await signedToken({ exp: now() + 600 })}`,
+    message: /Invalid session token/,
+  },
   {
     name: 'unsigned (alg none)',
     header: async () => {
@@ -151,7 +217,11 @@ for (const c of badTokens) {
 
 test('a token minted with the server key and a future expiry is accepted', async () => {
   const token = await signedToken({ sub: '1', exp: now() + 600 });
-  const res = await app.inject({ method: 'GET', url: '/api/User/1', headers: { authorization: `Bearer ${token}` } });
+  const res = await app.inject({
+    method: 'GET',
+    url: '/api/User/1',
+    headers: { authorization: `Bearer ${token}` },
+  });
   assert.equal(res.statusCode, 200);
 });
 
@@ -180,7 +250,11 @@ for (const r of protectedRoutes) {
 test('reading or changing another user is forbidden', async () => {
   const client = await login(app, 'cliente@orvane.test');
   const admin = await login(app, 'admin@orvane.test');
-  const read = await app.inject({ method: 'GET', url: `/api/User/${admin.id}`, headers: client.auth });
+  const read = await app.inject({
+    method: 'GET',
+    url: `/api/User/${admin.id}`,
+    headers: client.auth,
+  });
   assert.equal(read.statusCode, 403);
   const write = await app.inject({
     method: 'PUT',
@@ -189,14 +263,22 @@ test('reading or changing another user is forbidden', async () => {
     payload: { id: admin.id, name: 'Hacked' },
   });
   assert.equal(write.statusCode, 403);
-  const adminView = await app.inject({ method: 'GET', url: `/api/User/${admin.id}`, headers: admin.auth });
+  const adminView = await app.inject({
+    method: 'GET',
+    url: `/api/User/${admin.id}`,
+    headers: admin.auth,
+  });
   assert.equal(adminView.json().data.name, 'María Fernanda');
 });
 
 for (const userId of ['abc', '1.5', '-1', '0']) {
   test(`GET /api/User/${userId} -> 400`, async () => {
     const client = await login(app, 'cliente@orvane.test');
-    const res = await app.inject({ method: 'GET', url: `/api/User/${userId}`, headers: client.auth });
+    const res = await app.inject({
+      method: 'GET',
+      url: `/api/User/${userId}`,
+      headers: client.auth,
+    });
     assert.equal(res.statusCode, 400);
     assert.match(res.json().message, /^params\/userId must be/);
   });
@@ -224,7 +306,14 @@ test('GET then PUT the own account round-trips, dropping unknown fields', async 
     method: 'PUT',
     url: `/api/User/${s.id}`,
     headers: s.auth,
-    payload: { id: s.id, name: 'Catalina María', language: 'es', roleId: 0, customerId: 1, password_hash: 'x' },
+    payload: {
+      id: s.id,
+      name: 'Catalina María',
+      language: 'es',
+      roleId: 0,
+      customerId: 1,
+      password_hash: 'x',
+    },
   });
   assert.equal(put.statusCode, 200);
   const expected = { ...before.json().data, name: 'Catalina María', language: 'es' };
@@ -238,8 +327,19 @@ test('GET then PUT the own account round-trips, dropping unknown fields', async 
 
 test('PUT changes every editable field, and the new e-mail signs in', async () => {
   const s = await login(app, 'vehiculo@orvane.test');
-  const changes = { userName: 'dzapata2', name: 'Diego', lastName: 'Zapata', email: 'Conductor@Orvane.test', language: 'en' };
-  const res = await app.inject({ method: 'PUT', url: `/api/User/${s.id}`, headers: s.auth, payload: { id: s.id, ...changes } });
+  const changes = {
+    userName: 'dzapata2',
+    name: 'Diego',
+    lastName: 'Zapata',
+    email: 'Conductor@Orvane.test',
+    language: 'en',
+  };
+  const res = await app.inject({
+    method: 'PUT',
+    url: `/api/User/${s.id}`,
+    headers: s.auth,
+    payload: { id: s.id, ...changes },
+  });
   assert.equal(res.statusCode, 200);
   assert.deepEqual(res.json().data, {
     id: s.id,
@@ -259,20 +359,65 @@ test('PUT changes every editable field, and the new e-mail signs in', async () =
 
 const badUpdates = [
   { name: 'id missing', payload: { name: 'X' }, status: 400, message: /required property 'id'/ },
-  { name: 'id of someone else', payload: { id: 999, name: 'X' }, status: 400, message: /body\/id must equal/ },
-  { name: 'blank name', payload: { id: 'SELF', name: '   ' }, status: 400, message: /body\/name must not be blank/ },
-  { name: 'blank userName', payload: { id: 'SELF', userName: '' }, status: 400, message: /body\/userName must not be blank/ },
-  { name: 'language outside es/en', payload: { id: 'SELF', language: 'fr' }, status: 400, message: /body\/language must be equal to one of/ },
-  { name: 'not an e-mail', payload: { id: 'SELF', email: 'no-at-sign' }, status: 400, message: /body\/email must match format/ },
-  { name: 'e-mail of another account', payload: { id: 'SELF', email: 'ADMIN@orvane.test' }, status: 409, message: /already in use/ },
-  { name: 'user name of another account', payload: { id: 'SELF', userName: 'mcastano' }, status: 409, message: /already in use/ },
-  { name: 'name not a string', payload: { id: 'SELF', name: { first: 'x' } }, status: 400, message: /body\/name must be string/ },
+  {
+    name: 'id of someone else',
+    payload: { id: 999, name: 'X' },
+    status: 400,
+    message: /body\/id must equal/,
+  },
+  {
+    name: 'blank name',
+    payload: { id: 'SELF', name: '   ' },
+    status: 400,
+    message: /body\/name must not be blank/,
+  },
+  {
+    name: 'blank userName',
+    payload: { id: 'SELF', userName: '' },
+    status: 400,
+    message: /body\/userName must not be blank/,
+  },
+  {
+    name: 'language outside es/en',
+    payload: { id: 'SELF', language: 'fr' },
+    status: 400,
+    message: /body\/language must be equal to one of/,
+  },
+  {
+    name: 'not an e-mail',
+    payload: { id: 'SELF', email: 'no-at-sign' },
+    status: 400,
+    message: /body\/email must match format/,
+  },
+  {
+    name: 'e-mail of another account',
+    payload: { id: 'SELF', email: 'ADMIN@orvane.test' },
+    status: 409,
+    message: /already in use/,
+  },
+  {
+    name: 'user name of another account',
+    payload: { id: 'SELF', userName: 'mcastano' },
+    status: 409,
+    message: /already in use/,
+  },
+  {
+    name: 'name not a string',
+    payload: { id: 'SELF', name: { first: 'x' } },
+    status: 400,
+    message: /body\/name must be string/,
+  },
 ];
 for (const c of badUpdates) {
   test(`PUT with ${c.name} -> ${c.status}`, async () => {
     const s = await login(app, 'jefe@orvane.test');
     const payload = { ...c.payload, ...(c.payload.id === 'SELF' ? { id: s.id } : {}) };
-    const res = await app.inject({ method: 'PUT', url: `/api/User/${s.id}`, headers: s.auth, payload });
+    const res = await app.inject({
+      method: 'PUT',
+      url: `/api/User/${s.id}`,
+      headers: s.auth,
+      payload,
+    });
     assert.equal(res.statusCode, c.status);
     assert.match(res.json().message, c.message);
     const now = await app.inject({ method: 'GET', url: `/api/User/${s.id}`, headers: s.auth });

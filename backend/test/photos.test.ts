@@ -10,9 +10,16 @@ import type { Session } from './helpers.ts';
 const { app, dataDir } = await startApp();
 const photosDir = path.join(dataDir, 'photos');
 
-const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from('png body bytes')]);
+const png = Buffer.concat([
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+  Buffer.from('png body bytes'),
+]);
 const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('jpeg body bytes')]);
-const webp = Buffer.concat([Buffer.from('RIFF'), Buffer.from([0x10, 0, 0, 0]), Buffer.from('WEBPVP8 more')]);
+const webp = Buffer.concat([
+  Buffer.from('RIFF'),
+  Buffer.from([0x10, 0, 0, 0]),
+  Buffer.from('WEBPVP8 more'),
+]);
 
 interface UploadAddress {
   uploadUrl: string;
@@ -22,15 +29,34 @@ interface UploadAddress {
 }
 
 async function uploadAddress(s: Session, payload: object | undefined = {}): Promise<UploadAddress> {
-  const res = await app.inject({ method: 'POST', url: '/api/user/photo/upload-url', headers: s.auth, payload });
+  const res = await app.inject({
+    method: 'POST',
+    url: '/api/user/photo/upload-url',
+    headers: s.auth,
+    payload,
+  });
   assert.equal(res.statusCode, 200, res.body);
   const body = res.json() as { uploadUrl: string; publicUrl: string };
   assert.deepEqual(Object.keys(body).sort(), ['publicUrl', 'uploadUrl']);
-  return { ...body, path: new URL(body.uploadUrl).pathname, publicPath: new URL(body.publicUrl).pathname };
+  return {
+    ...body,
+    path: new URL(body.uploadUrl).pathname,
+    publicPath: new URL(body.publicUrl).pathname,
+  };
 }
 
-function put(address: string, bytes: Buffer, contentType: string, headers: Record<string, string> = {}) {
-  return app.inject({ method: 'PUT', url: address, payload: bytes, headers: { 'content-type': contentType, ...headers } });
+function put(
+  address: string,
+  bytes: Buffer,
+  contentType: string,
+  headers: Record<string, string> = {},
+) {
+  return app.inject({
+    method: 'PUT',
+    url: address,
+    payload: bytes,
+    headers: { 'content-type': contentType, ...headers },
+  });
 }
 
 test('photo flow: upload address, PUT, public read, url, delete', async () => {
@@ -63,13 +89,48 @@ test('photo flow: upload address, PUT, public read, url, delete', async () => {
   const removed = await app.inject({ method: 'DELETE', url: '/api/user/photo', headers: s.auth });
   assert.equal(removed.statusCode, 200);
   assert.deepEqual(removed.json(), { success: true });
-  assert.equal((await app.inject({ method: 'GET', url: '/api/user/photo/url', headers: s.auth })).statusCode, 404);
+  assert.equal(
+    (await app.inject({ method: 'GET', url: '/api/user/photo/url', headers: s.auth })).statusCode,
+    404,
+  );
   assert.equal((await app.inject({ method: 'GET', url: address.publicPath })).statusCode, 404);
   assert.deepEqual(
     fs.readdirSync(photosDir).filter((f) => f.startsWith(address.publicPath.split('/').pop()!)),
     [],
   );
-  assert.equal((await app.inject({ method: 'DELETE', url: '/api/user/photo', headers: s.auth })).statusCode, 404);
+  assert.equal(
+    (await app.inject({ method: 'DELETE', url: '/api/user/photo', headers: s.auth })).statusCode,
+    404,
+  );
+});
+
+test('an upload address can be asked for with {}, with no body, or with an empty JSON body', async () => {
+  const s = await login(app, 'cliente@orvane.test');
+  const requests = [
+    { payload: {} },
+    {},
+    { headers: { 'content-type': 'application/json' }, payload: '' },
+    { payload: { ignored: true } },
+  ];
+  const tokens = new Set<string>();
+  for (const r of requests) {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/user/photo/upload-url',
+      ...r,
+      headers: { ...s.auth, ...r.headers },
+    });
+    assert.equal(res.statusCode, 200, res.body);
+    tokens.add(res.json().uploadUrl);
+  }
+  assert.equal(tokens.size, requests.length);
+  const broken = await app.inject({
+    method: 'POST',
+    url: '/api/user/photo/upload-url',
+    headers: { ...s.auth, 'content-type': 'application/json' },
+    payload: '{oops',
+  });
+  assert.equal(broken.statusCode, 400);
 });
 
 test('a new photo replaces the old one and its file is deleted', async () => {
@@ -84,7 +145,10 @@ test('a new photo replaces the old one and its file is deleted', async () => {
   assert.equal(current.headers['content-type'], 'image/webp');
   assert.deepEqual(current.rawPayload, webp);
   const firstId = first.publicPath.split('/').pop()!;
-  assert.equal(fs.readdirSync(photosDir).some((f) => f.startsWith(firstId)), false);
+  assert.equal(
+    fs.readdirSync(photosDir).some((f) => f.startsWith(firstId)),
+    false,
+  );
   const url = await app.inject({ method: 'GET', url: '/api/user/photo/url', headers: s.auth });
   assert.equal(url.json().publicUrl, second.publicUrl);
 });
@@ -94,15 +158,25 @@ test('the photo belongs to the user who asked for the address', async () => {
   const other = await login(app, 'admin@orvane.test');
   const address = await uploadAddress(owner);
   assert.equal((await put(address.path, jpeg, 'image/jpeg')).statusCode, 200);
-  assert.equal((await app.inject({ method: 'GET', url: '/api/user/photo/url', headers: other.auth })).statusCode, 404);
-  assert.equal((await app.inject({ method: 'DELETE', url: '/api/user/photo', headers: other.auth })).statusCode, 404);
+  assert.equal(
+    (await app.inject({ method: 'GET', url: '/api/user/photo/url', headers: other.auth }))
+      .statusCode,
+    404,
+  );
+  assert.equal(
+    (await app.inject({ method: 'DELETE', url: '/api/user/photo', headers: other.auth }))
+      .statusCode,
+    404,
+  );
   assert.equal((await app.inject({ method: 'GET', url: address.publicPath })).statusCode, 200);
 });
 
 function expireAllUploadAddresses(): void {
   const db = new DatabaseSync(path.join(dataDir, 'orvane.sqlite'));
   try {
-    db.prepare('UPDATE upload_tokens SET expires_at = ? WHERE used_at IS NULL').run(Date.now() - 1000);
+    db.prepare('UPDATE upload_tokens SET expires_at = ? WHERE used_at IS NULL').run(
+      Date.now() - 1000,
+    );
   } finally {
     db.close();
   }
@@ -112,7 +186,10 @@ const refusals: {
   name: string;
   status: number;
   message: RegExp;
-  send: (s: Session, a: UploadAddress) => Promise<{ statusCode: number; json: () => { message: string } }>;
+  send: (
+    s: Session,
+    a: UploadAddress,
+  ) => Promise<{ statusCode: number; json: () => { message: string } }>;
 }[] = [
   {
     name: 'an Authorization header',
@@ -120,13 +197,24 @@ const refusals: {
     message: /must not carry credentials/,
     send: (s, a) => put(a.path, png, 'image/png', s.auth),
   },
-  { name: 'a JSON body', status: 415, message: /^Content-Type must be one of image\/jpeg, image\/png, image\/webp$/, send: (_s, a) => put(a.path, Buffer.from('{}'), 'application/json') },
-  { name: 'a GIF', status: 415, message: /^Content-Type must be one of image\/jpeg, image\/png, image\/webp$/, send: (_s, a) => put(a.path, Buffer.from('GIF89a...'), 'image/gif') },
+  {
+    name: 'a JSON body',
+    status: 415,
+    message: /^Content-Type must be one of image\/jpeg, image\/png, image\/webp$/,
+    send: (_s, a) => put(a.path, Buffer.from('{}'), 'application/json'),
+  },
+  {
+    name: 'a GIF',
+    status: 415,
+    message: /^Content-Type must be one of image\/jpeg, image\/png, image\/webp$/,
+    send: (_s, a) => put(a.path, Buffer.from('GIF89a...'), 'image/gif'),
+  },
   {
     name: 'a body over 5 MB',
     status: 413,
     message: /too large/,
-    send: (_s, a) => put(a.path, Buffer.concat([jpeg, Buffer.alloc(MAX_PHOTO_BYTES)]), 'image/jpeg'),
+    send: (_s, a) =>
+      put(a.path, Buffer.concat([jpeg, Buffer.alloc(MAX_PHOTO_BYTES)]), 'image/jpeg'),
   },
   {
     name: 'no Content-Type',
@@ -134,10 +222,30 @@ const refusals: {
     message: /^Content-Type must be one of/,
     send: (_s, a) => app.inject({ method: 'PUT', url: a.path, payload: png }),
   },
-  { name: 'an empty body', status: 400, message: /empty/, send: (_s, a) => put(a.path, Buffer.alloc(0), 'image/png') },
-  { name: 'PNG bytes sent as JPEG', status: 400, message: /not a image\/jpeg/, send: (_s, a) => put(a.path, png, 'image/jpeg') },
-  { name: 'text sent as PNG', status: 400, message: /not a image\/png/, send: (_s, a) => put(a.path, Buffer.from('hello world, not png'), 'image/png') },
-  { name: 'RIFF without WEBP sent as WebP', status: 400, message: /not a image\/webp/, send: (_s, a) => put(a.path, Buffer.from('RIFF\0\0\0\0WAVEfmt '), 'image/webp') },
+  {
+    name: 'an empty body',
+    status: 400,
+    message: /empty/,
+    send: (_s, a) => put(a.path, Buffer.alloc(0), 'image/png'),
+  },
+  {
+    name: 'PNG bytes sent as JPEG',
+    status: 400,
+    message: /not a image\/jpeg/,
+    send: (_s, a) => put(a.path, png, 'image/jpeg'),
+  },
+  {
+    name: 'text sent as PNG',
+    status: 400,
+    message: /not a image\/png/,
+    send: (_s, a) => put(a.path, Buffer.from('hello world, not png'), 'image/png'),
+  },
+  {
+    name: 'RIFF without WEBP sent as WebP',
+    status: 400,
+    message: /not a image\/webp/,
+    send: (_s, a) => put(a.path, Buffer.from('RIFF\0\0\0\0WAVEfmt '), 'image/webp'),
+  },
   {
     name: 'an unknown address',
     status: 403,
@@ -174,8 +282,13 @@ for (const c of refusals) {
     assert.match(res.json().message, c.message);
     if (c.name !== 'a reused address') {
       // Nothing was stored, and (unless expired) the address still works for a proper upload.
-      assert.equal((await app.inject({ method: 'GET', url: '/api/user/photo/url', headers: s.auth })).statusCode, 404);
-      if (c.status !== 403) assert.equal((await put(address.path, png, 'image/png')).statusCode, 200);
+      assert.equal(
+        (await app.inject({ method: 'GET', url: '/api/user/photo/url', headers: s.auth }))
+          .statusCode,
+        404,
+      );
+      if (c.status !== 403)
+        assert.equal((await put(address.path, png, 'image/png')).statusCode, 200);
     }
   });
 }

@@ -5,6 +5,7 @@ import net from 'node:net';
 import path from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { test } from 'node:test';
+import type { InjectOptions } from 'fastify';
 import { DEFAULT_ALLOWED_ORIGINS, loadConfig, repositoryRoot } from '../src/config.ts';
 import { buildServer } from '../src/server.ts';
 import { DEMO_PASSWORD, login, startApp, tempDir, testConfig } from './helpers.ts';
@@ -13,22 +14,92 @@ const { app } = await startApp({ BODY_LIMIT: '2048' });
 
 // --- robustness ------------------------------------------------------------------------------
 
-const garbage: { name: string; request: Parameters<typeof app.inject>[0]; status: number }[] = [
-  { name: 'truncated JSON', request: { method: 'POST', url: '/api/Identity/login', headers: { 'content-type': 'application/json' }, payload: '{"email":' }, status: 400 },
-  { name: 'empty JSON', request: { method: 'POST', url: '/api/Identity/login', headers: { 'content-type': 'application/json' }, payload: '' }, status: 400 },
-  { name: 'binary junk as JSON', request: { method: 'POST', url: '/api/Identity/login', headers: { 'content-type': 'application/json' }, payload: Buffer.from([0, 255, 1, 254, 0x7b]) }, status: 400 },
+const garbage: { name: string; request: InjectOptions; status: number }[] = [
   {
-    name: 'prototype poisoning',
-    request: { method: 'POST', url: '/api/Identity/login', headers: { 'content-type': 'application/json' }, payload: '{"email":"a","pwd":"b","__proto__":{"admin":true}}' },
+    name: 'truncated JSON',
+    request: {
+      method: 'POST',
+      url: '/api/Identity/login',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"email":',
+    },
     status: 400,
   },
-  { name: 'body over BODY_LIMIT', request: { method: 'POST', url: '/api/Identity/login', payload: { email: 'a@b.c', pwd: 'x'.repeat(4000) } }, status: 413 },
-  { name: 'plain text body', request: { method: 'POST', url: '/api/Identity/login', headers: { 'content-type': 'text/plain' }, payload: 'email=a&pwd=b' }, status: 400 },
-  { name: 'unknown content type', request: { method: 'POST', url: '/api/Identity/login', headers: { 'content-type': 'application/x-junk' }, payload: 'zzz' }, status: 415 },
+  {
+    name: 'empty JSON',
+    request: {
+      method: 'POST',
+      url: '/api/Identity/login',
+      headers: { 'content-type': 'application/json' },
+      payload: '',
+    },
+    status: 400,
+  },
+  {
+    name: 'binary junk as JSON',
+    request: {
+      method: 'POST',
+      url: '/api/Identity/login',
+      headers: { 'content-type': 'application/json' },
+      payload: Buffer.from([0, 255, 1, 254, 0x7b]),
+    },
+    status: 400,
+  },
+  {
+    name: 'prototype poisoning',
+    request: {
+      method: 'POST',
+      url: '/api/Identity/login',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"email":"a","pwd":"b","__proto__":{"admin":true}}',
+    },
+    status: 400,
+  },
+  {
+    name: 'body over BODY_LIMIT',
+    request: {
+      method: 'POST',
+      url: '/api/Identity/login',
+      payload: { email: 'a@b.c', pwd: 'x'.repeat(4000) },
+    },
+    status: 413,
+  },
+  {
+    name: 'plain text body',
+    request: {
+      method: 'POST',
+      url: '/api/Identity/login',
+      headers: { 'content-type': 'text/plain' },
+      payload: 'email=a&pwd=b',
+    },
+    status: 400,
+  },
+  {
+    name: 'unknown content type',
+    request: {
+      method: 'POST',
+      url: '/api/Identity/login',
+      headers: { 'content-type': 'application/x-junk' },
+      payload: 'zzz',
+    },
+    status: 415,
+  },
   { name: 'unknown route', request: { method: 'GET', url: '/api/nothing-here' }, status: 404 },
-  { name: 'unknown top-level route', request: { method: 'POST', url: '/wp-login.php' }, status: 404 },
-  { name: 'wrong method on a known path', request: { method: 'DELETE', url: '/api/Identity/login' }, status: 404 },
-  { name: 'bad percent-encoding', request: { method: 'GET', url: '/files/photos/%E0%A4%A' }, status: 400 },
+  {
+    name: 'unknown top-level route',
+    request: { method: 'POST', url: '/wp-login.php' },
+    status: 404,
+  },
+  {
+    name: 'wrong method on a known path',
+    request: { method: 'DELETE', url: '/api/Identity/login' },
+    status: 404,
+  },
+  {
+    name: 'bad percent-encoding',
+    request: { method: 'GET', url: '/files/photos/%E0%A4%A' },
+    status: 400,
+  },
 ];
 
 for (const c of garbage) {
@@ -90,9 +161,11 @@ for (const c of preflights) {
       assert.equal(res.statusCode, 204);
       assert.equal(res.headers['access-control-allow-origin'], c.origin);
       const methods = String(res.headers['access-control-allow-methods']);
-      for (const m of ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS']) assert.match(methods, new RegExp(`\\b${m}\\b`));
+      for (const m of ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'])
+        assert.match(methods, new RegExp(`\\b${m}\\b`));
       const headers = String(res.headers['access-control-allow-headers']).toLowerCase();
-      for (const h of ['authorization', 'content-type', 'accept-language']) assert.ok(headers.includes(h), headers);
+      for (const h of ['authorization', 'content-type', 'accept-language'])
+        assert.ok(headers.includes(h), headers);
     } else {
       assert.equal(res.headers['access-control-allow-origin'], undefined);
     }
@@ -100,9 +173,17 @@ for (const c of preflights) {
 }
 
 test('a simple request from an allowed origin gets the allow-origin header, others do not', async () => {
-  const ok = await app.inject({ method: 'GET', url: '/placeholder/portrait.svg', headers: { origin: 'http://127.0.0.1:4300' } });
+  const ok = await app.inject({
+    method: 'GET',
+    url: '/placeholder/portrait.svg',
+    headers: { origin: 'http://127.0.0.1:4300' },
+  });
   assert.equal(ok.headers['access-control-allow-origin'], 'http://127.0.0.1:4300');
-  const evil = await app.inject({ method: 'GET', url: '/placeholder/portrait.svg', headers: { origin: 'http://evil.example' } });
+  const evil = await app.inject({
+    method: 'GET',
+    url: '/placeholder/portrait.svg',
+    headers: { origin: 'http://evil.example' },
+  });
   assert.equal(evil.headers['access-control-allow-origin'], undefined);
 });
 
@@ -147,10 +228,18 @@ test('settings from the environment', () => {
   assert.equal(c.publicBaseUrl, 'http://localhost:4100');
   assert.equal(c.loginRateLimit, 5);
   assert.equal(c.bodyLimit, 1000);
-  assert.equal(loadConfig({ PUBLIC_BASE_URL: 'https://abc.ngrok.app/' }).publicBaseUrl, 'https://abc.ngrok.app');
+  assert.equal(
+    loadConfig({ PUBLIC_BASE_URL: 'https://abc.ngrok.app/' }).publicBaseUrl,
+    'https://abc.ngrok.app',
+  );
 });
 
-for (const env of [{ PORT: 'abc' }, { PORT: '70000' }, { JWT_TTL_SECONDS: '-5' }, { PUBLIC_BASE_URL: 'not a url' }]) {
+for (const env of [
+  { PORT: 'abc' },
+  { PORT: '70000' },
+  { JWT_TTL_SECONDS: '-5' },
+  { PUBLIC_BASE_URL: 'not a url' },
+]) {
   test(`bad setting ${JSON.stringify(env)} stops the start`, () => {
     assert.throws(() => loadConfig(env));
   });
@@ -158,8 +247,15 @@ for (const env of [{ PORT: 'abc' }, { PORT: '70000' }, { JWT_TTL_SECONDS: '-5' }
 
 test('JWT_TTL_SECONDS sets the token lifetime', async () => {
   const short = (await startApp({ JWT_TTL_SECONDS: '90' })).app;
-  const res = await short.inject({ method: 'POST', url: '/api/Identity/login', payload: { email: 'admin@orvane.test', pwd: DEMO_PASSWORD } });
-  const payload = JSON.parse(Buffer.from(res.json().jwt.split('.')[1], 'base64url').toString()) as { exp: number; iat: number };
+  const res = await short.inject({
+    method: 'POST',
+    url: '/api/Identity/login',
+    payload: { email: 'admin@orvane.test', pwd: DEMO_PASSWORD },
+  });
+  const payload = JSON.parse(Buffer.from(res.json().jwt.split('.')[1], 'base64url').toString()) as {
+    exp: number;
+    iat: number;
+  };
   assert.equal(payload.exp - payload.iat, 90);
 });
 
@@ -207,7 +303,12 @@ test('demo data is written on the first start only', async () => {
   const first = buildServer(config);
   await first.ready();
   const s = await login(first, 'cliente@orvane.test');
-  const put = await first.inject({ method: 'PUT', url: `/api/User/${s.id}`, headers: s.auth, payload: { id: s.id, name: 'Cambiado' } });
+  const put = await first.inject({
+    method: 'PUT',
+    url: `/api/User/${s.id}`,
+    headers: s.auth,
+    payload: { id: s.id, name: 'Cambiado' },
+  });
   assert.equal(put.statusCode, 200);
   await first.close();
 
@@ -215,7 +316,11 @@ test('demo data is written on the first start only', async () => {
   try {
     await second.ready();
     const again = await login(second, 'cliente@orvane.test');
-    const res = await second.inject({ method: 'GET', url: `/api/User/${again.id}`, headers: again.auth });
+    const res = await second.inject({
+      method: 'GET',
+      url: `/api/User/${again.id}`,
+      headers: again.auth,
+    });
     assert.equal(res.json().data.name, 'Cambiado');
     const db = new DatabaseSync(path.join(dataDir, 'orvane.sqlite'));
     try {
@@ -248,7 +353,14 @@ test('main.ts listens, prints the demo accounts and stops cleanly on SIGTERM', a
   const dataDir = await tempDir();
   const port = await freePort();
   const child = spawn(node, [path.join(repositoryRoot, 'backend/src/main.ts')], {
-    env: { ...process.env, DATA_DIR: dataDir, PORT: String(port), LOG_LEVEL: 'silent', JWT_SECRET: '', DEMO_PASSWORD: '' },
+    env: {
+      ...process.env,
+      DATA_DIR: dataDir,
+      PORT: String(port),
+      LOG_LEVEL: 'silent',
+      JWT_SECRET: '',
+      DEMO_PASSWORD: '',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
@@ -257,8 +369,16 @@ test('main.ts listens, prints the demo accounts and stops cleanly on SIGTERM', a
   const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
   try {
     const deadline = Date.now() + 15_000;
-    while (!output.includes('Password for all of them') && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
-    for (const email of ['cliente@orvane.test', 'ingles@orvane.test', 'jefe@orvane.test', 'escolta@orvane.test', 'vehiculo@orvane.test', 'admin@orvane.test']) {
+    while (!output.includes('Password for all of them') && Date.now() < deadline)
+      await new Promise((r) => setTimeout(r, 50));
+    for (const email of [
+      'cliente@orvane.test',
+      'ingles@orvane.test',
+      'jefe@orvane.test',
+      'escolta@orvane.test',
+      'vehiculo@orvane.test',
+      'admin@orvane.test',
+    ]) {
       assert.ok(output.includes(email), output);
     }
     assert.match(output, /Password for all of them: orvane-demo/);
@@ -271,7 +391,9 @@ test('main.ts listens, prints the demo accounts and stops cleanly on SIGTERM', a
     const { jwt } = (await res.json()) as { jwt: string };
     assert.ok(!output.includes(jwt));
     const secret = fs.readFileSync(path.join(dataDir, 'jwt-secret'));
-    assert.ok(!output.includes(secret.toString('hex')) && !output.includes(secret.toString('base64')));
+    assert.ok(
+      !output.includes(secret.toString('hex')) && !output.includes(secret.toString('base64')),
+    );
   } finally {
     child.kill('SIGTERM');
   }
@@ -282,7 +404,13 @@ test('main.ts hides a DEMO_PASSWORD taken from the environment', async () => {
   const dataDir = await tempDir();
   const port = await freePort();
   const child = spawn(node, [path.join(repositoryRoot, 'backend/src/main.ts')], {
-    env: { ...process.env, DATA_DIR: dataDir, PORT: String(port), LOG_LEVEL: 'silent', DEMO_PASSWORD: 'clave-secreta-123' },
+    env: {
+      ...process.env,
+      DATA_DIR: dataDir,
+      PORT: String(port),
+      LOG_LEVEL: 'silent',
+      DEMO_PASSWORD: 'clave-secreta-123',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
@@ -291,7 +419,8 @@ test('main.ts hides a DEMO_PASSWORD taken from the environment', async () => {
   const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
   try {
     const deadline = Date.now() + 15_000;
-    while (!output.includes('Password for all of them') && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
+    while (!output.includes('Password for all of them') && Date.now() < deadline)
+      await new Promise((r) => setTimeout(r, 50));
     assert.match(output, /Password for all of them: \(from DEMO_PASSWORD\)/);
     assert.ok(!output.includes('clave-secreta-123'));
   } finally {
@@ -306,7 +435,12 @@ test('reset.ts wipes the database and photos, seeds anew and keeps the secret', 
   const server = buildServer(config);
   await server.ready();
   const s = await login(server, 'cliente@orvane.test');
-  await server.inject({ method: 'PUT', url: `/api/User/${s.id}`, headers: s.auth, payload: { id: s.id, name: 'Cambiado' } });
+  await server.inject({
+    method: 'PUT',
+    url: `/api/User/${s.id}`,
+    headers: s.auth,
+    payload: { id: s.id, name: 'Cambiado' },
+  });
   await server.close();
   fs.writeFileSync(path.join(dataDir, 'photos', 'leftover.jpg'), 'x');
   const secret = fs.readFileSync(path.join(dataDir, 'jwt-secret'));
@@ -322,7 +456,9 @@ test('reset.ts wipes the database and photos, seeds anew and keeps the secret', 
   assert.deepEqual(fs.readFileSync(path.join(dataDir, 'jwt-secret')), secret);
   const db = new DatabaseSync(path.join(dataDir, 'orvane.sqlite'));
   try {
-    const row = db.prepare("SELECT name FROM users WHERE email = 'cliente@orvane.test'").get() as { name: string };
+    const row = db.prepare("SELECT name FROM users WHERE email = 'cliente@orvane.test'").get() as {
+      name: string;
+    };
     assert.equal(row.name, 'Andrés Felipe');
   } finally {
     db.close();

@@ -72,15 +72,34 @@ const sizes = [
 ];
 for (const c of sizes) {
   test(`avatar size ${c.size} is drawn at ${c.expected}px`, async () => {
-    const res = await app.inject({ method: 'GET', url: '/avatar/api/', query: { name: 'A B', size: c.size } });
+    const res = await app.inject({
+      method: 'GET',
+      url: '/avatar/api/',
+      query: { name: 'A B', size: c.size },
+    });
     assert.equal(res.statusCode, 200);
-    assert.match(res.body, new RegExp(`<svg[^>]* width="${c.expected}" height="${c.expected}" viewBox="0 0 ${c.expected} ${c.expected}"`));
+    assert.match(
+      res.body,
+      new RegExp(
+        `<svg[^>]* width="${c.expected}" height="${c.expected}" viewBox="0 0 ${c.expected} ${c.expected}"`,
+      ),
+    );
   });
 }
 
-const colours = [
+const colours: {
+  query: Record<string, string>;
+  ok: boolean;
+  text?: string;
+  background?: string;
+}[] = [
   { query: { color: '000' }, text: '000', ok: true },
-  { query: { color: 'FF8800', background: '123abc' }, text: 'ff8800', background: '123abc', ok: true },
+  {
+    query: { color: 'FF8800', background: '123abc' },
+    text: 'ff8800',
+    background: '123abc',
+    ok: true,
+  },
   { query: {}, text: 'fff', ok: true },
   { query: { color: 'zzz' }, ok: false },
   { query: { color: '12345' }, ok: false },
@@ -91,7 +110,11 @@ const colours = [
 ];
 for (const c of colours) {
   test(`avatar colours ${JSON.stringify(c.query)} -> ${c.ok ? 200 : 400}`, async () => {
-    const res = await app.inject({ method: 'GET', url: '/avatar/api/', query: { name: 'Ana Ruiz', ...c.query } });
+    const res = await app.inject({
+      method: 'GET',
+      url: '/avatar/api/',
+      query: { name: 'Ana Ruiz', ...c.query },
+    });
     if (!c.ok) {
       assert.equal(res.statusCode, 400);
       assert.match(res.json().message, /^querystring\//);
@@ -105,11 +128,23 @@ for (const c of colours) {
 
 test('random background is stable per name and differs between names', async () => {
   const fill = async (name: string) =>
-    rectFill((await app.inject({ method: 'GET', url: '/avatar/api/', query: { name, background: 'random' } })).body);
+    rectFill(
+      (
+        await app.inject({
+          method: 'GET',
+          url: '/avatar/api/',
+          query: { name, background: 'random' },
+        })
+      ).body,
+    );
   const first = await fill('Andrés Restrepo');
   assert.match(first, /^[0-9a-f]{6}$/);
   assert.equal(await fill('Andrés Restrepo'), first);
-  const others = new Set(await Promise.all(['Catalina Velásquez', 'Jorge Cárdenas', 'Luis Mosquera', 'Diego Zapata'].map(fill)));
+  const others = new Set(
+    await Promise.all(
+      ['Catalina Velásquez', 'Jorge Cárdenas', 'Luis Mosquera', 'Diego Zapata'].map(fill),
+    ),
+  );
   others.add(first);
   assert.ok(others.size >= 4, `too few distinct colours: ${[...others]}`);
 });

@@ -26,7 +26,10 @@ const serviceLinesQuery = {
   properties: { serviceId: { type: 'integer', minimum: 0, maximum: 2147483647 } },
 } as const;
 
-export default async function catalogueRoutes(app: FastifyInstance, { ctx }: RouteOptions): Promise<void> {
+export default async function catalogueRoutes(
+  app: FastifyInstance,
+  { ctx }: RouteOptions,
+): Promise<void> {
   const { db } = ctx;
 
   app.get<{ Querystring: { serviceId: number } }>(
@@ -34,7 +37,9 @@ export default async function catalogueRoutes(app: FastifyInstance, { ctx }: Rou
     { schema: { querystring: serviceLinesQuery } },
     async (request) => {
       const rows = db
-        .prepare('SELECT * FROM service_lines WHERE service_id = ? ORDER BY sort_order, service_line_id')
+        .prepare(
+          'SELECT * FROM service_lines WHERE service_id = ? ORDER BY sort_order, service_line_id',
+        )
         .all(request.query.serviceId) as unknown as ServiceLineRow[];
       return rows.map((r) => ({
         serviceLineId: r.service_line_id,
@@ -49,7 +54,9 @@ export default async function catalogueRoutes(app: FastifyInstance, { ctx }: Rou
   );
 
   app.get('/api/addons', async () => {
-    const rows = db.prepare('SELECT * FROM add_ons ORDER BY sort_order, add_on_id').all() as unknown as AddOnRow[];
+    const rows = db
+      .prepare('SELECT * FROM add_ons ORDER BY sort_order, add_on_id')
+      .all() as unknown as AddOnRow[];
     return rows.map((r) => ({
       addOnId: r.add_on_id,
       name: r.name,

@@ -91,7 +91,10 @@ type UpdateBody = { id: number } & Partial<Record<(typeof editable)[number][0], 
 
 const INVALID_LOGIN = { message: 'Invalid email or password' };
 
-export default async function identityRoutes(app: FastifyInstance, { ctx }: RouteOptions): Promise<void> {
+export default async function identityRoutes(
+  app: FastifyInstance,
+  { ctx }: RouteOptions,
+): Promise<void> {
   const { db, auth, config } = ctx;
 
   app.post<{ Body: { email: string; pwd: string } }>(
@@ -102,7 +105,8 @@ export default async function identityRoutes(app: FastifyInstance, { ctx }: Rout
     },
     async (request, reply) => {
       const email = request.body.email.trim();
-      const row = db.prepare('SELECT * FROM users WHERE email = ? COLLATE NOCASE').get(email) as UserRow | undefined;
+      const row = db.prepare('SELECT * FROM users WHERE email = ? COLLATE NOCASE').get(email) as
+        UserRow | undefined;
       // Unknown addresses pay for a hash check too, so the answer time does not tell them apart.
       const ok = await verifyPassword(request.body.pwd, row?.password_hash ?? decoyPasswordHash);
       if (row === undefined || !ok) return reply.code(401).send(INVALID_LOGIN);
@@ -124,15 +128,19 @@ export default async function identityRoutes(app: FastifyInstance, { ctx }: Rout
     },
   );
 
-  app.get<{ Params: { userId: number } }>('/api/User/:userId', { schema: { params: userIdParams } }, async (request, reply) => {
-    const caller = currentUser(request);
-    if (request.params.userId !== caller.id) {
-      return reply.code(403).send({ message: 'You may only read your own account' });
-    }
-    const user = findUser(db, caller.id);
-    if (user === undefined) return reply.code(404).send({ message: 'User not found' });
-    return { success: true, data: user };
-  });
+  app.get<{ Params: { userId: number } }>(
+    '/api/User/:userId',
+    { schema: { params: userIdParams } },
+    async (request, reply) => {
+      const caller = currentUser(request);
+      if (request.params.userId !== caller.id) {
+        return reply.code(403).send({ message: 'You may only read your own account' });
+      }
+      const user = findUser(db, caller.id);
+      if (user === undefined) return reply.code(404).send({ message: 'User not found' });
+      return { success: true, data: user };
+    },
+  );
 
   app.put<{ Params: { userId: number }; Body: UpdateBody }>(
     '/api/User/:userId',
@@ -152,21 +160,28 @@ export default async function identityRoutes(app: FastifyInstance, { ctx }: Rout
         const raw = request.body[field];
         if (raw === undefined) continue;
         const value = field === 'email' ? raw.trim().toLowerCase() : raw.trim();
-        if (value === '') return reply.code(400).send({ message: `body/${field} must not be blank` });
+        if (value === '')
+          return reply.code(400).send({ message: `body/${field} must not be blank` });
         sets.push(`${column} = ?`);
         values.push(value);
       }
       if (sets.length > 0) {
         const clash = (field: 'email' | 'user_name', value: string | undefined) =>
           value !== undefined &&
-          db.prepare(`SELECT 1 FROM users WHERE ${field} = ? COLLATE NOCASE AND id <> ?`).get(value, userId) !== undefined;
+          db
+            .prepare(`SELECT 1 FROM users WHERE ${field} = ? COLLATE NOCASE AND id <> ?`)
+            .get(value, userId) !== undefined;
         const email = request.body.email?.trim();
         const userName = request.body.userName?.trim();
-        if (clash('email', email)) return reply.code(409).send({ message: 'That email is already in use' });
-        if (clash('user_name', userName)) return reply.code(409).send({ message: 'That user name is already in use' });
+        if (clash('email', email))
+          return reply.code(409).send({ message: 'That email is already in use' });
+        if (clash('user_name', userName))
+          return reply.code(409).send({ message: 'That user name is already in use' });
         sets.push('updated_at = ?');
         values.push(new Date().toISOString());
-        const result = db.prepare(`UPDATE users SET ${sets.join(', ')} WHERE id = ?`).run(...values, userId);
+        const result = db
+          .prepare(`UPDATE users SET ${sets.join(', ')} WHERE id = ?`)
+          .run(...values, userId);
         if (result.changes === 0) return reply.code(404).send({ message: 'User not found' });
       }
       const user = findUser(db, userId);

@@ -39,7 +39,10 @@ export function maskToken(token: string): string {
   return `…${token.slice(-6)}`;
 }
 
-export default async function notificationRoutes(app: FastifyInstance, { ctx }: RouteOptions): Promise<void> {
+export default async function notificationRoutes(
+  app: FastifyInstance,
+  { ctx }: RouteOptions,
+): Promise<void> {
   const { db } = ctx;
 
   app.post<{ Body: { userId: number; token: string; platform: 'android' | 'ios' } }>(
@@ -48,7 +51,9 @@ export default async function notificationRoutes(app: FastifyInstance, { ctx }: 
     async (request, reply) => {
       const caller = currentUser(request);
       if (request.body.userId !== caller.id) {
-        return reply.code(403).send({ message: 'You may only register devices for your own account' });
+        return reply
+          .code(403)
+          .send({ message: 'You may only register devices for your own account' });
       }
       const now = new Date().toISOString();
       // A token moves to whoever registers it last (a phone that changed hands or accounts).
@@ -60,11 +65,18 @@ export default async function notificationRoutes(app: FastifyInstance, { ctx }: 
     },
   );
 
-  app.post<{ Body: { token: string } }>('/api/notifications/unregister', { schema: unregisterSchema }, async (request) => {
-    const caller = currentUser(request);
-    db.prepare('DELETE FROM devices WHERE token = ? AND user_id = ?').run(request.body.token, caller.id);
-    return { success: true };
-  });
+  app.post<{ Body: { token: string } }>(
+    '/api/notifications/unregister',
+    { schema: unregisterSchema },
+    async (request) => {
+      const caller = currentUser(request);
+      db.prepare('DELETE FROM devices WHERE token = ? AND user_id = ?').run(
+        request.body.token,
+        caller.id,
+      );
+      return { success: true };
+    },
+  );
 
   app.get<{ Params: { userId: number } }>(
     '/api/notifications/user/:userId/devices',
@@ -75,9 +87,15 @@ export default async function notificationRoutes(app: FastifyInstance, { ctx }: 
         return reply.code(403).send({ message: 'You may only list your own devices' });
       }
       const rows = db
-        .prepare('SELECT token, platform, created_at FROM devices WHERE user_id = ? ORDER BY created_at, token')
+        .prepare(
+          'SELECT token, platform, created_at FROM devices WHERE user_id = ? ORDER BY created_at, token',
+        )
         .all(caller.id) as unknown as DeviceRow[];
-      return rows.map((r) => ({ token: maskToken(r.token), platform: r.platform, createdAt: r.created_at }));
+      return rows.map((r) => ({
+        token: maskToken(r.token),
+        platform: r.platform,
+        createdAt: r.created_at,
+      }));
     },
   );
 }

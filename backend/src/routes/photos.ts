@@ -12,15 +12,22 @@ export const UPLOAD_TTL_MS = 5 * 60 * 1000;
 export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
 
 const imageTypes = {
-  'image/jpeg': { extension: 'jpg', matches: (b: Buffer) => b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
+  'image/jpeg': {
+    extension: 'jpg',
+    matches: (b: Buffer) => b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff,
+  },
   'image/png': {
     extension: 'png',
-    matches: (b: Buffer) => b.length >= 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
+    matches: (b: Buffer) =>
+      b.length >= 8 &&
+      b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
   },
   'image/webp': {
     extension: 'webp',
     matches: (b: Buffer) =>
-      b.length >= 12 && b.toString('latin1', 0, 4) === 'RIFF' && b.toString('latin1', 8, 12) === 'WEBP',
+      b.length >= 12 &&
+      b.toString('latin1', 0, 4) === 'RIFF' &&
+      b.toString('latin1', 8, 12) === 'WEBP',
   },
 } as const;
 type ImageType = keyof typeof imageTypes;
@@ -61,11 +68,16 @@ function publicUrl(ctx: AppContext, fileId: string): string {
 /** Resolves a stored file name inside the photos folder, refusing anything that would leave it. */
 function photoPath(ctx: AppContext, fileName: string): string {
   const resolved = path.resolve(ctx.photosDir, fileName);
-  if (path.dirname(resolved) !== path.resolve(ctx.photosDir)) throw new Error('photo path outside the photos folder');
+  if (path.dirname(resolved) !== path.resolve(ctx.photosDir))
+    throw new Error('photo path outside the photos folder');
   return resolved;
 }
 
-async function removeFile(ctx: AppContext, fileName: string, request: FastifyRequest): Promise<void> {
+async function removeFile(
+  ctx: AppContext,
+  fileName: string,
+  request: FastifyRequest,
+): Promise<void> {
   try {
     await fs.rm(photoPath(ctx, fileName), { force: true });
   } catch (error) {
@@ -73,7 +85,10 @@ async function removeFile(ctx: AppContext, fileName: string, request: FastifyReq
   }
 }
 
-export default async function photoRoutes(app: FastifyInstance, { ctx }: RouteOptions): Promise<void> {
+export default async function photoRoutes(
+  app: FastifyInstance,
+  { ctx }: RouteOptions,
+): Promise<void> {
   app.register(photoApiRoutes, { ctx });
   app.register(photoUploadRoutes, { ctx });
   app.register(photoFileRoutes, { ctx });
@@ -82,6 +97,15 @@ export default async function photoRoutes(app: FastifyInstance, { ctx }: RouteOp
 /** The signed-in side: get an upload address, read or remove the current photo. */
 async function photoApiRoutes(app: FastifyInstance, { ctx }: RouteOptions): Promise<void> {
   const { db } = ctx;
+
+  // Some HTTP clients send Content-Type: application/json with no body for a bare POST; take
+  // that as no body here instead of refusing it.
+  const defaultJsonParser = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (body.length === 0) return done(null, undefined);
+    return defaultJsonParser(request, body.toString(), done);
+  });
 
   app.post(
     '/api/user/photo/upload-url',
@@ -110,14 +134,16 @@ async function photoApiRoutes(app: FastifyInstance, { ctx }: RouteOptions): Prom
 
   app.get('/api/user/photo/url', async (request, reply) => {
     const caller = currentUser(request);
-    const row = db.prepare('SELECT file_id FROM photos WHERE user_id = ?').get(caller.id) as { file_id: string } | undefined;
+    const row = db.prepare('SELECT file_id FROM photos WHERE user_id = ?').get(caller.id) as
+      { file_id: string } | undefined;
     if (row === undefined) return reply.code(404).send({ message: 'You have no profile photo' });
     return { publicUrl: publicUrl(ctx, row.file_id) };
   });
 
   app.delete('/api/user/photo', async (request, reply) => {
     const caller = currentUser(request);
-    const row = db.prepare('SELECT * FROM photos WHERE user_id = ?').get(caller.id) as PhotoRow | undefined;
+    const row = db.prepare('SELECT * FROM photos WHERE user_id = ?').get(caller.id) as
+      PhotoRow | undefined;
     if (row === undefined) return reply.code(404).send({ message: 'You have no profile photo' });
     db.prepare('DELETE FROM photos WHERE file_id = ?').run(row.file_id);
     await removeFile(ctx, row.file_name, request);
@@ -134,22 +160,31 @@ async function photoUploadRoutes(app: FastifyInstance, { ctx }: RouteOptions): P
 
   // Only image bodies are accepted here.
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser(acceptedTypes, { parseAs: 'buffer', bodyLimit: MAX_PHOTO_BYTES }, (_request, body, done) =>
-    done(null, body),
+  app.addContentTypeParser(
+    acceptedTypes,
+    { parseAs: 'buffer', bodyLimit: MAX_PHOTO_BYTES },
+    (_request, body, done) => done(null, body),
   );
   app.addContentTypeParser('*', (_request, _payload, done) =>
     done(Object.assign(new Error(unsupportedType), { statusCode: 415 }), undefined),
   );
 
-  const checkAddress = async (request: FastifyRequest<{ Params: { token: string } }>, reply: FastifyReply) => {
+  const checkAddress = async (
+    request: FastifyRequest<{ Params: { token: string } }>,
+    reply: FastifyReply,
+  ) => {
     if (request.headers.authorization !== undefined) {
-      return reply.code(400).send({ message: 'Upload addresses must not carry credentials: drop the Authorization header' });
+      return reply.code(400).send({
+        message: 'Upload addresses must not carry credentials: drop the Authorization header',
+      });
     }
     const token = request.params.token;
     if (!new RegExp(TOKEN_PATTERN).test(token)) {
       return reply.code(403).send({ message: 'Unknown or expired upload address' });
     }
-    const row = db.prepare('SELECT * FROM upload_tokens WHERE token_hash = ?').get(hashToken(token)) as TokenRow | undefined;
+    const row = db
+      .prepare('SELECT * FROM upload_tokens WHERE token_hash = ?')
+      .get(hashToken(token)) as TokenRow | undefined;
     if (row === undefined || row.expires_at <= Date.now()) {
       return reply.code(403).send({ message: 'Unknown or expired upload address' });
     }
@@ -162,14 +197,21 @@ async function photoUploadRoutes(app: FastifyInstance, { ctx }: RouteOptions): P
     '/uploads/photos/:token',
     {
       schema: {
-        params: { type: 'object', required: ['token'], properties: { token: { type: 'string', maxLength: 128 } } },
+        params: {
+          type: 'object',
+          required: ['token'],
+          properties: { token: { type: 'string', maxLength: 128 } },
+        },
       },
       // Checked before the body is read, so refused requests do not get to send 5 MB first.
       onRequest: checkAddress,
     },
     async (request, reply) => {
       const body = request.body;
-      const contentType = (request.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase() as ImageType;
+      const contentType = (request.headers['content-type'] ?? '')
+        .split(';')[0]!
+        .trim()
+        .toLowerCase() as ImageType;
       const kind = imageTypes[contentType];
       if (kind === undefined) {
         return reply.code(415).send({ message: unsupportedType });
@@ -182,7 +224,9 @@ async function photoUploadRoutes(app: FastifyInstance, { ctx }: RouteOptions): P
       }
 
       const tokenHash = hashToken(request.params.token);
-      const token = db.prepare('SELECT * FROM upload_tokens WHERE token_hash = ?').get(tokenHash) as TokenRow | undefined;
+      const token = db
+        .prepare('SELECT * FROM upload_tokens WHERE token_hash = ?')
+        .get(tokenHash) as TokenRow | undefined;
       if (token === undefined || token.expires_at <= Date.now()) {
         return reply.code(403).send({ message: 'Unknown or expired upload address' });
       }
@@ -201,14 +245,26 @@ async function photoUploadRoutes(app: FastifyInstance, { ctx }: RouteOptions): P
         outcome = inTransaction(db, () => {
           // Claim the address; of two parallel uploads with the same address only one gets here.
           const claim = db
-            .prepare('UPDATE upload_tokens SET used_at = ? WHERE token_hash = ? AND used_at IS NULL')
+            .prepare(
+              'UPDATE upload_tokens SET used_at = ? WHERE token_hash = ? AND used_at IS NULL',
+            )
             .run(Date.now(), tokenHash);
           if (claim.changes !== 1) return { claimed: false };
-          const previous = db.prepare('SELECT * FROM photos WHERE user_id = ?').get(token.user_id) as PhotoRow | undefined;
-          if (previous !== undefined) db.prepare('DELETE FROM photos WHERE file_id = ?').run(previous.file_id);
+          const previous = db
+            .prepare('SELECT * FROM photos WHERE user_id = ?')
+            .get(token.user_id) as PhotoRow | undefined;
+          if (previous !== undefined)
+            db.prepare('DELETE FROM photos WHERE file_id = ?').run(previous.file_id);
           db.prepare(
             'INSERT INTO photos (file_id, user_id, file_name, content_type, byte_size, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-          ).run(token.file_id, token.user_id, fileName, contentType, body.length, new Date().toISOString());
+          ).run(
+            token.file_id,
+            token.user_id,
+            fileName,
+            contentType,
+            body.length,
+            new Date().toISOString(),
+          );
           return { claimed: true, previous };
         });
       } catch (error) {
@@ -220,7 +276,8 @@ async function photoUploadRoutes(app: FastifyInstance, { ctx }: RouteOptions): P
         return reply.code(410).send({ message: 'This upload address has already been used' });
       }
       await fs.rename(partial, target);
-      if (outcome.previous !== undefined) await removeFile(ctx, outcome.previous.file_name, request);
+      if (outcome.previous !== undefined)
+        await removeFile(ctx, outcome.previous.file_name, request);
       return {};
     },
   );
@@ -242,13 +299,16 @@ async function photoFileRoutes(app: FastifyInstance, { ctx }: RouteOptions): Pro
       },
     },
     async (request, reply) => {
-      const row = db.prepare('SELECT * FROM photos WHERE file_id = ?').get(request.params.fileId) as PhotoRow | undefined;
+      const row = db
+        .prepare('SELECT * FROM photos WHERE file_id = ?')
+        .get(request.params.fileId) as PhotoRow | undefined;
       if (row === undefined) return reply.code(404).send({ message: 'No such photo' });
       let bytes: Buffer;
       try {
         bytes = await fs.readFile(photoPath(ctx, row.file_name));
       } catch (error) {
-        if ((error as NodeJS.ErrnoException).code === 'ENOENT') return reply.code(404).send({ message: 'No such photo' });
+        if ((error as NodeJS.ErrnoException).code === 'ENOENT')
+          return reply.code(404).send({ message: 'No such photo' });
         throw error;
       }
       return reply

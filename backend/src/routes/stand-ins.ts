@@ -31,7 +31,10 @@ interface AvatarQuery {
 }
 
 export function escapeXml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' })[c]!);
+  return text.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' })[c]!,
+  );
 }
 
 /** First letters of the first two words, upper case; "?" for a blank name. */
@@ -73,7 +76,8 @@ function hex(colour: string): string {
 export function avatarSvg(query: AvatarQuery): string {
   const size = Math.min(512, Math.max(16, query.size));
   const initials = escapeXml(initialsOf(query.name));
-  const background = query.background === 'random' ? colourForName(query.name) : hex(query.background);
+  const background =
+    query.background === 'random' ? colourForName(query.name) : hex(query.background);
   const fontSize = Math.round(size * 0.42);
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}" role="img" aria-label="${initials}">` +
@@ -91,12 +95,18 @@ const PORTRAIT_SVG =
   `<path d="M40 256c0-52 39.4-88 88-88s88 36 88 88z" fill="#a4a9b2"/>` +
   `</svg>`;
 
-export default async function standInRoutes(app: FastifyInstance, _options: RouteOptions): Promise<void> {
-  app.get<{ Querystring: AvatarQuery }>('/avatar/api/', { schema: { querystring: avatarQuery } }, async (request, reply) =>
-    reply
-      .header('Content-Type', 'image/svg+xml; charset=utf-8')
-      .header('Cache-Control', 'public, max-age=86400')
-      .send(avatarSvg(request.query)),
+export default async function standInRoutes(
+  app: FastifyInstance,
+  _options: RouteOptions,
+): Promise<void> {
+  app.get<{ Querystring: AvatarQuery }>(
+    '/avatar/api/',
+    { schema: { querystring: avatarQuery } },
+    async (request, reply) =>
+      reply
+        .header('Content-Type', 'image/svg+xml; charset=utf-8')
+        .header('Cache-Control', 'public, max-age=86400')
+        .send(avatarSvg(request.query)),
   );
 
   app.get('/placeholder/portrait.svg', async (_request, reply) =>
