@@ -1,11 +1,31 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { HeaderComponent } from '../header/header.component';
 
-/** Frame of the map screen, without menu. */
+/** Frame of the map screen: no menu, and transparent so the native map beneath shows through. */
 @Component({
   selector: 'app-map-layout',
-  imports: [IonRouterOutlet],
+  imports: [IonRouterOutlet, HeaderComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<ion-router-outlet></ion-router-outlet>`,
+  template: `
+    <div class="ion-page layout-page">
+      <app-header></app-header>
+      <div class="layout-body">
+        <ion-router-outlet></ion-router-outlet>
+      </div>
+    </div>
+  `,
+  styles: `
+    .layout-page {
+      display: flex;
+      flex-direction: column;
+      background: transparent;
+    }
+    .layout-body {
+      position: relative;
+      flex: 1 1 auto;
+      min-height: 0;
+    }
+  `,
 })
 export class MapLayoutComponent {}

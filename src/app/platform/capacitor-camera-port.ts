@@ -1,0 +1,21 @@
+import { Injectable } from '@angular/core';
+import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
+import { CameraPort, CapturedPicture, PictureSource } from './camera-port';
+
+@Injectable()
+export class CapacitorCameraPort extends CameraPort {
+  async getPicture(source: PictureSource): Promise<CapturedPicture> {
+    const photo = await Camera.getPhoto({
+      quality: 90,
+      allowEditing: true,
+      resultType: CameraResultType.Base64,
+      source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
+      // In a browser, a plain file picker instead of the PWA camera elements.
+      webUseInput: true,
+    });
+    if (!photo.base64String) {
+      throw new Error('The picture came back without data');
+    }
+    return { base64: photo.base64String, format: photo.format || undefined };
+  }
+}

@@ -1,0 +1,20 @@
+import { DOCUMENT } from '@angular/common';
+import { inject, Injectable } from '@angular/core';
+import { Dialog } from '@capacitor/dialog';
+import { ConfirmDialog } from './confirm-dialog';
+import { DevicePlatform } from './device-platform';
+
+/** The native dialog on a device; the browser's own confirm elsewhere. */
+@Injectable()
+export class CapacitorConfirmDialog extends ConfirmDialog {
+  private readonly device = inject(DevicePlatform);
+  private readonly window = inject(DOCUMENT).defaultView;
+
+  async confirm(message: string): Promise<boolean> {
+    if (this.device.isNative()) {
+      const { value } = await Dialog.confirm({ message });
+      return value;
+    }
+    return this.window?.confirm(message) ?? false;
+  }
+}

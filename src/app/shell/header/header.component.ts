@@ -1,0 +1,63 @@
+import { Location } from '@angular/common';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { arrowBackOutline, menuOutline } from 'ionicons/icons';
+import { AvatarComponent } from '../../identity/avatar/avatar.component';
+import { PhotoService } from '../../identity/photo.service';
+import { UserProfileState } from '../../identity/user-profile.state';
+import { HeaderStateService, MAIN_MENU_ID } from '../header-state.service';
+import { RouteTitleStrategy } from '../route-title.strategy';
+
+/** The bar above every signed-in screen: avatar or back arrow, the route's title, the menu. */
+@Component({
+  selector: 'app-header',
+  imports: [IonHeader, IonButton, IonIcon, TranslatePipe, AvatarComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './header.component.html',
+  styleUrl: './header.component.scss',
+})
+export class HeaderComponent {
+  private readonly header = inject(HeaderStateService);
+  private readonly profile = inject(UserProfileState);
+  private readonly router = inject(Router);
+  private readonly location = inject(Location);
+  private readonly menu = inject(MenuController);
+
+  protected readonly principal = computed(() => this.header.variant() === 'principal');
+  protected readonly titleKey = inject(RouteTitleStrategy).titleKey;
+  protected readonly photoUrl = inject(PhotoService).photoUrl;
+  protected readonly userName = computed(() => {
+    const user = this.profile.user();
+    if (!user) {
+      return undefined;
+    }
+    return `${user.firstName ?? ''} ${user.lastName ?? ''}`.trim() || undefined;
+  });
+
+  constructor() {
+    addIcons({ arrowBackOutline, menuOutline });
+  }
+
+  protected openProfile(): void {
+    void this.router.navigateByUrl('/app/profile');
+  }
+
+  protected back(): void {
+    const target = this.header.backTo();
+    if (target) {
+      void this.router.navigate([...target]);
+    } else {
+      this.location.back();
+    }
+  }
+
+  protected openMenu(): void {
+    void this.menu.open(MAIN_MENU_ID);
+  }
+}
