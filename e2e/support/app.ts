@@ -1,0 +1,57 @@
+import { expect, type Locator, type Page, test as base } from '@playwright/test';
+
+export const DEMO_PASSWORD = process.env['DEMO_PASSWORD'] || 'orvane-demo';
+export const API = 'http://localhost:3000/api';
+
+export const accounts = {
+  client: 'cliente@orvane.test',
+  englishClient: 'ingles@orvane.test',
+  securityHead: 'jefe@orvane.test',
+  escort: 'escolta@orvane.test',
+  vehicle: 'vehiculo@orvane.test',
+  admin: 'admin@orvane.test',
+} as const;
+
+/** Local storage key under which the secure store keeps a record in a browser. */
+export const secureStorageKey = (key: string) => `capacitor-storage_${key}`;
+/** Local storage key under which Capacitor Preferences keeps a record in a browser. */
+export const preferencesKey = (key: string) => `CapacitorStorage.${key}`;
+
+/**
+ * The base test, failing any test whose page throws an uncaught error. `pageErrors` is
+ * exposed for tests that expect one.
+ */
+export const test = base.extend<{ pageErrors: Error[] }>({
+  pageErrors: [
+    async ({ page }, use) => {
+      const errors: Error[] = [];
+      page.on('pageerror', (error) => errors.push(error));
+      await use(errors);
+      expect(errors, 'uncaught errors in the page').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+export { expect };
+
+export function toasts(page: Page): Locator {
+  return page.locator('app-notifications-manager .toast');
+}
+
+export function loginFields(page: Page) {
+  return {
+    email: page.locator('#login-email input'),
+    password: page.locator('#login-password input'),
+    submit: page.getByRole('button', { name: 'Iniciar' }),
+  };
+}
+
+/** Signs in through the login screen and waits until the app has left it. */
+export async function signIn(page: Page, email: string, password = DEMO_PASSWORD): Promise<void> {
+  await page.goto('/auth/login');
+  const fields = loginFields(page);
+  await fields.email.fill(email);
+  await fields.password.fill(password);
+  await fields.submit.click();
+  await expect(page).not.toHaveURL(/\/auth\/login/);
+}

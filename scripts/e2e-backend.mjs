@@ -1,0 +1,24 @@
+// Starts the local backend on a fresh database in a temporary folder, so that every
+// end-to-end run begins from the seeded demo data; the folder is removed on exit.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const dataDir = mkdtempSync(join(tmpdir(), 'orvane-e2e-'));
+const child = spawn(process.execPath, [join(import.meta.dirname, '..', 'backend', 'src', 'main.ts')], {
+  stdio: 'inherit',
+  env: {
+    ...process.env,
+    DATA_DIR: dataDir,
+    LOGIN_RATE_LIMIT: process.env.LOGIN_RATE_LIMIT ?? '1000',
+    LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
+  },
+});
+const stop = (signal) => child.kill(signal);
+process.on('SIGINT', () => stop('SIGINT'));
+process.on('SIGTERM', () => stop('SIGTERM'));
+child.on('exit', (code) => {
+  rmSync(dataDir, { recursive: true, force: true });
+  process.exit(code ?? 0);
+});
