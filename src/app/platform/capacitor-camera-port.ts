@@ -1,9 +1,9 @@
 import { Injectable } from '@angular/core';
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
-import { CameraPort, CapturedPicture, PictureSource } from './camera-port';
+import type { CameraPort, CapturedPicture, PictureSource } from './camera-port';
 
 @Injectable()
-export class CapacitorCameraPort extends CameraPort {
+export class CapacitorCameraPort implements CameraPort {
   async getPicture(source: PictureSource): Promise<CapturedPicture> {
     const photo = await Camera.getPhoto({
       quality: 90,

@@ -1,12 +1,12 @@
 import { DOCUMENT } from '@angular/common';
 import { inject, Injectable } from '@angular/core';
 import { Dialog } from '@capacitor/dialog';
-import { ConfirmDialog } from './confirm-dialog';
+import type { ConfirmDialog } from './confirm-dialog';
 import { DevicePlatform } from './device-platform';
 
 /** The native dialog on a device; the browser's own confirm elsewhere. */
 @Injectable()
-export class CapacitorConfirmDialog extends ConfirmDialog {
+export class CapacitorConfirmDialog implements ConfirmDialog {
   private readonly device = inject(DevicePlatform);
   private readonly window = inject(DOCUMENT).defaultView;
 

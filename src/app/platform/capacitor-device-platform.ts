@@ -1,9 +1,9 @@
 import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { DevicePlatform } from './device-platform';
+import type { DevicePlatform } from './device-platform';
 
 @Injectable()
-export class CapacitorDevicePlatform extends DevicePlatform {
+export class CapacitorDevicePlatform implements DevicePlatform {
   isNative(): boolean {
     return Capacitor.isNativePlatform();
   }

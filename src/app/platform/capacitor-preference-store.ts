@@ -1,9 +1,9 @@
 import { Injectable } from '@angular/core';
 import { Preferences } from '@capacitor/preferences';
-import { PreferenceStore } from './preference-store';
+import type { PreferenceStore } from './preference-store';
 
 @Injectable()
-export class CapacitorPreferenceStore extends PreferenceStore {
+export class CapacitorPreferenceStore implements PreferenceStore {
   async get(key: string): Promise<string | null> {
     const { value } = await Preferences.get({ key });
     return value;

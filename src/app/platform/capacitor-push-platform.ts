@@ -1,9 +1,9 @@
 import { Injectable } from '@angular/core';
 import { PushNotifications } from '@capacitor/push-notifications';
-import { PushChannel, PushListeners, PushMessage, PushPlatform } from './push-platform';
+import type { PushChannel, PushListeners, PushMessage, PushPlatform } from './push-platform';
 
 @Injectable()
-export class CapacitorPushPlatform extends PushPlatform {
+export class CapacitorPushPlatform implements PushPlatform {
   async requestPermission(): Promise<string> {
     const status = await PushNotifications.requestPermissions();
     return status.receive;

@@ -1,10 +1,10 @@
 import { Injectable } from '@angular/core';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
-import { SecureStore } from './secure-store';
+import type { SecureStore } from './secure-store';
 
 /** Keychain / Keystore on a device; the plugin falls back to local storage in a browser. */
 @Injectable()
-export class CapacitorSecureStore extends SecureStore {
+export class CapacitorSecureStore implements SecureStore {
   async get(key: string): Promise<string | null> {
     return SecureStorage.getItem(key);
   }

@@ -1,10 +1,10 @@
 import { inject, Injectable } from '@angular/core';
 import { SplashScreen as SplashScreenPlugin } from '@capacitor/splash-screen';
 import { DevicePlatform } from './device-platform';
-import { SplashOptions, SplashScreen } from './splash-screen';
+import type { SplashOptions, SplashScreen } from './splash-screen';
 
 @Injectable()
-export class CapacitorSplashScreen extends SplashScreen {
+export class CapacitorSplashScreen implements SplashScreen {
   private readonly device = inject(DevicePlatform);
 
   async show(options: SplashOptions): Promise<void> {
