@@ -1,0 +1,129 @@
+import { Location } from '@angular/common';
+import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
+import { signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideRouter, Router } from '@angular/router';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { provideTranslateService, TranslateService } from '@ngx-translate/core';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { Role } from '../../identity/role';
+import { UserProfileState } from '../../identity/user-profile.state';
+import { fakeStoreProviders } from '../../platform/testing/fake-key-value-store';
+import { HeaderStateService } from '../header-state.service';
+import { RouteTitleStrategy } from '../route-title.strategy';
+import { HeaderComponent } from './header.component';
+
+describe('HeaderComponent', () => {
+  const menu = { open: vi.fn(async () => true), close: vi.fn(async () => true) };
+  const titleKey = signal<string | undefined>('NAV.PROFILE');
+
+  beforeEach(() => {
+    menu.open.mockClear();
+    TestBed.configureTestingModule({
+      providers: [
+        provideRouter([]),
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        provideTranslateService({ lang: 'es', fallbackLang: 'es' }),
+        ...fakeStoreProviders,
+        { provide: MenuController, useValue: menu },
+        { provide: RouteTitleStrategy, useValue: { titleKey } },
+      ],
+    });
+    const translate = TestBed.inject(TranslateService);
+    translate.setTranslation('es', { NAV: { PROFILE: 'Perfil', HOME: 'Inicio' } });
+    translate.setTranslation('en', { NAV: { PROFILE: 'Profile', HOME: 'Home' } });
+    TestBed.inject(UserProfileState).setUser({
+      id: 7,
+      firstName: 'Ana',
+      lastName: 'Ruiz',
+      lang: 'es',
+      roleId: Role.CLIENTE,
+    });
+  });
+
+  function render() {
+    const fixture = TestBed.createComponent(HeaderComponent);
+    fixture.detectChanges();
+    const element = fixture.nativeElement as HTMLElement;
+    return { fixture, element };
+  }
+
+  it('shows the avatar of the held user and the menu button in the principal variant', () => {
+    TestBed.inject(HeaderStateService).setHeaderStyle('principal');
+    const { element } = render();
+    const avatar = element.querySelector('app-avatar button') as HTMLButtonElement;
+    expect(avatar.getAttribute('aria-label')).toBe('Ana Ruiz');
+    expect(element.querySelector('ion-button.menu')).not.toBeNull();
+    expect(element.querySelector('ion-button.back')).toBeNull();
+  });
+
+  it('opens the profile from the avatar and the side menu from the menu button', () => {
+    const router = TestBed.inject(Router);
+    const navigate = vi.spyOn(router, 'navigateByUrl').mockResolvedValue(true);
+    const { element } = render();
+    (element.querySelector('app-avatar button') as HTMLButtonElement).click();
+    expect(navigate).toHaveBeenCalledWith('/app/profile');
+    (element.querySelector('ion-button.menu') as HTMLElement).click();
+    expect(menu.open).toHaveBeenCalledWith('main-menu');
+  });
+
+  it('shows the back arrow and no menu in the secondary variant', () => {
+    TestBed.inject(HeaderStateService).setHeaderStyle('secondary');
+    const { element } = render();
+    expect(element.querySelector('ion-button.back')).not.toBeNull();
+    expect(element.querySelector('ion-button.menu')).toBeNull();
+    expect(element.querySelector('app-avatar')).toBeNull();
+  });
+
+  it('switches variant when a screen sets another one', () => {
+    const state = TestBed.inject(HeaderStateService);
+    const { fixture, element } = render();
+    expect(element.querySelector('app-avatar')).not.toBeNull();
+    state.setHeaderStyle('secondary');
+    fixture.detectChanges();
+    expect(element.querySelector('app-avatar')).toBeNull();
+    expect(element.querySelector('ion-button.back')).not.toBeNull();
+  });
+
+  it('leads the back arrow to backTo when it is set', () => {
+    const state = TestBed.inject(HeaderStateService);
+    state.setHeaderStyle('secondary');
+    state.setBackTo(['/app']);
+    const navigate = vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
+    const back = vi.spyOn(TestBed.inject(Location), 'back');
+    const { element } = render();
+    (element.querySelector('ion-button.back') as HTMLElement).click();
+    expect(navigate).toHaveBeenCalledWith(['/app']);
+    expect(back).not.toHaveBeenCalled();
+  });
+
+  it('goes one step back in the history when backTo is absent', () => {
+    const state = TestBed.inject(HeaderStateService);
+    state.setHeaderStyle('secondary');
+    state.setBackTo(undefined);
+    const navigate = vi.spyOn(TestBed.inject(Router), 'navigate');
+    const back = vi.spyOn(TestBed.inject(Location), 'back').mockImplementation(() => undefined);
+    const { element } = render();
+    (element.querySelector('ion-button.back') as HTMLElement).click();
+    expect(back).toHaveBeenCalledTimes(1);
+    expect(navigate).not.toHaveBeenCalled();
+  });
+
+  it('shows the route title translated and follows the language and the route', async () => {
+    const { fixture, element } = render();
+    await fixture.whenStable();
+    const title = () => element.querySelector('.title')?.textContent?.trim();
+    expect(title()).toBe('Perfil');
+
+    TestBed.inject(TranslateService).use('en');
+    await fixture.whenStable();
+    expect(title()).toBe('Profile');
+
+    titleKey.set('NAV.HOME');
+    await fixture.whenStable();
+    expect(title()).toBe('Home');
+    titleKey.set('NAV.PROFILE');
+  });
+});
