@@ -8,7 +8,10 @@ describe('AvatarService', () => {
   it('builds the initials address with the name encoded and the fixed query in order', () => {
     TestBed.configureTestingModule({
       providers: [
-        { provide: APP_SETTINGS, useValue: { ...environment, avatarServiceUrl: 'https://av.test' } },
+        {
+          provide: APP_SETTINGS,
+          useValue: { ...environment, avatarServiceUrl: 'https://av.test' },
+        },
       ],
     });
     const url = TestBed.inject(AvatarService).getAvatarUrl('José Pérez & Co');

@@ -25,9 +25,9 @@ export class LogoutService {
    * cleared, so that the sign-in guard cannot find the old record and let the user back in.
    */
   async logout(): Promise<void> {
+    // The push service logs the outcome itself and does not fail.
     const unregistered = this.push
       .unregisterDevice()
-      .then(() => console.log('Device unregistered from push notifications'))
       .catch((error: unknown) => console.error('Error unregistering device:', error));
     const cleared = Promise.all([
       this.secureStore

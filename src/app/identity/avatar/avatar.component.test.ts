@@ -26,11 +26,27 @@ function render(inputs: Record<string, unknown>) {
 
 describe('AvatarComponent', () => {
   it.each([
-    ['the photo before everything', { photoUrl: 'https://p/photo.jpg', src: 'https://p/src.jpg', name: 'Ana Ruiz' }, 'https://p/photo.jpg'],
-    ['the picture when there is no photo', { src: 'https://p/src.jpg', name: 'Ana Ruiz' }, 'https://p/src.jpg'],
-    ['the picture when the photo is empty', { photoUrl: '', src: 'https://p/src.jpg' }, 'https://p/src.jpg'],
+    [
+      'the photo before everything',
+      { photoUrl: 'https://p/photo.jpg', src: 'https://p/src.jpg', name: 'Ana Ruiz' },
+      'https://p/photo.jpg',
+    ],
+    [
+      'the picture when there is no photo',
+      { src: 'https://p/src.jpg', name: 'Ana Ruiz' },
+      'https://p/src.jpg',
+    ],
+    [
+      'the picture when the photo is empty',
+      { photoUrl: '', src: 'https://p/src.jpg' },
+      'https://p/src.jpg',
+    ],
     ['the initials when only a name is given', { name: 'Ana Ruiz' }, initials('Ana Ruiz')],
-    ['the initials when photo and picture are empty', { photoUrl: '', src: '', name: 'Ana Ruiz' }, initials('Ana Ruiz')],
+    [
+      'the initials when photo and picture are empty',
+      { photoUrl: '', src: '', name: 'Ana Ruiz' },
+      initials('Ana Ruiz'),
+    ],
     ['the placeholder when nothing is given', {}, 'https://ph.test/portrait.svg'],
     ['the placeholder for a blank name', { name: ' ' }, 'https://ph.test/portrait.svg'],
   ])('shows %s', (_case, inputs, expected) => {
