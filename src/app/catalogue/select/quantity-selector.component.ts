@@ -17,9 +17,14 @@ export function leadingWholeNumber(text: string): number | undefined {
 
 /**
  * Minus button, number field and plus button between `min` and `max`, two-way on `quantity`
- * and usable as a form field. The buttons add or take away `step` without clamping (with the
- * default step of 1 the value never leaves the bounds); a typed value is taken when its leading
- * whole number lies within the bounds, otherwise the field shows the old value again.
+ * and usable as a form field. The buttons (and the arrow keys in the field) add or take away
+ * `step` without clamping (with the default step of 1 the value never leaves the bounds); a
+ * typed value is taken when its leading whole number lies within the bounds, otherwise the field
+ * shows the old value again.
+ *
+ * The field is a text field with spin-button semantics (numeric keypad, `aria-valuemin`,
+ * `aria-valuemax`, `aria-valuenow`) rather than `type="number"`: a number field hands over ""
+ * for text such as "12abc", which would lose its leading number.
  */
 @Component({
   selector: 'app-quantity-selector',
@@ -74,6 +79,15 @@ export class QuantitySelectorComponent implements ControlValueAccessor {
   protected decrease(): void {
     if (!this.disabled() && this.value() > this.min()) {
       this.accept(this.value() - this.step());
+    }
+  }
+
+  protected onArrow(event: Event, direction: 'up' | 'down'): void {
+    event.preventDefault();
+    if (direction === 'up') {
+      this.increase();
+    } else {
+      this.decrease();
     }
   }
 
