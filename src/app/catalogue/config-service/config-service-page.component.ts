@@ -1,13 +1,150 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { NavigationEnd, Router, RouterOutlet } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
+import { filter } from 'rxjs';
+import { ServiceCategory } from '../../ordering/order';
+import { OrderSummaryService } from '../../ordering/order-summary.service';
+import { APP_SETTINGS } from '../../shell/app-settings';
+import { HeaderStateService } from '../../shell/header-state.service';
+import { ServiceTypeCardComponent } from './service-type-card.component';
 
-/** Shows its title; the screen itself is still to be built. */
+const SCREEN_PATH = '/app/config-service';
+
+/** Where a client puts together the services of an order, one picker per service type. */
 @Component({
   selector: 'app-config-service-page',
-  imports: [IonContent, TranslatePipe],
+  imports: [IonContent, IonButton, RouterOutlet, TranslatePipe, ServiceTypeCardComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<ion-content><h1 class="ion-padding">{{ 'NAV.CONFIG' | translate }}</h1></ion-content>`,
+  template: `
+    <ion-content>
+      <div class="screen">
+        <h2 class="heading">{{ 'CONFIG_SERVICE.SERVICE_TYPES' | translate }}</h2>
+        <nav class="types">
+          <app-service-type-card
+            routerLink="/app/config-service/transport"
+            [title]="'CONFIG_SERVICE.TRANSPORT' | translate"
+            [imageUrl]="imagesHost + '/services/transport.png'"
+            [badgeValue]="counts().transport ?? 0"
+          ></app-service-type-card>
+          <app-service-type-card
+            routerLink="/app/config-service/escort"
+            [title]="'CONFIG_SERVICE.SECURITY' | translate"
+            [imageUrl]="imagesHost + '/services/security.png'"
+            [useMaskGradient]="true"
+            [badgeValue]="counts().escort ?? 0"
+          ></app-service-type-card>
+          <app-service-type-card
+            routerLink="/app/config-service/others"
+            [title]="'CONFIG_SERVICE.OTHERS' | translate"
+            [imageUrl]="imagesHost + '/services/airplane-jet-500x500.png'"
+            [badgeValue]="counts().others ?? 0"
+          ></app-service-type-card>
+        </nav>
+        <section class="picker">
+          <router-outlet></router-outlet>
+        </section>
+        <ion-button
+          class="next"
+          expand="block"
+          color="secondary"
+          [disabled]="!orders.hasAny()"
+          (click)="next()"
+        >
+          {{ 'CONFIG_SERVICE.NEXT' | translate }}
+        </ion-button>
+      </div>
+    </ion-content>
+  `,
+  styles: `
+    ion-content {
+      --background: var(--ion-color-light);
+    }
+    .screen {
+      display: flex;
+      flex-direction: column;
+      gap: 1rem;
+      max-width: 60rem;
+      margin: 0 auto;
+      padding: 1rem 1rem calc(1.5rem + env(safe-area-inset-bottom, 0px));
+      min-height: 100%;
+    }
+    .heading {
+      margin: 0;
+      color: var(--ion-color-secondary);
+      font-size: 1.1rem;
+      font-weight: 700;
+    }
+    .types {
+      display: grid;
+      grid-template-columns: repeat(4, minmax(0, 1fr));
+      gap: 0.75rem;
+    }
+    .picker {
+      flex: 1 1 auto;
+    }
+    .next {
+      margin: 0;
+      --border-radius: 0.75rem;
+      min-height: 3rem;
+      font-weight: 600;
+    }
+  `,
 })
-export class ConfigServicePageComponent {}
+export class ConfigServicePageComponent {
+  private readonly router = inject(Router);
+  private readonly header = inject(HeaderStateService);
+  protected readonly orders = inject(OrderSummaryService);
+  protected readonly imagesHost = inject(APP_SETTINGS).imagesHost;
 
+  /** Units held per category; a category without items has no entry. */
+  protected readonly counts = computed(() => {
+    const counts: Partial<Record<ServiceCategory, number>> = {};
+    for (const item of this.orders.serviceItems() ?? []) {
+      counts[item.category] = (counts[item.category] ?? 0) + item.amount;
+    }
+    return counts;
+  });
+
+  constructor() {
+    this.enter();
+    // The page stays alive in the navigation stack when the order summary opens above it, so
+    // leaving and coming back are read from the navigation rather than from its own lifetime.
+    this.router.events
+      .pipe(
+        filter((event): event is NavigationEnd => event instanceof NavigationEnd),
+        takeUntilDestroyed(),
+      )
+      .subscribe((event) => {
+        if (isScreenUrl(event.urlAfterRedirects)) {
+          this.enter();
+        } else {
+          this.header.setBackTo(undefined);
+        }
+      });
+    inject(DestroyRef).onDestroy(() => {
+      if (!isScreenUrl(this.router.url)) {
+        this.header.setBackTo(undefined);
+      }
+    });
+  }
+
+  protected next(): void {
+    void this.router.navigateByUrl('/app/order-summary');
+  }
+
+  private enter(): void {
+    if (!this.orders.order()) {
+      this.orders.startOrder();
+    }
+    this.header.setHeaderStyle('secondary');
+    this.header.setBackTo(['/app']);
+  }
+}
+
+function isScreenUrl(url: string): boolean {
+  const path = url.split(/[?#]/)[0];
+  return path === SCREEN_PATH || path.startsWith(`${SCREEN_PATH}/`);
+}

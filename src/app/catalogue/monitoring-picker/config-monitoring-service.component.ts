@@ -1,13 +1,15 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
 
-/** Shows its title; the screen itself is still to be built. */
+/** Monitoring has no catalogue lines yet: only its heading over an empty list. */
 @Component({
   selector: 'app-config-monitoring-service',
-  imports: [IonContent, TranslatePipe],
+  imports: [TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<ion-content><h1 class="ion-padding">{{ 'CONFIG_SERVICE.MONITORING_TYPE' | translate }}</h1></ion-content>`,
+  template: `
+    <h2 class="heading">{{ 'CONFIG_SERVICE.MONITORING_TYPE' | translate }}</h2>
+    <div class="cards"></div>
+  `,
+  styleUrl: '../service-cards/picker.scss',
 })
 export class ConfigMonitoringServiceComponent {}
-
