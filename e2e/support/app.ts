@@ -38,10 +38,11 @@ export function toasts(page: Page): Locator {
   return page.locator('app-notifications-manager .toast');
 }
 
+/** Ionic's scroll assist clones the focused input, so the clones are left out. */
 export function loginFields(page: Page) {
   return {
-    email: page.locator('#login-email input'),
-    password: page.locator('#login-password input'),
+    email: page.locator('#login-email input:not(.cloned-input)'),
+    password: page.locator('#login-password input:not(.cloned-input)'),
     submit: page.getByRole('button', { name: 'Iniciar' }),
   };
 }
