@@ -116,17 +116,15 @@ test.describe('request steps', () => {
     expect(userFetches.at(-1)?.lang).toBe('es');
   });
 
-  test('sends no Accept-Language of its own before a user is held', async ({ browser }) => {
-    // A context without a locale sends no Accept-Language from the browser on fetches.
-    const context = await browser.newContext({ locale: undefined, extraHTTPHeaders: {} });
+  test('sends no Accept-Language of its own before a user is held, and the user\'s after', async ({
+    browser,
+  }) => {
+    // The browser itself sends its locale; with "fr-FR" the app's own "en" stands out.
+    const context = await browser.newContext({ locale: 'fr-FR' });
     const page = await context.newPage();
-    const languages = new Map<string, string | undefined>();
+    const calls: { url: string; lang: string }[] = [];
     page.on('request', (r) => {
-      if (r.url().startsWith(API)) languages.set(r.url(), r.headers()['accept-language']);
-    });
-    await page.route(`${API}/Identity/login`, async (route) => {
-      languages.set('login-header', route.request().headers()['accept-language']);
-      await route.continue();
+      if (r.url().startsWith(API)) calls.push({ url: r.url(), lang: r.headers()['accept-language'] ?? '' });
     });
     await page.goto('/auth/login');
     const fields = loginFields(page);
@@ -134,10 +132,12 @@ test.describe('request steps', () => {
     await fields.password.fill(process.env['DEMO_PASSWORD'] || 'orvane-demo');
     await fields.submit.click();
     await expect(page).toHaveURL(/\/app\/client-home$/);
-    // The sign-in goes before any user is held; the user fetches after it carry "en".
-    expect(languages.get('login-header') ?? '').not.toBe('en');
-    const userCalls = [...languages.entries()].filter(([url]) => /\/api\/User\/\d+$/.test(url));
-    expect(userCalls.at(-1)?.[1]).toBe('en');
+    const first = calls.findIndex((c) => c.lang === 'en');
+    expect(first, 'a call with the user language').toBeGreaterThan(0);
+    // Before the user is held (the sign-in and the first user fetch) only the browser's locale.
+    for (const c of calls.slice(0, first)) expect(c.lang, c.url).toMatch(/^fr/);
+    for (const c of calls.slice(first)) expect(c.lang, c.url).toBe('en');
+    expect(calls[0].url).toBe(`${API}/Identity/login`);
     await context.close();
   });
 
