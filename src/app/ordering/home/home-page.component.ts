@@ -8,7 +8,9 @@ import { HeaderStateService } from '../../shell/header-state.service';
   selector: 'app-home-page',
   imports: [IonContent, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<ion-content><h1 class="ion-padding">{{ 'NAV.HOME' | translate }}</h1></ion-content>`,
+  template: `<ion-content
+    ><h1 class="ion-padding">{{ 'NAV.HOME' | translate }}</h1></ion-content
+  >`,
 })
 export class HomePageComponent implements OnInit {
   private readonly header = inject(HeaderStateService);
@@ -17,4 +19,3 @@ export class HomePageComponent implements OnInit {
     this.header.setHeaderStyle('principal');
   }
 }
-

@@ -82,6 +82,10 @@ export class MainLayoutComponent {
   private readonly signOut = inject(LogoutService);
   protected readonly menuId = MAIN_MENU_ID;
 
+  constructor() {
+    addIcons({ personOutline, logOutOutline });
+  }
+
   protected openProfile(): void {
     void this.router.navigateByUrl('/app/profile');
     void this.menu.close(MAIN_MENU_ID);

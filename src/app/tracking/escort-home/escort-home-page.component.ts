@@ -8,7 +8,9 @@ import { HeaderStateService } from '../../shell/header-state.service';
   selector: 'app-escort-home-page',
   imports: [IonContent, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<ion-content><h1 class="ion-padding">{{ 'NAV.ESCORT_HOME' | translate }}</h1></ion-content>`,
+  template: `<ion-content
+    ><h1 class="ion-padding">{{ 'NAV.ESCORT_HOME' | translate }}</h1></ion-content
+  >`,
 })
 export class EscortHomePageComponent implements OnInit {
   private readonly header = inject(HeaderStateService);
@@ -17,4 +19,3 @@ export class EscortHomePageComponent implements OnInit {
     this.header.setHeaderStyle('principal');
   }
 }
-
