@@ -38,18 +38,27 @@ import { APP_SETTINGS } from '../../shell/app-settings';
       border-radius: 1rem;
       background: #fff;
       box-shadow: 0 2px 10px rgba(var(--ion-color-secondary-rgb), 0.08);
+      outline: 2px solid transparent;
       color: var(--ion-color-secondary);
       text-decoration: none;
-      opacity: 0.3;
-      transition: opacity 0.5s ease;
+      transition: outline-color 0.5s ease;
       -webkit-tap-highlight-color: transparent;
     }
+    /* Only the picture and the title fade, so that the badge of every card stays readable. */
+    .type-card img,
+    .type-card .title {
+      opacity: 0.3;
+      transition: opacity 0.5s ease;
+    }
     .type-card.active {
+      outline-color: var(--ion-color-primary);
+    }
+    .type-card.active img,
+    .type-card.active .title {
       opacity: 1;
     }
     .type-card:focus-visible {
-      outline: 2px solid var(--ion-color-primary);
-      outline-offset: 2px;
+      box-shadow: 0 0 0 4px rgba(var(--ion-color-primary-rgb), 0.45);
     }
     .picture {
       position: relative;

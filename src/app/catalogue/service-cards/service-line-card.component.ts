@@ -86,16 +86,22 @@ import { CardPop } from './card-pop';
       display: flex;
       align-items: center;
       justify-content: space-between;
-      gap: 0.25rem;
+      gap: 0.5rem 0.25rem;
       flex-wrap: wrap;
     }
     .extra {
       min-width: 0;
     }
     .add {
-      margin: 0;
+      margin: 0 0 0 auto;
+      height: 2rem;
       --border-radius: 0.6rem;
+      --padding-start: 0.8rem;
+      --padding-end: 0.8rem;
+      font-size: 0.8rem;
       font-weight: 600;
+      letter-spacing: 0;
+      text-transform: none;
     }
     .badge {
       position: absolute;
