@@ -11,7 +11,9 @@ import { HttpErrorHandlerService } from './http-error-handler.service';
 export const errorStep: HttpInterceptorFn = (request, next) => {
   const handler = inject(HttpErrorHandlerService);
   return next(request).pipe(
-    catchError((failure: HttpErrorResponse | Error) => throwError(() => handler.handleError(failure))),
+    catchError((failure: HttpErrorResponse | Error) =>
+      throwError(() => handler.handleError(failure)),
+    ),
   );
 };
 
@@ -67,6 +69,11 @@ export function isBackendCall(url: string, apiHost: string, baseUri: string): bo
   if (!underApi) {
     return false;
   }
-  const rest = path.slice(apiPath.length);
+  // Servers may ignore letter case, doubled and trailing slashes, so the sign-in call is
+  // recognised in all those spellings.
+  const rest = path
+    .slice(apiPath.length)
+    .replace(/\/{2,}/g, '/')
+    .replace(/\/+$/, '');
   return rest.toLowerCase() !== SIGN_IN_PATH.toLowerCase();
 }
