@@ -1,12 +1,45 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import { RouterLink } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonInputPasswordToggle } from '@ionic/angular/ion-input-password-toggle';
+import { map } from 'rxjs';
 
-/** Shows its title; the screen itself is still to be built. */
+/**
+ * New-password form, reached only by its route. The app has no backend operation for setting
+ * a new password, so submitting a valid form leaves the screen as it is.
+ */
 @Component({
   selector: 'app-reset-password-page',
-  imports: [IonContent],
+  imports: [
+    ReactiveFormsModule,
+    RouterLink,
+    IonContent,
+    IonCard,
+    IonInput,
+    IonInputPasswordToggle,
+    IonButton,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<ion-content><h1 class="ion-padding">Restablecer Contraseña</h1></ion-content>`,
+  templateUrl: './reset-password-page.component.html',
+  styleUrl: '../auth-page.scss',
 })
-export class ResetPasswordPageComponent {}
+export class ResetPasswordPageComponent {
+  protected readonly form = inject(FormBuilder).nonNullable.group({
+    password: ['', Validators.required],
+  });
+  protected readonly formValid = toSignal(
+    this.form.statusChanges.pipe(map(() => this.form.valid)),
+    {
+      initialValue: this.form.valid,
+    },
+  );
 
+  protected submit(): void {
+    // Nothing to send: no operation for setting a new password exists.
+  }
+}
