@@ -41,7 +41,7 @@ describe('ServiceDetailsService', () => {
 
   afterEach(() => http.verify());
 
-  function load(serviceId: number, body: object[]): Promise<ServiceLine[]> {
+  function load(serviceId: number, body: object[]): Promise<readonly ServiceLine[]> {
     const result = firstValueFrom(service.getServiceLinesByServiceId(serviceId));
     http.expectOne(`${API}/servicelines?serviceId=${serviceId}`).flush(body);
     return result;

@@ -31,14 +31,15 @@ export class ServiceLineFormatError extends Error {
 export class ServiceDetailsService extends ApiService {
   private readonly imagesHost = inject(APP_SETTINGS).imagesHost;
   private readonly toasts = inject(ToastNotificationService);
-  private readonly cache = new Map<number, Observable<ServiceLine[]>>();
+  private readonly cache = new Map<number, Observable<readonly ServiceLine[]>>();
 
-  getServiceLinesByServiceId(serviceId: number): Observable<ServiceLine[]> {
+  /** The normalised lines of one service, in the backend's order; shared, so read them only. */
+  getServiceLinesByServiceId(serviceId: number): Observable<readonly ServiceLine[]> {
     const cached = this.cache.get(serviceId);
     if (cached) {
       return cached;
     }
-    const fetch$: Observable<ServiceLine[]> = this._http
+    const fetch$: Observable<readonly ServiceLine[]> = this._http
       .get<unknown>(`${this._apiHost}/servicelines?serviceId=${serviceId}`)
       .pipe(
         map((body) => normaliseServiceLines(body, serviceId, this.imagesHost)),
