@@ -3,6 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakePreferenceStore, fakeStoreProviders } from '../platform/testing/fake-key-value-store';
+import { SignOutReset } from '../shell/sign-out-reset';
 import { PHOTO_STORE_KEY, PhotoService } from './photo.service';
 
 const API = 'http://localhost:3000/api';
@@ -192,6 +193,35 @@ describe('PhotoService', () => {
       await expect(result).rejects.toBeTruthy();
       expect(photos.photoUrl()).toBe(PUBLIC_URL);
       expect(preferences.values.get(PHOTO_STORE_KEY)).toBe(PUBLIC_URL);
+    });
+  });
+
+  describe('sign-out', () => {
+    it('forgets the held address, and drops an address asked for before it', async () => {
+      const photos = await service(PUBLIC_URL);
+      const fetched = photos.refreshPhotoUrl();
+      TestBed.inject(SignOutReset).resetAll();
+      preferences.values.delete(PHOTO_STORE_KEY);
+      expect(photos.photoUrl()).toBeUndefined();
+
+      http.expectOne(`${API}/user/photo/url`).flush({ publicUrl: PUBLIC_URL });
+      await fetched;
+      expect(photos.photoUrl()).toBeUndefined();
+      expect(preferences.values.has(PHOTO_STORE_KEY)).toBe(false);
+    });
+
+    it('does not hold an upload that finishes after the sign-out', async () => {
+      const photos = await service();
+      const result = photos.uploadProfilePhoto(new Blob([new Uint8Array([1])]));
+      http
+        .expectOne(`${API}/user/photo/upload-url`)
+        .flush({ uploadUrl: UPLOAD_URL, publicUrl: PUBLIC_URL });
+      const put = await vi.waitFor(() => http.expectOne(UPLOAD_URL));
+      TestBed.inject(SignOutReset).resetAll();
+      put.flush({});
+      await result;
+      expect(photos.photoUrl()).toBeUndefined();
+      expect(preferences.values.has(PHOTO_STORE_KEY)).toBe(false);
     });
   });
 

@@ -20,9 +20,14 @@ export class PhotoService {
   private readonly preferences = inject(PreferenceStore);
   private readonly current = signal<string | undefined>(undefined);
   readonly photoUrl = this.current.asReadonly();
+  /** Counts sign-outs, so that an answer asked for by the previous user is dropped. */
+  private session = 0;
 
   constructor() {
-    inject(SignOutReset).register(() => this.current.set(undefined));
+    inject(SignOutReset).register(() => {
+      this.session++;
+      this.current.set(undefined);
+    });
     void this.loadFromCache().then((cached) => {
       // A fetch that finished first has the newer address.
       if (cached && this.current() === undefined) {
@@ -42,11 +47,14 @@ export class PhotoService {
   }
 
   async uploadProfilePhoto(bytes: Blob, contentType = 'image/jpeg'): Promise<string> {
+    const session = this.session;
     try {
       const { uploadUrl, publicUrl } = await this.generateUploadUrl();
       await this.uploadImageToS3(uploadUrl, bytes, contentType);
-      this.current.set(publicUrl);
-      await this.saveToCache(publicUrl);
+      if (session === this.session) {
+        this.current.set(publicUrl);
+        await this.saveToCache(publicUrl);
+      }
       return publicUrl;
     } catch (error) {
       console.error('Error uploading profile photo:', error);
@@ -55,21 +63,27 @@ export class PhotoService {
   }
 
   async getPhotoUrl(): Promise<{ publicUrl: string }> {
+    const session = this.session;
     const answer = await firstValueFrom(
       this.http.get<{ publicUrl: string }>(`${this.apiHost}/user/photo/url`),
     );
-    this.current.set(answer.publicUrl);
-    await this.saveToCache(answer.publicUrl);
+    if (session === this.session) {
+      this.current.set(answer.publicUrl);
+      await this.saveToCache(answer.publicUrl);
+    }
     return answer;
   }
 
   /** Never fails: a refused fetch leaves no address held and nothing cached. */
   async refreshPhotoUrl(): Promise<{ publicUrl: string } | undefined> {
+    const session = this.session;
     try {
       return await this.getPhotoUrl();
     } catch {
-      this.current.set(undefined);
-      await this.clearCache();
+      if (session === this.session) {
+        this.current.set(undefined);
+        await this.clearCache();
+      }
       return undefined;
     }
   }
