@@ -56,5 +56,10 @@ export const bookingResolver: ResolveFn<ReservationInfo> = (route) => {
   if (!/^\d+$/.test(raw)) {
     throw new Error(`bookingId must be a whole number, got "${raw}"`);
   }
-  return firstValueFrom(inject(BookingService).getBookingById(Number.parseInt(raw, 10)));
+  const bookingId = Number.parseInt(raw, 10);
+  // Beyond this the number would silently become a different id.
+  if (!Number.isSafeInteger(bookingId)) {
+    throw new Error(`bookingId is too large, got "${raw}"`);
+  }
+  return firstValueFrom(inject(BookingService).getBookingById(bookingId));
 };

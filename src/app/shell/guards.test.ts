@@ -1,0 +1,216 @@
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import {
+  ActivatedRouteSnapshot,
+  convertToParamMap,
+  provideRouter,
+  RedirectCommand,
+  RouterStateSnapshot,
+  UrlTree,
+} from '@angular/router';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { Role } from '../identity/role';
+import { USER_STORE_KEY } from '../identity/user';
+import { UserProfileState } from '../identity/user-profile.state';
+import { DevicePlatform } from '../platform/device-platform';
+import { PushPlatform } from '../platform/push-platform';
+import { FakeDevicePlatform } from '../platform/testing/fake-device-platform';
+import { FakeSecureStore, fakeStoreProviders } from '../platform/testing/fake-key-value-store';
+import { FakePushPlatform } from '../platform/testing/fake-push-platform';
+import {
+  bookingResolver,
+  landingGuard,
+  NO_SCREENS_FOR_ROLE,
+  roleGuard,
+  signInGuard,
+} from './guards';
+import { errorStep, languageStep, tokenStep } from './request-steps';
+import { ToastNotificationService } from './toast-notification.service';
+
+const API = 'http://localhost:3000/api';
+const state = {} as RouterStateSnapshot;
+
+function routeWith(params: Record<string, string>): ActivatedRouteSnapshot {
+  return { paramMap: convertToParamMap(params) } as ActivatedRouteSnapshot;
+}
+
+describe('guards and resolver', () => {
+  let http: HttpTestingController;
+  let secure: FakeSecureStore;
+  let toasts: ToastNotificationService;
+  let profile: UserProfileState;
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({
+      providers: [
+        provideRouter([]),
+        provideHttpClient(withInterceptors([errorStep, tokenStep, languageStep])),
+        provideHttpClientTesting(),
+        ...fakeStoreProviders,
+        { provide: DevicePlatform, useClass: FakeDevicePlatform },
+        { provide: PushPlatform, useClass: FakePushPlatform },
+      ],
+    });
+    http = TestBed.inject(HttpTestingController);
+    secure = TestBed.inject(FakeSecureStore);
+    toasts = TestBed.inject(ToastNotificationService);
+    profile = TestBed.inject(UserProfileState);
+  });
+
+  function holdUser(roleId: Role): void {
+    profile.setUser({ id: 7, firstName: 'Ana', lang: 'es', roleId });
+  }
+
+  describe('signInGuard', () => {
+    const run = () =>
+      TestBed.runInInjectionContext(() => signInGuard(routeWith({}), state)) as Promise<
+        boolean | UrlTree
+      >;
+
+    /** Answers the user fetch (and the photo refresh it starts) once they have been sent. */
+    async function answerUser(
+      body: object,
+      failure?: { status: number; statusText: string },
+    ): Promise<void> {
+      const request = await vi.waitFor(() => http.expectOne(`${API}/User/7`));
+      expect(request.request.headers.get('Authorization')).toBe('Bearer jwt-1');
+      request.flush(body, failure);
+      for (const photo of http.match(`${API}/user/photo/url`)) {
+        photo.flush({ publicUrl: 'https://files/ana.jpg' });
+      }
+    }
+
+    it('redirects to /auth/login without any request when nothing is stored', async () => {
+      const answer = await run();
+      expect(answer).toBeInstanceOf(UrlTree);
+      expect(String(answer)).toBe('/auth/login');
+      http.verify();
+    });
+
+    it('admits once the backend confirms the stored sign-in, and holds the user', async () => {
+      secure.values.set(USER_STORE_KEY, JSON.stringify({ token: 'jwt-1', userId: 7 }));
+      const answer = run();
+      await answerUser({ success: true, data: { id: 7, name: 'Ana', roleId: Role.CLIENTE } });
+      expect(await answer).toBe(true);
+      expect(profile.user()?.firstName).toBe('Ana');
+    });
+
+    it.each([
+      ['success false', { success: false, data: { id: 7, roleId: Role.CLIENTE } }, undefined, []],
+      [
+        'a refused token (401)',
+        {},
+        { status: 401, statusText: 'Unauthorized' },
+        ['Unauthorized. Please log in again.'],
+      ],
+    ])('redirects to /auth/login on %s', async (_what, body, failure, shown) => {
+      secure.values.set(USER_STORE_KEY, JSON.stringify({ token: 'jwt-1', userId: 7 }));
+      const answer = run();
+      await answerUser(body, failure);
+      expect(String(await answer)).toBe('/auth/login');
+      expect(toasts.notifications().map((t) => t.message)).toEqual(shown);
+    });
+
+    it('asks the backend again on every entry', async () => {
+      secure.values.set(USER_STORE_KEY, JSON.stringify({ token: 'jwt-1', userId: 7 }));
+      for (let entry = 0; entry < 2; entry++) {
+        const answer = run();
+        await answerUser({ success: true, data: { id: 7, roleId: Role.CLIENTE } });
+        expect(await answer).toBe(true);
+      }
+    });
+  });
+
+  describe('roleGuard', () => {
+    const run = (roles: Role[]) =>
+      TestBed.runInInjectionContext(() => roleGuard(roles)(routeWith({}), state));
+
+    it('refuses when no user is held', () => {
+      expect(run([Role.CLIENTE, Role.JEFE_SEGURIDAD])).toBe(false);
+    });
+
+    it.each([
+      [Role.CLIENTE, [Role.CLIENTE, Role.JEFE_SEGURIDAD], true],
+      [Role.JEFE_SEGURIDAD, [Role.CLIENTE, Role.JEFE_SEGURIDAD], true],
+      [Role.ESCOLTA, [Role.CLIENTE, Role.JEFE_SEGURIDAD], false],
+      [Role.ADMINISTRACION, [Role.CLIENTE, Role.JEFE_SEGURIDAD], false],
+      [Role.VEHICULO, [Role.ESCOLTA, Role.VEHICULO], true],
+      [Role.CLIENTE, [Role.ESCOLTA, Role.VEHICULO], false],
+    ])('a user of role %i facing %j is admitted: %s', (roleId, roles, admitted) => {
+      holdUser(roleId);
+      expect(run(roles)).toBe(admitted);
+      expect(toasts.notifications()).toEqual([]);
+    });
+  });
+
+  describe('landingGuard', () => {
+    const run = () => TestBed.runInInjectionContext(() => landingGuard(routeWith({}), state));
+
+    it.each([
+      [Role.CLIENTE, '/app/client-home'],
+      [Role.JEFE_SEGURIDAD, '/app/client-home'],
+      [Role.ESCOLTA, '/app/escort-home'],
+      [Role.VEHICULO, '/app/escort-home'],
+    ])('sends role %i on to %s', (roleId, home) => {
+      holdUser(roleId);
+      const answer = run();
+      expect(answer).toBeInstanceOf(RedirectCommand);
+      expect(String((answer as RedirectCommand).redirectTo)).toBe(home);
+      expect(toasts.notifications()).toEqual([]);
+    });
+
+    it('refuses an administration user and tells him why', () => {
+      holdUser(Role.ADMINISTRACION);
+      expect(run()).toBe(false);
+      expect(toasts.notifications()).toEqual([
+        expect.objectContaining({ message: NO_SCREENS_FOR_ROLE, severity: 'error' }),
+      ]);
+      expect(NO_SCREENS_FOR_ROLE).toBe('Esta aplicación no tiene pantallas para su rol');
+    });
+
+    it('refuses silently when no user is held', () => {
+      expect(run()).toBe(false);
+      expect(toasts.notifications()).toEqual([]);
+    });
+  });
+
+  describe('bookingResolver', () => {
+    // Wrapped so that a refusal thrown at once and a failed load read the same way.
+    const run = async (params: Record<string, string>) =>
+      TestBed.runInInjectionContext(() => bookingResolver(routeWith(params), state));
+
+    it('loads the reservation named by a whole-number bookingId', async () => {
+      const resolved = run({ bookingId: '17' });
+      const request = await vi.waitFor(() => http.expectOne(`${API}/reservations/17/info`));
+      expect(request.request.method).toBe('GET');
+      request.flush({ reservationId: 17 });
+      await expect(resolved).resolves.toEqual({ reservationId: 17 });
+    });
+
+    it('fails when the parameter is absent', async () => {
+      await expect(run({})).rejects.toThrow('bookingId parameter is required');
+      http.verify();
+    });
+
+    it.each(['abc', '12.5', '-3', '', ' 17', '17abc', '1e3', '0x11', '9007199254740993'])(
+      'fails with a message naming bookingId and sends nothing for "%s"',
+      async (raw) => {
+        await expect(run({ bookingId: raw })).rejects.toThrow(/bookingId/);
+        http.verify();
+      },
+    );
+
+    it('fails when the backend cannot deliver the reservation, after its toast', async () => {
+      const resolved = run({ bookingId: '404' });
+      (await vi.waitFor(() => http.expectOne(`${API}/reservations/404/info`))).flush(
+        {},
+        { status: 404, statusText: 'Not Found' },
+      );
+      await expect(resolved).rejects.toThrow('The requested resource was not found.');
+      expect(toasts.notifications().map((t) => t.message)).toEqual([
+        'The requested resource was not found.',
+      ]);
+    });
+  });
+});
