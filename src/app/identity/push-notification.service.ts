@@ -98,10 +98,11 @@ export class PushNotificationService {
     console.log('Notification channel created');
   }
 
-  async registerDevice(userId: number): Promise<void> {
+  /** Resolves with whether the backend accepted the registration; never rejects. */
+  async registerDevice(userId: number): Promise<boolean> {
     if (!this.fcmToken) {
       console.log('No FCM token available');
-      return;
+      return false;
     }
     const platform = this.device.platform() === 'android' ? 'android' : 'ios';
     try {
@@ -110,8 +111,10 @@ export class PushNotificationService {
       );
       this.isRegistered = true;
       console.log('Device registered successfully');
+      return true;
     } catch (error) {
       console.error('Error registering device:', error);
+      return false;
     }
   }
 
@@ -131,7 +134,9 @@ export class PushNotificationService {
 
   async getUserDevices(userId: number): Promise<unknown[]> {
     try {
-      return await firstValueFrom(this.http.get<unknown[]>(`${this.API_BASE}/user/${userId}/devices`));
+      return await firstValueFrom(
+        this.http.get<unknown[]>(`${this.API_BASE}/user/${userId}/devices`),
+      );
     } catch (error) {
       console.error('Error fetching user devices:', error);
       return [];
@@ -151,11 +156,15 @@ export class PushNotificationService {
     const type = message.data['type'];
     if (type === NotificationType.CHAT_MESSAGE) {
       const reservationId = idFrom(message.data['reservationId']);
-      return reservationId ? this.router.navigate(['/app/chat', reservationId]) : Promise.resolve(false);
+      return reservationId
+        ? this.router.navigate(['/app/chat', reservationId])
+        : Promise.resolve(false);
     }
     if (type !== undefined && BOOKING_TYPES.includes(type)) {
       const bookingId = idFrom(message.data['bookingId']);
-      return bookingId ? this.router.navigate(['/app/bookings', bookingId]) : Promise.resolve(false);
+      return bookingId
+        ? this.router.navigate(['/app/bookings', bookingId])
+        : Promise.resolve(false);
     }
     return this.router.navigate(['/app']);
   }

@@ -41,7 +41,12 @@ export class UsersService {
         if (this.push.hasToken() && id !== undefined && id !== null) {
           this.push
             .registerDevice(id)
-            .then(() => console.log('Device registered for push notifications'))
+            .then((registered) => {
+              // A refused registration has already been logged as an error.
+              if (registered) {
+                console.log('Device registered for push notifications');
+              }
+            })
             .catch((error: unknown) => console.error('Error registering device:', error));
         }
       }),
@@ -97,7 +102,8 @@ export class UsersService {
     } catch {
       return false;
     }
-    if (!record) {
+    // A record without a user id (such as "{}") counts as empty: there is no one to fetch.
+    if (!record || !Number.isInteger(record.userId)) {
       return false;
     }
     try {
