@@ -52,6 +52,8 @@ import { SelectOptionChange, SelectOptionType } from './select-types';
       display: none;
     }
     .row {
+      position: relative;
+      box-sizing: border-box;
       display: flex;
       align-items: center;
       gap: 0.625rem;

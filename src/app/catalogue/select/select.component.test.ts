@@ -411,8 +411,9 @@ describe('SelectComponent', () => {
 
     it('with min 2 is valid until dirty, then carries the min error', async () => {
       host.min.set(2);
+      await render();
       host.control.updateValueAndValidity();
-      expect(host.control.errors).toBeNull();
+      expect(host.control.errors).toBeNull(); // one chosen, but not dirty yet
 
       await tapButton();
       await tapRow('Item 2');
@@ -426,6 +427,7 @@ describe('SelectComponent', () => {
     it('with min 0 or no min is always valid', async () => {
       for (const min of [0, undefined]) {
         host.min.set(min);
+        await render();
         host.control.markAsDirty();
         host.control.updateValueAndValidity();
         expect(host.control.errors).toBeNull();

@@ -137,6 +137,8 @@ export class SelectComponent<T = unknown> implements ControlValueAccessor, Valid
   protected readonly textId = `ml-select-text-${this.groupId}`;
 
   private readonly entries = signal<SelectableItem<T>[]>([]);
+  /** Lower-cased labels, index for index with `entries` (whose order and length only a rebuild changes). */
+  private searchLabels: string[] = [];
   private readonly _activeList = signal(false);
   private readonly _searchValue = signal('');
   private readonly lazyLastIndex = signal(0);
@@ -159,13 +161,22 @@ export class SelectComponent<T = unknown> implements ControlValueAccessor, Valid
   readonly selectedItems = computed(() => this.entries().filter((e) => e.option.checked));
   /** The entries that the open list shows. */
   readonly filteredItems = computed(() => {
+    const entries = this.entries();
     const search = this._searchValue();
-    let kept = this.entries();
-    if (search.trim() !== '') {
-      const needle = search.toLowerCase();
-      kept = kept.filter((e) => labelText(e.option.label).toLowerCase().includes(needle));
+    const limit = this.lazyPageSize() ? this.lazyLastIndex() + 1 : entries.length;
+    if (search.trim() === '') {
+      return limit < entries.length ? entries.slice(0, limit) : entries;
     }
-    return this.lazyPageSize() ? kept.slice(0, this.lazyLastIndex() + 1) : kept;
+    // One pass that stops once a lazy page is full, over labels lower-cased when the entries were built.
+    const needle = search.toLowerCase();
+    const labels = this.searchLabels;
+    const kept: SelectableItem<T>[] = [];
+    for (let i = 0; i < entries.length && kept.length < limit; i++) {
+      if (labels[i].includes(needle)) {
+        kept.push(entries[i]);
+      }
+    }
+    return kept;
   });
 
   protected readonly buttonText = computed(() => {
@@ -332,16 +343,16 @@ export class SelectComponent<T = unknown> implements ControlValueAccessor, Valid
   private buildEntries(items: readonly T[] | null | undefined): void {
     const keyValue = this.keyValue();
     const keyLabel = this.keyLabel();
-    this.entries.set(
-      (items ?? []).map((item) => ({
-        option: {
-          value: valueText(item, keyValue),
-          label: field(item, keyLabel) as string,
-          checked: false,
-        },
-        originItem: item,
-      })),
-    );
+    const entries = (items ?? []).map((item) => ({
+      option: {
+        value: valueText(item, keyValue),
+        label: field(item, keyLabel) as string,
+        checked: false,
+      },
+      originItem: item,
+    }));
+    this.searchLabels = entries.map((e) => labelText(e.option.label).toLowerCase());
+    this.entries.set(entries);
     this.applyWrittenValue();
     this.resetShownList();
   }
