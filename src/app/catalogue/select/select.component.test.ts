@@ -592,6 +592,70 @@ describe('SelectComponent', () => {
   });
 });
 
+@Component({
+  imports: [SelectComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `<ml-select [items]="items" [style]="sizes">Sized</ml-select>`,
+})
+class SizedHostComponent {
+  readonly items = [item('a', 'Alpha')];
+  sizes = '';
+}
+
+describe('SelectComponent size settings', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+    document.documentElement.style.fontSize = '';
+  });
+
+  async function openAt(sizes: string, rect: Partial<DOMRect>): Promise<HTMLElement> {
+    const fixture = TestBed.createComponent(SizedHostComponent);
+    fixture.componentInstance.sizes = sizes;
+    fixture.detectChanges();
+    await fixture.whenStable();
+    const el: HTMLElement = fixture.nativeElement;
+    vi.spyOn(el.querySelector('ml-select')!, 'getBoundingClientRect').mockReturnValue({
+      top: 0,
+      left: 0,
+      bottom: 0,
+      width: 0,
+      ...rect,
+    } as DOMRect);
+    vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(800);
+    vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(400);
+    el.querySelector<HTMLButtonElement>('.ml-select__button')!.click();
+    fixture.detectChanges();
+    await fixture.whenStable();
+    return el.querySelector<HTMLElement>('.ml-select__panel')!;
+  }
+
+  // At a 10 px root font: list 200, padding 15, button 50 → needed 200 + 30 + 50 + 10 = 290;
+  // list minimum width 300.
+  const sizes =
+    '--ml-select-list-height: 20rem; --ml-select-field-padding-x: 15px; ' +
+    '--ml-form-field-height: 5rem; --ml-select-list-min-width: 30rem';
+
+  it.each([
+    { bottom: 510, left: 100, top: false, right: false },
+    { bottom: 511, left: 101, top: true, right: true },
+  ])(
+    'reads its sizes from custom properties in rem and px (bottom $bottom, left $left)',
+    async ({ bottom, left, top, right }) => {
+      document.documentElement.style.fontSize = '10px';
+      const panel = await openAt(sizes, { bottom, left, width: 200 });
+      expect(panel.classList.contains('ml-select__panel--top')).toBe(top);
+      expect(panel.classList.contains('ml-select__panel--right')).toBe(right);
+    },
+  );
+
+  it('prefers its own button height over the form theme field height', async () => {
+    document.documentElement.style.fontSize = '10px';
+    // Button 2rem = 20 instead of 50: needed 260, so 540 still fits below.
+    const panel = await openAt(`${sizes}; --ml-select-button-height: 2rem`, { bottom: 540 });
+    expect(panel.classList).not.toContain('ml-select__panel--top');
+  });
+});
+
 describe('SelectComponent templates', () => {
   it('uses the row, selection and footer templates with their contexts', async () => {
     const fixture = TestBed.createComponent(TemplatedHostComponent);
