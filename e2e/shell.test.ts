@@ -40,6 +40,9 @@ test.describe('start and sign-in', () => {
     test(`lands the ${who} on ${home}`, async ({ page }) => {
       await signIn(page, email);
       await expect(page).toHaveURL(new RegExp(`${home}$`));
+      // A user without a photo is an ordinary case: signing in shows no error.
+      await page.waitForLoadState('networkidle');
+      await expect(toasts(page)).toHaveCount(0);
     });
   }
 

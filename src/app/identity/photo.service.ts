@@ -1,8 +1,9 @@
-import { HttpClient } from '@angular/common/http';
+import { HttpClient, HttpContext } from '@angular/common/http';
 import { inject, Injectable, signal } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { PreferenceStore } from '../platform/preference-store';
 import { APP_SETTINGS } from '../shell/app-settings';
+import { EXPECTED_STATUSES } from '../shell/request-steps';
 import { SignOutReset } from '../shell/sign-out-reset';
 
 export const PHOTO_STORE_KEY = 'USER_PHOTO_URL';
@@ -37,7 +38,9 @@ export class PhotoService {
   }
 
   generateUploadUrl(): Promise<UploadAddress> {
-    return firstValueFrom(this.http.post<UploadAddress>(`${this.apiHost}/user/photo/upload-url`, {}));
+    return firstValueFrom(
+      this.http.post<UploadAddress>(`${this.apiHost}/user/photo/upload-url`, {}),
+    );
   }
 
   async uploadImageToS3(uploadUrl: string, bytes: Blob, contentType = 'image/jpeg'): Promise<void> {
@@ -65,7 +68,10 @@ export class PhotoService {
   async getPhotoUrl(): Promise<{ publicUrl: string }> {
     const session = this.session;
     const answer = await firstValueFrom(
-      this.http.get<{ publicUrl: string }>(`${this.apiHost}/user/photo/url`),
+      // A user without a photo is answered 404: an ordinary outcome, not an error to show.
+      this.http.get<{ publicUrl: string }>(`${this.apiHost}/user/photo/url`, {
+        context: new HttpContext().set(EXPECTED_STATUSES, [404]),
+      }),
     );
     if (session === this.session) {
       this.current.set(answer.publicUrl);

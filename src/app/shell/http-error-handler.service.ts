@@ -22,7 +22,8 @@ export class HttpErrorHandlerService {
   }
 }
 
-function messageFor(failure: unknown): string {
+/** The message that `handleError` shows for a failure. */
+export function messageFor(failure: unknown): string {
   if (failure instanceof HttpErrorResponse) {
     // A network failure or a script error inside the client arrives as an ErrorEvent.
     if (typeof ErrorEvent !== 'undefined' && failure.error instanceof ErrorEvent) {

@@ -1,4 +1,4 @@
-import { HttpClient, provideHttpClient, withInterceptors } from '@angular/common/http';
+import { HttpClient, HttpContext, provideHttpClient, withInterceptors } from '@angular/common/http';
 import {
   HttpTestingController,
   provideHttpClientTesting,
@@ -17,7 +17,13 @@ import { PushPlatform } from '../platform/push-platform';
 import { FakeDevicePlatform } from '../platform/testing/fake-device-platform';
 import { FakeSecureStore, fakeStoreProviders } from '../platform/testing/fake-key-value-store';
 import { FakePushPlatform } from '../platform/testing/fake-push-platform';
-import { errorStep, isBackendCall, languageStep, tokenStep } from './request-steps';
+import {
+  errorStep,
+  EXPECTED_STATUSES,
+  isBackendCall,
+  languageStep,
+  tokenStep,
+} from './request-steps';
 import { ToastNotificationService } from './toast-notification.service';
 
 const API = 'http://localhost:3000/api';
@@ -232,6 +238,31 @@ describe('request steps', () => {
       (await vi.waitFor(() => http.expectOne(url))).flush({ reservationId: 5 });
       expect(body).toEqual({ reservationId: 5 });
       expect(toasts.notifications()).toEqual([]);
+    });
+
+    it('shows no toast for a status the caller expects, but still fails with the message', async () => {
+      const context = new HttpContext().set(EXPECTED_STATUSES, [404]);
+      const failures: string[] = [];
+      for (const path of ['a', 'b']) {
+        client.get(`${API}/${path}`, { context }).subscribe({
+          error: (error: Error) => failures.push(error.message),
+        });
+      }
+      (await vi.waitFor(() => http.expectOne(`${API}/a`))).flush('', {
+        status: 404,
+        statusText: 'Not Found',
+      });
+      (await vi.waitFor(() => http.expectOne(`${API}/b`))).flush('', {
+        status: 500,
+        statusText: 'Server Error',
+      });
+      expect(failures).toEqual([
+        'The requested resource was not found.',
+        'Internal server error. Please try again later.',
+      ]);
+      expect(toasts.notifications().map((t) => t.message)).toEqual([
+        'Internal server error. Please try again later.',
+      ]);
     });
 
     it('shows one toast per failed call, also for calls outside the backend', async () => {

@@ -1,18 +1,29 @@
 import { DOCUMENT } from '@angular/common';
-import { HttpErrorResponse, HttpInterceptorFn } from '@angular/common/http';
+import { HttpContextToken, HttpErrorResponse, HttpInterceptorFn } from '@angular/common/http';
 import { inject } from '@angular/core';
 import { catchError, from, switchMap, throwError } from 'rxjs';
 import { UsersService } from '../identity/users.service';
 import { UserProfileState } from '../identity/user-profile.state';
 import { APP_SETTINGS } from './app-settings';
-import { HttpErrorHandlerService } from './http-error-handler.service';
+import { HttpErrorHandlerService, messageFor } from './http-error-handler.service';
+
+/**
+ * Answer statuses that a caller expects as an ordinary outcome (such as 404 for "this user
+ * has no photo"): the call still fails with the usual message, but no toast is shown.
+ */
+export const EXPECTED_STATUSES = new HttpContextToken<readonly number[]>(() => []);
 
 /** Outermost step: every failure becomes one error toast and an error carrying its message. */
 export const errorStep: HttpInterceptorFn = (request, next) => {
   const handler = inject(HttpErrorHandlerService);
+  const expected = request.context.get(EXPECTED_STATUSES);
   return next(request).pipe(
     catchError((failure: HttpErrorResponse | Error) =>
-      throwError(() => handler.handleError(failure)),
+      throwError(() =>
+        failure instanceof HttpErrorResponse && expected.includes(failure.status)
+          ? new Error(messageFor(failure))
+          : handler.handleError(failure),
+      ),
     ),
   );
 };
