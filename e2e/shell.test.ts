@@ -155,7 +155,7 @@ test.describe('request steps', () => {
     await expect(toasts(page).nth(1)).toHaveText('Algo ha fallado, por favor intente más tarde');
   });
 
-  test('a stored sign-in record that cannot be read fails the backend call with a toast', async ({
+  test('a stored sign-in record that cannot be read sends the user back to the login screen', async ({
     page,
   }) => {
     await signIn(page, accounts.client);
