@@ -1,8 +1,9 @@
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { provideRouter, Router } from '@angular/router';
+import { provideRouter } from '@angular/router';
 import { MenuController } from '@ionic/angular/menu-controller';
+import { NavController } from '@ionic/angular/nav-controller';
 import { beforeEach, describe, expect, it, MockInstance, vi } from 'vitest';
 import { DevicePlatform } from '../platform/device-platform';
 import { PushPlatform } from '../platform/push-platform';
@@ -29,7 +30,7 @@ describe('LogoutService', () => {
   let secure: FakeSecureStore;
   let preferences: FakePreferenceStore;
   let http: HttpTestingController;
-  let navigate: MockInstance<Router['navigateByUrl']>;
+  let navigate: MockInstance<NavController['navigateRoot']>;
 
   beforeEach(async () => {
     menu.close.mockClear();
@@ -50,7 +51,7 @@ describe('LogoutService', () => {
     secure = TestBed.inject(FakeSecureStore);
     preferences = TestBed.inject(FakePreferenceStore);
     http = TestBed.inject(HttpTestingController);
-    navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
+    navigate = vi.spyOn(TestBed.inject(NavController), 'navigateRoot').mockResolvedValue(true);
 
     // A device holding a push token, a signed-in user and a cached photo.
     const push = TestBed.inject(PushNotificationService);
@@ -88,7 +89,7 @@ describe('LogoutService', () => {
     await done;
   });
 
-  it('clears both records, resets the user-scoped state, closes the menu and goes to /app', async () => {
+  it('clears both records, resets the user-scoped state, closes the open menu and starts a new stack on the login screen', async () => {
     const photos = TestBed.inject(PhotoService);
     const refreshed = photos.refreshPhotoUrl();
     await vi.waitFor(() =>
@@ -109,11 +110,11 @@ describe('LogoutService', () => {
     expect(resetAll).toHaveBeenCalledTimes(1);
     expect(TestBed.inject(UserProfileState).user()).toBeUndefined();
     expect(photos.photoUrl()).toBeUndefined();
-    expect(menu.close).toHaveBeenCalledWith('main-menu');
-    expect(navigate).toHaveBeenCalledWith('/app');
+    expect(menu.close).toHaveBeenCalledWith();
+    expect(navigate).toHaveBeenCalledWith('/auth/login');
   });
 
-  it('navigates only once the sign-in record is gone, so the guard cannot find it', async () => {
+  it('navigates only once the sign-in record is gone', async () => {
     navigate.mockImplementation(async () => {
       expect(secure.values.has(USER_STORE_KEY)).toBe(false);
       return true;
@@ -135,6 +136,6 @@ describe('LogoutService', () => {
     await done;
     expect(errors).toHaveBeenCalledWith('Error unregistering device:', expect.anything());
     expect(secure.values.has(USER_STORE_KEY)).toBe(false);
-    expect(navigate).toHaveBeenCalledWith('/app');
+    expect(navigate).toHaveBeenCalledWith('/auth/login');
   });
 });

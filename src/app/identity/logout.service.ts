@@ -1,13 +1,14 @@
 import { inject, Injectable } from '@angular/core';
-import { Router } from '@angular/router';
 import { MenuController } from '@ionic/angular/menu-controller';
+import { NavController } from '@ionic/angular/nav-controller';
 import { PreferenceStore } from '../platform/preference-store';
 import { SecureStore } from '../platform/secure-store';
-import { MAIN_MENU_ID } from '../shell/header-state.service';
 import { SignOutReset } from '../shell/sign-out-reset';
 import { PHOTO_STORE_KEY } from './photo.service';
 import { PushNotificationService } from './push-notification.service';
 import { USER_STORE_KEY } from './user';
+
+export const LOGIN_URL = '/auth/login';
 
 /** Signs the user out of this device. */
 @Injectable({ providedIn: 'root' })
@@ -17,12 +18,17 @@ export class LogoutService {
   private readonly preferences = inject(PreferenceStore);
   private readonly signOutReset = inject(SignOutReset);
   private readonly menu = inject(MenuController);
-  private readonly router = inject(Router);
+  private readonly nav = inject(NavController);
 
   /**
    * The unregister request goes first so that its token step still reads the stored sign-in
    * record. The other steps do not wait for it; only the navigation waits for the stores to be
-   * cleared, so that the sign-in guard cannot find the old record and let the user back in.
+   * cleared.
+   *
+   * The navigation goes straight to the login screen, as the root of a new stack: "/app" would
+   * not run the sign-in guard again from a screen under the already active "app" route (the
+   * router re-runs a route's guards only when its parameters change), and the screens of the
+   * previous user must not stay on the stack for the next one.
    */
   async logout(): Promise<void> {
     // The push service logs the outcome itself and does not fail.
@@ -39,8 +45,9 @@ export class LogoutService {
     ]);
     // Nothing of this user may show for the next one signed in during the same run.
     this.signOutReset.resetAll();
-    const closed = this.menu.close(MAIN_MENU_ID).catch(() => false);
+    // Whichever menu is open: each layout on the stack has its own.
+    const closed = this.menu.close().catch(() => false);
     await cleared;
-    await Promise.all([unregistered, closed, this.router.navigateByUrl('/app')]);
+    await Promise.all([unregistered, closed, this.nav.navigateRoot(LOGIN_URL)]);
   }
 }

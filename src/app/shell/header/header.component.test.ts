@@ -1,7 +1,7 @@
 import { Location } from '@angular/common';
 import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
-import { signal } from '@angular/core';
+import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { MenuController } from '@ionic/angular/menu-controller';
@@ -10,9 +10,19 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Role } from '../../identity/role';
 import { UserProfileState } from '../../identity/user-profile.state';
 import { fakeStoreProviders } from '../../platform/testing/fake-key-value-store';
-import { HeaderStateService } from '../header-state.service';
+import { HeaderStateService, SideMenu } from '../header-state.service';
 import { RouteTitleStrategy } from '../route-title.strategy';
 import { HeaderComponent } from './header.component';
+
+const ownMenu = { open: vi.fn(async () => undefined), close: vi.fn(async () => undefined) };
+
+/** A layout with a menu of its own, as the main layout is. */
+@Component({
+  imports: [HeaderComponent],
+  providers: [{ provide: SideMenu, useValue: ownMenu }],
+  template: '<app-header></app-header>',
+})
+class LayoutHost {}
 
 describe('HeaderComponent', () => {
   const menu = { open: vi.fn(async () => true), close: vi.fn(async () => true) };
@@ -125,5 +135,15 @@ describe('HeaderComponent', () => {
     await fixture.whenStable();
     expect(title()).toBe('Home');
     titleKey.set('NAV.PROFILE');
+  });
+
+  it('opens the menu of its own layout when the layout provides one', () => {
+    const fixture = TestBed.createComponent(LayoutHost);
+    fixture.detectChanges();
+    (
+      (fixture.nativeElement as HTMLElement).querySelector('ion-button.menu') as HTMLElement
+    ).click();
+    expect(ownMenu.open).toHaveBeenCalledTimes(1);
+    expect(menu.open).not.toHaveBeenCalled();
   });
 });

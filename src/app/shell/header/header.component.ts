@@ -11,7 +11,7 @@ import { arrowBackOutline, menuOutline } from 'ionicons/icons';
 import { AvatarComponent } from '../../identity/avatar/avatar.component';
 import { PhotoService } from '../../identity/photo.service';
 import { UserProfileState } from '../../identity/user-profile.state';
-import { HeaderStateService, MAIN_MENU_ID } from '../header-state.service';
+import { HeaderStateService, MAIN_MENU_ID, SideMenu } from '../header-state.service';
 import { RouteTitleStrategy } from '../route-title.strategy';
 
 /** The bar above every signed-in screen: avatar or back arrow, the route's title, the menu. */
@@ -27,7 +27,8 @@ export class HeaderComponent {
   private readonly profile = inject(UserProfileState);
   private readonly router = inject(Router);
   private readonly location = inject(Location);
-  private readonly menu = inject(MenuController);
+  private readonly menus = inject(MenuController);
+  private readonly sideMenu = inject(SideMenu, { optional: true });
 
   protected readonly principal = computed(() => this.header.variant() === 'principal');
   protected readonly titleKey = inject(RouteTitleStrategy).titleKey;
@@ -58,6 +59,6 @@ export class HeaderComponent {
   }
 
   protected openMenu(): void {
-    void this.menu.open(MAIN_MENU_ID);
+    void (this.sideMenu ? this.sideMenu.open() : this.menus.open(MAIN_MENU_ID));
   }
 }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, viewChild } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -10,12 +10,11 @@ import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { logOutOutline, personOutline } from 'ionicons/icons';
 import { LogoutService } from '../../identity/logout.service';
-import { MAIN_MENU_ID } from '../header-state.service';
+import { MAIN_MENU_ID, rememberHeaderForLayout, SideMenu } from '../header-state.service';
 import { HeaderComponent } from '../header/header.component';
 
 /** Frame of the signed-in screens: the side menu, the header and the current screen. */
@@ -35,9 +34,18 @@ import { HeaderComponent } from '../header/header.component';
     TranslatePipe,
     HeaderComponent,
   ],
+  providers: [{ provide: SideMenu, useExisting: MainLayoutComponent }],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <ion-menu [menuId]="menuId" contentId="main-content" side="start" type="push" mode="ios">
+    <ion-menu
+      [menuId]="menuId"
+      contentId="main-content"
+      side="start"
+      type="push"
+      mode="ios"
+      (ionWillOpen)="opening = true"
+      (ionDidOpen)="opened()"
+    >
       <ion-header>
         <ion-toolbar color="primary">
           <ion-title>{{ 'NAV.MENU' | translate }}</ion-title>
@@ -76,19 +84,51 @@ import { HeaderComponent } from '../header/header.component';
     }
   `,
 })
-export class MainLayoutComponent {
+export class MainLayoutComponent implements SideMenu {
   private readonly router = inject(Router);
-  private readonly menu = inject(MenuController);
   private readonly signOut = inject(LogoutService);
+  private readonly header = rememberHeaderForLayout();
+  private readonly menu = viewChild.required(IonMenu);
   protected readonly menuId = MAIN_MENU_ID;
+  protected opening = false;
+  private closeWhenOpen = false;
 
   constructor() {
     addIcons({ personOutline, logOutOutline });
   }
 
+  ionViewWillEnter(): void {
+    this.header.willEnter();
+  }
+
+  ionViewWillLeave(): void {
+    this.header.willLeave();
+  }
+
+  async open(): Promise<void> {
+    await this.menu().open();
+  }
+
+  /** A close asked for while the menu is still sliding in is carried out once it is in. */
+  async close(): Promise<void> {
+    if (this.opening) {
+      this.closeWhenOpen = true;
+      return;
+    }
+    await this.menu().close();
+  }
+
+  protected opened(): void {
+    this.opening = false;
+    if (this.closeWhenOpen) {
+      this.closeWhenOpen = false;
+      void this.menu().close();
+    }
+  }
+
   protected openProfile(): void {
+    void this.close();
     void this.router.navigateByUrl('/app/profile');
-    void this.menu.close(MAIN_MENU_ID);
   }
 
   protected logout(): void {

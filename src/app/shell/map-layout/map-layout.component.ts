@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { rememberHeaderForLayout } from '../header-state.service';
 import { HeaderComponent } from '../header/header.component';
 
 /** Frame of the map screen: no menu, and transparent so the native map beneath shows through. */
@@ -28,4 +29,14 @@ import { HeaderComponent } from '../header/header.component';
     }
   `,
 })
-export class MapLayoutComponent {}
+export class MapLayoutComponent {
+  private readonly header = rememberHeaderForLayout();
+
+  ionViewWillEnter(): void {
+    this.header.willEnter();
+  }
+
+  ionViewWillLeave(): void {
+    this.header.willLeave();
+  }
+}
