@@ -58,6 +58,16 @@ export class LoginPageComponent implements OnInit {
     });
   }
 
+  /**
+   * The screen stays on the navigation stack after a sign-in, and a logout comes back to this
+   * same screen: nothing the previous user typed may still be in it.
+   */
+  ionViewDidLeave(): void {
+    this.form.reset();
+    this.emailTextError.set(undefined);
+    this.passwordTextError.set(undefined);
+  }
+
   protected submit(): void {
     if (this.form.invalid) {
       return;
