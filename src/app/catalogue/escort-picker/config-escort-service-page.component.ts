@@ -1,9 +1,8 @@
-import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { OrderSummaryService } from '../../ordering/order-summary.service';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import {
   amountsByLine,
-  PickerToast,
+  PickerOrder,
   serviceLinesOf,
   unitLimit,
 } from '../service-cards/picker-support';
@@ -31,33 +30,18 @@ import { EscortSelection, EscortTypeCardComponent } from './escort-type-card.com
   styleUrl: '../service-cards/picker.scss',
 })
 export class ConfigEscortServicePageComponent {
-  private readonly orders = inject(OrderSummaryService);
-  private readonly translate = inject(TranslateService);
-
   /** Most escort units one order may hold. */
   readonly maxEscortServices = input<number, unknown>(20, { transform: unitLimit(20) });
 
   protected readonly lines = serviceLinesOf(ESCORT_SERVICE_ID);
   protected readonly amounts = amountsByLine();
-  protected readonly toast = new PickerToast();
+  protected readonly order = new PickerOrder('escort', 'CONFIG_SERVICE.MAX_ESCORT_SERVICES');
 
   protected add({ detail, amount }: EscortSelection): void {
-    const max = this.maxEscortServices();
-    if (this.orders.getServiceCountByCategory('escort') + amount > max) {
-      this.toast.show(this.translate.instant('CONFIG_SERVICE.MAX_ESCORT_SERVICES', { max }));
-      return;
-    }
-    this.orders.addServiceItem({
-      id: detail.serviceLineId,
-      name: detail.displayName,
-      amount,
-      category: 'escort',
-      imageUrl: detail.imageUrl,
-      bannerImageUrl: detail.imageUrl,
-    });
+    this.order.add(detail, amount, this.maxEscortServices());
   }
 
   protected removeAll(line: ServiceLine): void {
-    this.orders.removeAllServicesById(line.serviceLineId);
+    this.order.removeAll(line);
   }
 }

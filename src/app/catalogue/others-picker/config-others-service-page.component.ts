@@ -1,9 +1,8 @@
-import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { OrderSummaryService } from '../../ordering/order-summary.service';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import {
   amountsByLine,
-  PickerToast,
+  PickerOrder,
   serviceLinesOf,
   unitLimit,
 } from '../service-cards/picker-support';
@@ -32,33 +31,18 @@ import { OtherServiceTypeCardComponent } from './other-service-type-card.compone
   styleUrl: '../service-cards/picker.scss',
 })
 export class ConfigOthersServicePageComponent {
-  private readonly orders = inject(OrderSummaryService);
-  private readonly translate = inject(TranslateService);
-
   /** Most units of premium services one order may hold. */
   readonly maxOtherServices = input<number, unknown>(2, { transform: unitLimit(2) });
 
   protected readonly lines = serviceLinesOf(OTHERS_SERVICE_ID);
   protected readonly amounts = amountsByLine();
-  protected readonly toast = new PickerToast();
+  protected readonly order = new PickerOrder('others', 'CONFIG_SERVICE.MAX_OTHER_SERVICES');
 
   protected add(line: ServiceLine): void {
-    const max = this.maxOtherServices();
-    if (this.orders.getServiceCountByCategory('others') >= max) {
-      this.toast.show(this.translate.instant('CONFIG_SERVICE.MAX_OTHER_SERVICES', { max }));
-      return;
-    }
-    this.orders.addServiceItem({
-      id: line.serviceLineId,
-      name: line.displayName,
-      amount: 1,
-      category: 'others',
-      imageUrl: line.imageUrl,
-      bannerImageUrl: line.imageUrl,
-    });
+    this.order.add(line, 1, this.maxOtherServices());
   }
 
   protected removeAll(line: ServiceLine): void {
-    this.orders.removeAllServicesById(line.serviceLineId);
+    this.order.removeAll(line);
   }
 }

@@ -1,5 +1,7 @@
 import { computed, DestroyRef, inject, signal, Signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { TranslateService } from '@ngx-translate/core';
+import type { ServiceCategory } from '../../ordering/order';
 import { OrderSummaryService } from '../../ordering/order-summary.service';
 import { ToastNotificationService } from '../../shell/toast-notification.service';
 import { ServiceDetailsService } from '../service-details.service';
@@ -67,5 +69,39 @@ export class PickerToast {
     this.timer = undefined;
     this.text.set('');
     this.shown.set(false);
+  }
+}
+
+/**
+ * What a picker does with its order: files a line as a service item unless the units of its
+ * category would pass the limit, in which case the limit warning is shown instead.
+ */
+export class PickerOrder {
+  private readonly orders = inject(OrderSummaryService);
+  private readonly translate = inject(TranslateService);
+  readonly toast = new PickerToast();
+
+  constructor(
+    private readonly category: ServiceCategory,
+    private readonly limitMessageKey: string,
+  ) {}
+
+  add(line: ServiceLine, amount: number, max: number): void {
+    if (this.orders.getServiceCountByCategory(this.category) + amount > max) {
+      this.toast.show(this.translate.instant(this.limitMessageKey, { max }));
+      return;
+    }
+    this.orders.addServiceItem({
+      id: line.serviceLineId,
+      name: line.displayName,
+      amount,
+      category: this.category,
+      imageUrl: line.imageUrl,
+      bannerImageUrl: line.imageUrl,
+    });
+  }
+
+  removeAll(line: ServiceLine): void {
+    this.orders.removeAllServicesById(line.serviceLineId);
   }
 }

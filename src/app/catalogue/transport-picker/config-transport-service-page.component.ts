@@ -1,9 +1,8 @@
-import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { OrderSummaryService } from '../../ordering/order-summary.service';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import {
   amountsByLine,
-  PickerToast,
+  PickerOrder,
   serviceLinesOf,
   unitLimit,
 } from '../service-cards/picker-support';
@@ -31,33 +30,18 @@ import { TransportTypeCardComponent } from './transport-type-card.component';
   styleUrl: '../service-cards/picker.scss',
 })
 export class ConfigTransportServicePageComponent {
-  private readonly orders = inject(OrderSummaryService);
-  private readonly translate = inject(TranslateService);
-
   /** Most transport units one order may hold. */
   readonly maxTransportService = input<number, unknown>(20, { transform: unitLimit(20) });
 
   protected readonly lines = serviceLinesOf(TRANSPORT_SERVICE_ID);
   protected readonly amounts = amountsByLine();
-  protected readonly toast = new PickerToast();
+  protected readonly order = new PickerOrder('transport', 'CONFIG_SERVICE.MAX_TRANSPORT_SERVICES');
 
   protected add(line: ServiceLine): void {
-    const max = this.maxTransportService();
-    if (this.orders.getServiceCountByCategory('transport') >= max) {
-      this.toast.show(this.translate.instant('CONFIG_SERVICE.MAX_TRANSPORT_SERVICES', { max }));
-      return;
-    }
-    this.orders.addServiceItem({
-      id: line.serviceLineId,
-      name: line.displayName,
-      amount: 1,
-      category: 'transport',
-      imageUrl: line.imageUrl,
-      bannerImageUrl: line.imageUrl,
-    });
+    this.order.add(line, 1, this.maxTransportService());
   }
 
   protected removeAll(line: ServiceLine): void {
-    this.orders.removeAllServicesById(line.serviceLineId);
+    this.order.removeAll(line);
   }
 }
