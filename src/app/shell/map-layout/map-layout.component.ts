@@ -27,6 +27,11 @@ import { HeaderComponent } from '../header/header.component';
       flex: 1 1 auto;
       min-height: 0;
     }
+    /* The screen's own content takes the layout's background unless the screen sets one
+       (no specificity beyond the host, so any rule of the screen wins). */
+    :host ::ng-deep :where(.layout-body > ion-router-outlet > .ion-page > ion-content) {
+      --background: transparent;
+    }
   `,
 })
 export class MapLayoutComponent {
