@@ -1,4 +1,13 @@
-import { accounts, API, expect, loginFields, secureStorageKey, signIn, test, toasts } from './support/app';
+import {
+  accounts,
+  API,
+  expect,
+  loginFields,
+  secureStorageKey,
+  signIn,
+  test,
+  toasts,
+} from './support/app';
 
 test.describe('start and sign-in', () => {
   test('opens on the login screen in Spanish with the page title of the app', async ({ page }) => {
@@ -69,7 +78,9 @@ test.describe('start and sign-in', () => {
     await fields.email.fill(accounts.admin);
     await fields.password.fill(process.env['DEMO_PASSWORD'] || 'orvane-demo');
     await fields.submit.click();
-    await expect(toasts(page).filter({ hasText: 'Esta aplicación no tiene pantallas para su rol' })).toBeVisible();
+    await expect(
+      toasts(page).filter({ hasText: 'Esta aplicación no tiene pantallas para su rol' }),
+    ).toBeVisible();
     await expect(page).toHaveURL(/\/auth\/login$/);
   });
 
@@ -90,7 +101,9 @@ test.describe('start and sign-in', () => {
 });
 
 test.describe('request steps', () => {
-  test('sends the token to the backend only, and the language once a user is held', async ({ page }) => {
+  test('sends the token to the backend only, and the language once a user is held', async ({
+    page,
+  }) => {
     const seen: { url: string; auth?: string; lang?: string }[] = [];
     page.on('request', (r) => {
       const h = r.headers();
@@ -119,7 +132,7 @@ test.describe('request steps', () => {
     expect(userFetches.at(-1)?.lang).toBe('es');
   });
 
-  test('sends no Accept-Language of its own before a user is held, and the user\'s after', async ({
+  test("sends no Accept-Language of its own before a user is held, and the user's after", async ({
     browser,
   }) => {
     // The browser itself sends its locale; with "fr-FR" the app's own "en" stands out.
@@ -127,7 +140,8 @@ test.describe('request steps', () => {
     const page = await context.newPage();
     const calls: { url: string; lang: string }[] = [];
     page.on('request', (r) => {
-      if (r.url().startsWith(API)) calls.push({ url: r.url(), lang: r.headers()['accept-language'] ?? '' });
+      if (r.url().startsWith(API))
+        calls.push({ url: r.url(), lang: r.headers()['accept-language'] ?? '' });
     });
     await page.goto('/auth/login');
     const fields = loginFields(page);

@@ -30,8 +30,12 @@ for (const file of readdirSync(dir).filter((f) => f.endsWith('.js') && !initial.
     failures.push(`lazy chunk ${file} is ${kb(size)} (limit ${kb(LAZY_CHUNK_LIMIT)})`);
   }
 }
-console.log(`Initial JavaScript transfer size: ${kb(initialTotal)} (limit ${kb(INITIAL_JS_LIMIT)})`);
-console.log(`Largest lazy chunk: ${largestLazy.file} ${kb(largestLazy.size)} (limit ${kb(LAZY_CHUNK_LIMIT)})`);
+console.log(
+  `Initial JavaScript transfer size: ${kb(initialTotal)} (limit ${kb(INITIAL_JS_LIMIT)})`,
+);
+console.log(
+  `Largest lazy chunk: ${largestLazy.file} ${kb(largestLazy.size)} (limit ${kb(LAZY_CHUNK_LIMIT)})`,
+);
 if (initialTotal > INITIAL_JS_LIMIT) {
   failures.push(`initial JavaScript is ${kb(initialTotal)} (limit ${kb(INITIAL_JS_LIMIT)})`);
 }

@@ -6,15 +6,19 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'orvane-e2e-'));
-const child = spawn(process.execPath, [join(import.meta.dirname, '..', 'backend', 'src', 'main.ts')], {
-  stdio: 'inherit',
-  env: {
-    ...process.env,
-    DATA_DIR: dataDir,
-    LOGIN_RATE_LIMIT: process.env.LOGIN_RATE_LIMIT ?? '1000',
-    LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
+const child = spawn(
+  process.execPath,
+  [join(import.meta.dirname, '..', 'backend', 'src', 'main.ts')],
+  {
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      DATA_DIR: dataDir,
+      LOGIN_RATE_LIMIT: process.env.LOGIN_RATE_LIMIT ?? '1000',
+      LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
+    },
   },
-});
+);
 const stop = (signal) => child.kill(signal);
 process.on('SIGINT', () => stop('SIGINT'));
 process.on('SIGTERM', () => stop('SIGTERM'));

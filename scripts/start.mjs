@@ -6,7 +6,10 @@ import { join } from 'node:path';
 const root = join(import.meta.dirname, '..');
 const ngCli = join(root, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
 const children = [
-  spawn(process.execPath, [join(root, 'backend', 'src', 'main.ts')], { cwd: root, stdio: 'inherit' }),
+  spawn(process.execPath, [join(root, 'backend', 'src', 'main.ts')], {
+    cwd: root,
+    stdio: 'inherit',
+  }),
   spawn(process.execPath, [ngCli, 'serve', '--port', '4200'], { cwd: root, stdio: 'inherit' }),
 ];
 

@@ -18,7 +18,10 @@ const SS = 4; // supersampling factor (even, so ordered dithering cancels out)
 
 /** Set the outer width/height of an SVG document (its viewBox keeps the drawing units). */
 function sized(svg, w, h) {
-  return svg.replace(/^<svg([^>]*?) width="[^"]*" height="[^"]*"/, `<svg$1 width="${w}" height="${h}"`);
+  return svg.replace(
+    /^<svg([^>]*?) width="[^"]*" height="[^"]*"/,
+    `<svg$1 width="${w}" height="${h}"`,
+  );
 }
 
 async function rasterise(page, pic) {
@@ -43,7 +46,10 @@ async function rasterise(page, pic) {
       const n = ss * ss;
       for (let y = 0; y < h; y++) {
         for (let x = 0; x < w; x++) {
-          let r = 0, g = 0, b = 0, a = 0;
+          let r = 0,
+            g = 0,
+            b = 0,
+            a = 0;
           for (let j = 0; j < ss; j++) {
             let o = ((y * ss + j) * W + x * ss) * 4;
             for (let i = 0; i < ss; i++, o += 4) {
@@ -66,7 +72,8 @@ async function rasterise(page, pic) {
       if (type === 'raw') {
         let s = '';
         const CH = 0x8000;
-        for (let i = 0; i < out.length; i += CH) s += String.fromCharCode.apply(null, out.subarray(i, i + CH));
+        for (let i = 0; i < out.length; i += CH)
+          s += String.fromCharCode.apply(null, out.subarray(i, i + CH));
         return btoa(s);
       }
       const c = document.createElement('canvas');
@@ -89,7 +96,13 @@ async function rasterise(page, pic) {
 
 const browser = await chromium.launch({
   executablePath: process.env.CHROME_PATH || '/usr/bin/chromium',
-  args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+  args: [
+    '--disable-gpu',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+  ],
 });
 let total = 0;
 try {
@@ -107,7 +120,9 @@ try {
     await mkdir(dirname(file), { recursive: true });
     await writeFile(file, bytes);
     total += bytes.length;
-    console.log(`${pic.out.padEnd(52)} ${`${pic.w}x${pic.h}`.padStart(9)} ${String(bytes.length).padStart(8)} B`);
+    console.log(
+      `${pic.out.padEnd(52)} ${`${pic.w}x${pic.h}`.padStart(9)} ${String(bytes.length).padStart(8)} B`,
+    );
   }
   console.log(`${'total'.padEnd(52)} ${''.padStart(9)} ${String(total).padStart(8)} B`);
 } finally {

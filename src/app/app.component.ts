@@ -24,9 +24,9 @@ export class AppComponent {
   private readonly push = inject(PushNotificationService);
 
   constructor() {
-    void this.splash.show({ showDuration: 3000, autoHide: true }).catch((error: unknown) =>
-      console.error('Error showing splash screen:', error),
-    );
+    void this.splash
+      .show({ showDuration: 3000, autoHide: true })
+      .catch((error: unknown) => console.error('Error showing splash screen:', error));
     void this.startPush();
   }
 

@@ -47,18 +47,32 @@ function head(skin, id, { glasses = true } = {}) {
  * A standing figure facing the viewer. Local units: head top at y=0, feet at ~505, centred on x=0.
  * outfit: 'suit' | 'tactical' | 'concierge'. tray: the right arm raises a tray with glasses.
  */
-export function person({ outfit = 'suit', legs = false, tray = false, skin = SKIN, earpiece = true } = {}) {
+export function person({
+  outfit = 'suit',
+  legs = false,
+  tray = false,
+  skin = SKIN,
+  earpiece = true,
+} = {}) {
   const id = uid('p');
   const jacket = outfit === 'tactical' ? '#1f2631' : outfit === 'concierge' ? '#151b26' : '#1b2029';
-  let defs = linear(`${id}skin`, [
-    [0, lighten(skin, 0.12)],
-    [1, darken(skin, 0.12)],
-  ], { x1: 0, y1: 0, x2: 1, y2: 1 });
-  defs += linear(`${id}j`, [
-    [0, lighten(jacket, 0.14)],
-    [0.5, jacket],
-    [1, darken(jacket, 0.3)],
-  ], { x1: 0, y1: 0, x2: 1, y2: 0 });
+  let defs = linear(
+    `${id}skin`,
+    [
+      [0, lighten(skin, 0.12)],
+      [1, darken(skin, 0.12)],
+    ],
+    { x1: 0, y1: 0, x2: 1, y2: 1 },
+  );
+  defs += linear(
+    `${id}j`,
+    [
+      [0, lighten(jacket, 0.14)],
+      [0.5, jacket],
+      [1, darken(jacket, 0.3)],
+    ],
+    { x1: 0, y1: 0, x2: 1, y2: 0 },
+  );
   let b = '';
 
   if (legs) {
@@ -133,7 +147,9 @@ export function person({ outfit = 'suit', legs = false, tray = false, skin = SKI
 
   // arms
   const sleeve = outfit === 'tactical' ? '#232b37' : darken(jacket, 0.05);
-  const armL = tray ? `M-74 118 Q-90 160 -88 196 L-84 258` : `M-74 118 Q-90 160 -88 196 Q-70 236 -16 252`;
+  const armL = tray
+    ? `M-74 118 Q-90 160 -88 196 L-84 258`
+    : `M-74 118 Q-90 160 -88 196 Q-70 236 -16 252`;
   b += `<path d="${armL}" fill="none" stroke="${sleeve}" stroke-width="30" stroke-linecap="round"/>`;
   b += `<path d="M-82 150 Q-86 180 -84 196" fill="none" stroke="${lighten(sleeve, 0.12)}" stroke-width="2" opacity="0.6"/>`;
   if (tray) {
@@ -189,11 +205,15 @@ export function motorbike({ armed = false, paint = '#15181d' } = {}) {
     [0.5, paint],
     [1, darken(paint, 0.4)],
   ]);
-  defs += linear(`${id}vis`, [
-    [0, '#3c4e66'],
-    [0.5, '#0b121b'],
-    [1, C.gold],
-  ], { x1: 0, y1: 0, x2: 1, y2: 1 });
+  defs += linear(
+    `${id}vis`,
+    [
+      [0, '#3c4e66'],
+      [0.5, '#0b121b'],
+      [1, C.gold],
+    ],
+    { x1: 0, y1: 0, x2: 1, y2: 1 },
+  );
   let b = '';
   b += `<ellipse cx="242" cy="272" rx="170" ry="9" fill="#000" opacity="0.55"/>`;
   const wheel = (cx) => {
@@ -210,9 +230,21 @@ export function motorbike({ armed = false, paint = '#15181d' } = {}) {
   b += wheel(130) + wheel(352);
   // swing arm, exhaust, engine
   b += `<path d="M130 226 L220 202" stroke="#2a2e35" stroke-width="12" stroke-linecap="round"/>`;
-  b += `<path d="${roundedPath([{ x: 138, y: 188, r: 6 }, { x: 200, y: 196, r: 4 }, { x: 198, y: 214, r: 4 }, { x: 138, y: 208, r: 6 }])}" fill="#9aa0a8"/>`;
+  b += `<path d="${roundedPath([
+    { x: 138, y: 188, r: 6 },
+    { x: 200, y: 196, r: 4 },
+    { x: 198, y: 214, r: 4 },
+    { x: 138, y: 208, r: 6 },
+  ])}" fill="#9aa0a8"/>`;
   b += `<path d="M198 206 Q232 246 262 238" fill="none" stroke="#80868f" stroke-width="7"/>`;
-  b += `<path d="${roundedPath([{ x: 202, y: 176, r: 8 }, { x: 270, y: 170, r: 8 }, { x: 288, y: 200, r: 8 }, { x: 272, y: 240, r: 8 }, { x: 214, y: 242, r: 8 }, { x: 196, y: 212, r: 8 }])}" fill="#2a2e35"/>`;
+  b += `<path d="${roundedPath([
+    { x: 202, y: 176, r: 8 },
+    { x: 270, y: 170, r: 8 },
+    { x: 288, y: 200, r: 8 },
+    { x: 272, y: 240, r: 8 },
+    { x: 214, y: 242, r: 8 },
+    { x: 196, y: 212, r: 8 },
+  ])}" fill="#2a2e35"/>`;
   b += `<path d="M214 192 L270 188 M212 204 L276 200 M214 216 L276 212" stroke="#3d434c" stroke-width="3"/>`;
   b += `<rect x="262" y="212" width="34" height="20" rx="5" fill="#5d636c"/>`;
   // frame
@@ -221,17 +253,41 @@ export function motorbike({ armed = false, paint = '#15181d' } = {}) {
   b += `<rect x="92" y="148" width="70" height="56" rx="9" fill="#1b1e24" stroke="#2f343c" stroke-width="2"/><path d="M96 164 L158 164" stroke="#2f343c" stroke-width="2"/>`;
   b += `<rect x="100" y="140" width="22" height="8" rx="3" fill="${C.gold}"/>`;
   // rear fender / tail
-  b += `<path d="${roundedPath([{ x: 112, y: 146, r: 6 }, { x: 168, y: 142, r: 8 }, { x: 178, y: 162, r: 6 }, { x: 126, y: 164, r: 6 }])}" fill="url(#${id}t)"/>`;
+  b += `<path d="${roundedPath([
+    { x: 112, y: 146, r: 6 },
+    { x: 168, y: 142, r: 8 },
+    { x: 178, y: 162, r: 6 },
+    { x: 126, y: 164, r: 6 },
+  ])}" fill="url(#${id}t)"/>`;
   b += `<rect x="108" y="146" width="12" height="7" rx="2" fill="#c8323a"/>`;
   // seat and tank
-  b += `<path d="${roundedPath([{ x: 150, y: 146, r: 8 }, { x: 234, y: 142, r: 10 }, { x: 242, y: 160, r: 8 }, { x: 158, y: 164, r: 8 }])}" fill="#0b0c0f"/>`;
-  b += `<path d="${roundedPath([{ x: 226, y: 152, r: 8 }, { x: 246, y: 126, r: 14 }, { x: 294, y: 120, r: 14 }, { x: 318, y: 134, r: 10 }, { x: 306, y: 168, r: 10 }, { x: 236, y: 174, r: 8 }])}" fill="url(#${id}t)"/>`;
+  b += `<path d="${roundedPath([
+    { x: 150, y: 146, r: 8 },
+    { x: 234, y: 142, r: 10 },
+    { x: 242, y: 160, r: 8 },
+    { x: 158, y: 164, r: 8 },
+  ])}" fill="#0b0c0f"/>`;
+  b += `<path d="${roundedPath([
+    { x: 226, y: 152, r: 8 },
+    { x: 246, y: 126, r: 14 },
+    { x: 294, y: 120, r: 14 },
+    { x: 318, y: 134, r: 10 },
+    { x: 306, y: 168, r: 10 },
+    { x: 236, y: 174, r: 8 },
+  ])}" fill="url(#${id}t)"/>`;
   b += `<path d="M246 140 Q280 132 312 142" fill="none" stroke="${C.gold}" stroke-width="3"/>`;
   // fork and front fender
   b += `<path d="M352 226 L318 118" stroke="${C.gold}" stroke-width="9" stroke-linecap="round"/><path d="M352 226 L334 170" stroke="#c9ced4" stroke-width="10" stroke-linecap="round"/>`;
   b += `<path d="M318 196 Q350 172 384 190" fill="none" stroke="url(#${id}t)" stroke-width="9" stroke-linecap="round"/>`;
   // fairing, headlight, screen
-  b += `<path d="${roundedPath([{ x: 300, y: 124, r: 8 }, { x: 326, y: 98, r: 10 }, { x: 350, y: 104, r: 10 }, { x: 362, y: 140, r: 10 }, { x: 340, y: 162, r: 8 }, { x: 310, y: 152, r: 8 }])}" fill="url(#${id}t)"/>`;
+  b += `<path d="${roundedPath([
+    { x: 300, y: 124, r: 8 },
+    { x: 326, y: 98, r: 10 },
+    { x: 350, y: 104, r: 10 },
+    { x: 362, y: 140, r: 10 },
+    { x: 340, y: 162, r: 8 },
+    { x: 310, y: 152, r: 8 },
+  ])}" fill="url(#${id}t)"/>`;
   b += `<ellipse cx="354" cy="128" rx="6" ry="10" fill="${C.cream}"/><ellipse cx="355" cy="126" rx="2.5" ry="4" fill="#fff"/>`;
   b += `<path d="M324 100 L314 62 Q324 56 334 60 L346 104 Z" fill="#9fb4c8" opacity="0.35" stroke="#cfdbe6" stroke-opacity="0.6" stroke-width="1.5"/>`;
   b += `<path d="M302 112 L322 106" stroke="#0b0c0f" stroke-width="6" stroke-linecap="round"/><path d="M318 104 L322 88 L332 86" fill="none" stroke="#0b0c0f" stroke-width="3"/>`;
@@ -241,7 +297,13 @@ export function motorbike({ armed = false, paint = '#15181d' } = {}) {
   const pants = '#141920';
   b += `<path d="M200 138 L268 148" stroke="${pants}" stroke-width="30" stroke-linecap="round"/>`;
   b += `<path d="M268 148 L252 212" stroke="${pants}" stroke-width="24" stroke-linecap="round"/>`;
-  b += `<path d="${roundedPath([{ x: 238, y: 204, r: 5 }, { x: 262, y: 200, r: 5 }, { x: 284, y: 216, r: 5 }, { x: 282, y: 224, r: 3 }, { x: 238, y: 224, r: 4 }])}" fill="#07080a"/>`;
+  b += `<path d="${roundedPath([
+    { x: 238, y: 204, r: 5 },
+    { x: 262, y: 200, r: 5 },
+    { x: 284, y: 216, r: 5 },
+    { x: 282, y: 224, r: 3 },
+    { x: 238, y: 224, r: 4 },
+  ])}" fill="#07080a"/>`;
   b += `<path d="M258 170 L262 212" stroke="#0a0c10" stroke-width="3"/>`;
   const torso = roundedPath([
     { x: 184, y: 148, r: 10 },
@@ -258,7 +320,10 @@ export function motorbike({ armed = false, paint = '#15181d' } = {}) {
       { x: 232, y: 140, r: 8 },
     ]);
     b += `<path d="${vest}" fill="#2e3744" stroke="#10151c" stroke-width="2.5"/>`;
-    for (const [x, y] of [[226, 100], [220, 116]]) {
+    for (const [x, y] of [
+      [226, 100],
+      [220, 116],
+    ]) {
       b += `<rect x="${x}" y="${y}" width="22" height="13" rx="3" fill="#3b4555" transform="rotate(12 ${x} ${y})"/>`;
     }
     b += `<rect x="206" y="88" width="18" height="12" rx="2" fill="none" stroke="${C.gold}" stroke-width="2" transform="rotate(12 206 88)"/>`;

@@ -66,7 +66,11 @@ function filterRows(raw, width, height, bpp, fixedNone = false) {
 export function encodePng(rgba, width, height) {
   const n = width * height;
   let opaque = true;
-  for (let i = 3; i < rgba.length; i += 4) if (rgba[i] !== 255) { opaque = false; break; }
+  for (let i = 3; i < rgba.length; i += 4)
+    if (rgba[i] !== 255) {
+      opaque = false;
+      break;
+    }
   const sig = Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]);
   const ihdr = Buffer.alloc(13);
   ihdr.writeUInt32BE(width, 0);
@@ -81,10 +85,14 @@ export function encodePng(rgba, width, height) {
   const idx = new Uint8Array(n);
   let indexed = true;
   for (let p = 0; p < n; p++) {
-    const key = (rgba[p * 4] << 24) | (rgba[p * 4 + 1] << 16) | (rgba[p * 4 + 2] << 8) | rgba[p * 4 + 3];
+    const key =
+      (rgba[p * 4] << 24) | (rgba[p * 4 + 1] << 16) | (rgba[p * 4 + 2] << 8) | rgba[p * 4 + 3];
     let k = map.get(key);
     if (k === undefined) {
-      if (map.size >= 256) { indexed = false; break; }
+      if (map.size >= 256) {
+        indexed = false;
+        break;
+      }
       k = map.size;
       map.set(key, k);
     }
@@ -122,7 +130,9 @@ export function encodePng(rgba, width, height) {
     parts.push(chunk('IHDR', ihdr));
     data = filterRows(Buffer.from(rgba.buffer, rgba.byteOffset, rgba.length), width, height, 4);
   }
-  parts.push(chunk('IDAT', deflateSync(data, { level: 9, memLevel: 9 })), chunk('IEND', Buffer.alloc(0)));
+  parts.push(
+    chunk('IDAT', deflateSync(data, { level: 9, memLevel: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  );
   return Buffer.concat(parts);
 }
-

@@ -1,5 +1,18 @@
 // Night scenes and emblems: skyline, mountains, road, shield, residences, jet, logo.
-import { C, uid, f, rng, roundedPath, poly, linear, radial, lighten, darken, cardBackdrop, bokeh } from './svg.mjs';
+import {
+  C,
+  uid,
+  f,
+  rng,
+  roundedPath,
+  poly,
+  linear,
+  radial,
+  lighten,
+  darken,
+  cardBackdrop,
+  bokeh,
+} from './svg.mjs';
 import { drawVehicle, byFile, PAINT } from './vehicles.mjs';
 import { person, motorbike } from './people.mjs';
 
@@ -8,12 +21,16 @@ import { person, motorbike } from './people.mjs';
 export function sky(w, h, horizon, { stars = 60, seed = 1, warm = 0.22 } = {}) {
   const g = uid('sky');
   const hg = uid('hz');
-  let defs = linear(g, [
-    [0, '#050a12'],
-    [0.55, '#0c1727'],
-    [0.85, '#1a2436'],
-    [1, '#2a2a33'],
-  ], { x1: 0, y1: 0, x2: 0, y2: horizon, units: 'userSpaceOnUse' });
+  let defs = linear(
+    g,
+    [
+      [0, '#050a12'],
+      [0.55, '#0c1727'],
+      [0.85, '#1a2436'],
+      [1, '#2a2a33'],
+    ],
+    { x1: 0, y1: 0, x2: 0, y2: horizon, units: 'userSpaceOnUse' },
+  );
   defs += radial(hg, [
     [0, C.gold, warm],
     [0.5, C.gold, warm * 0.35],
@@ -30,9 +47,17 @@ export function sky(w, h, horizon, { stars = 60, seed = 1, warm = 0.22 } = {}) {
 }
 
 /** A mountain ridge from x=0..w, resting on baseY; peaks: [{x, h, wdt}] add named summits. */
-export function ridge(w, baseY, { amp = 60, seed = 3, peaks = [], step = 8, fill = '#111b2a', lift = 0 } = {}) {
+export function ridge(
+  w,
+  baseY,
+  { amp = 60, seed = 3, peaks = [], step = 8, fill = '#111b2a', lift = 0 } = {},
+) {
   const r = rng(seed);
-  const waves = [0, 1, 2, 3].map((i) => ({ k: (1.5 + i * 2.3 + r()) / w, ph: r() * 6.28, a: amp / (1 + i * 1.4) }));
+  const waves = [0, 1, 2, 3].map((i) => ({
+    k: (1.5 + i * 2.3 + r()) / w,
+    ph: r() * 6.28,
+    a: amp / (1 + i * 1.4),
+  }));
   const pts = [[0, baseY + 40]];
   for (let x = 0; x <= w + step; x += step) {
     let y = baseY - lift;
@@ -41,18 +66,31 @@ export function ridge(w, baseY, { amp = 60, seed = 3, peaks = [], step = 8, fill
     pts.push([x, y]);
   }
   pts.push([w + step, baseY + 40]);
-  return { d: poly(pts), top: (x) => pts[Math.max(1, Math.min(pts.length - 2, Math.round(x / step) + 1))][1], fill };
+  return {
+    d: poly(pts),
+    top: (x) => pts[Math.max(1, Math.min(pts.length - 2, Math.round(x / step) + 1))][1],
+    fill,
+  };
 }
 
 /** City skyline with lit windows. */
-export function skyline(w, baseY, { seed = 7, maxH = 220, minH = 40, fill = '#0f1828', lit = 0.35, win = 1, towers = [] } = {}) {
+export function skyline(
+  w,
+  baseY,
+  { seed = 7, maxH = 220, minH = 40, fill = '#0f1828', lit = 0.35, win = 1, towers = [] } = {},
+) {
   const r = rng(seed);
   let b = '';
   let lights = '';
   const drawTower = (x, bw, bh, kind) => {
     const top = baseY - bh;
     if (kind === 'slant') {
-      b += `<path d="${poly([[x, baseY], [x, top + bw * 0.5], [x + bw, top], [x + bw, baseY]])}" fill="${fill}"/>`;
+      b += `<path d="${poly([
+        [x, baseY],
+        [x, top + bw * 0.5],
+        [x + bw, top],
+        [x + bw, baseY],
+      ])}" fill="${fill}"/>`;
     } else if (kind === 'crown') {
       b += `<rect x="${f(x)}" y="${f(top)}" width="${f(bw)}" height="${f(bh)}" fill="${fill}"/>`;
       b += `<rect x="${f(x + bw * 0.1)}" y="${f(top - 8)}" width="${f(bw * 0.8)}" height="8" fill="${fill}"/>`;
@@ -60,14 +98,19 @@ export function skyline(w, baseY, { seed = 7, maxH = 220, minH = 40, fill = '#0f
       b += `<path d="M${f(x + bw / 2)} ${f(top - 8)} L${f(x + bw / 2)} ${f(top - 40)}" stroke="${fill}" stroke-width="2"/><circle cx="${f(x + bw / 2)}" cy="${f(top - 40)}" r="2" fill="#e0454a"/>`;
     } else {
       b += `<rect x="${f(x)}" y="${f(top)}" width="${f(bw)}" height="${f(bh)}" fill="${fill}"/>`;
-      if (r() < 0.3) b += `<rect x="${f(x + bw * 0.3)}" y="${f(top - 10)}" width="${f(bw * 0.4)}" height="10" fill="${fill}"/>`;
+      if (r() < 0.3)
+        b += `<rect x="${f(x + bw * 0.3)}" y="${f(top - 10)}" width="${f(bw * 0.4)}" height="10" fill="${fill}"/>`;
     }
     // windows
     const cw = 4 * win;
     const ch = 5 * win;
     const gx = 3 * win;
     const gy = 4 * win;
-    for (let yy = top + (kind === 'slant' ? bw * 0.55 : 0) + 8 * win; yy < baseY - 6; yy += ch + gy) {
+    for (
+      let yy = top + (kind === 'slant' ? bw * 0.55 : 0) + 8 * win;
+      yy < baseY - 6;
+      yy += ch + gy
+    ) {
       for (let xx = x + 4 * win; xx < x + bw - cw - 2; xx += cw + gx) {
         if (r() < lit) {
           const warm = r() < 0.75;
@@ -94,11 +137,15 @@ export function shieldPath(cx, top, w, h) {
 }
 
 function goldGrad(id, horizontal = false) {
-  return linear(id, [
-    [0, C.champagne],
-    [0.45, C.goldLight],
-    [1, '#a8843f'],
-  ], horizontal ? { x1: 0, y1: 0, x2: 1, y2: 0 } : { x1: 0, y1: 0, x2: 0.3, y2: 1 });
+  return linear(
+    id,
+    [
+      [0, C.champagne],
+      [0.45, C.goldLight],
+      [1, '#a8843f'],
+    ],
+    horizontal ? { x1: 0, y1: 0, x2: 1, y2: 0 } : { x1: 0, y1: 0, x2: 0.3, y2: 1 },
+  );
 }
 
 /* ---------- brand mark ---------- */
@@ -144,11 +191,13 @@ export function mark(cx, top, h, gid) {
 export function logo(w = 500, h = 160) {
   const g = uid('lg');
   const g2 = uid('lw');
-  const defs = goldGrad(g) + linear(g2, [
-    [0, C.cream],
-    [0.55, C.champagne],
-    [1, C.gold],
-  ]);
+  const defs =
+    goldGrad(g) +
+    linear(g2, [
+      [0, C.cream],
+      [0.55, C.champagne],
+      [1, C.gold],
+    ]);
   let b = mark(72, 14, 132, g);
   const word = 'ORVANE';
   const widths = { O: 48, R: 37, V: 43, A: 45, N: 39, E: 33 };
@@ -174,11 +223,15 @@ export function logo(w = 500, h = 160) {
 function bottomFade(w, h, from) {
   const id = uid('fade');
   return {
-    defs: linear(id, [
-      [0, C.ink, 0],
-      [0.55, C.ink, 0.75],
-      [1, C.ink, 1],
-    ], { x1: 0, y1: from, x2: 0, y2: h, units: 'userSpaceOnUse' }),
+    defs: linear(
+      id,
+      [
+        [0, C.ink, 0],
+        [0.55, C.ink, 0.75],
+        [1, C.ink, 1],
+      ],
+      { x1: 0, y1: from, x2: 0, y2: h, units: 'userSpaceOnUse' },
+    ),
     body: `<rect x="0" y="${f(from)}" width="${w}" height="${f(h - from)}" fill="url(#${id})"/>`,
   };
 }
@@ -196,9 +249,22 @@ export function authBg(w = 1080, h = 900) {
   ]);
   b += `<circle cx="850" cy="140" r="110" fill="url(#${mg})"/><circle cx="850" cy="140" r="30" fill="#efe6cf"/><circle cx="862" cy="132" r="27" fill="#0b1524" opacity="0.9"/>`;
   // eastern hills: far range, then the near range with the summit church
-  const far = ridge(w, 500, { amp: 90, seed: 5, fill: '#1a2944', peaks: [{ x: 760, h: 60, wdt: 120 }] });
+  const far = ridge(w, 500, {
+    amp: 90,
+    seed: 5,
+    fill: '#1a2944',
+    peaks: [{ x: 760, h: 60, wdt: 120 }],
+  });
   b += `<path d="${far.d}" fill="${far.fill}" stroke="#8da2c4" stroke-opacity="0.18" stroke-width="2"/>`;
-  const near = ridge(w, 560, { amp: 70, seed: 9, fill: '#213350', peaks: [{ x: 320, h: 150, wdt: 90 }, { x: 560, h: 60, wdt: 110 }] });
+  const near = ridge(w, 560, {
+    amp: 70,
+    seed: 9,
+    fill: '#213350',
+    peaks: [
+      { x: 320, h: 150, wdt: 90 },
+      { x: 560, h: 60, wdt: 110 },
+    ],
+  });
   b += `<path d="${near.d}" fill="${near.fill}" stroke="${C.goldLight}" stroke-opacity="0.22" stroke-width="2"/>`;
   const py = near.top(320);
   b += `<path d="M${320 - 14} ${f(py + 4)} L${320 - 14} ${f(py - 14)} L320 ${f(py - 24)} L${320 + 14} ${f(py - 14)} L${320 + 14} ${f(py + 4)} Z" fill="#efe2c0"/>`;
@@ -219,13 +285,23 @@ export function authBg(w = 1080, h = 900) {
   b += `<rect x="0" y="470" width="${w}" height="120" fill="url(#${hz})"/>`;
   b += skyline(w, 640, { seed: 31, maxH: 150, minH: 30, fill: '#121d2e', lit: 0.18, win: 1 });
   b += skyline(w, 660, {
-    seed: 33, maxH: 190, minH: 40, fill: '#0c1522', lit: 0.3, win: 1.2,
-    towers: [{ x: 610, w: 64, h: 300, kind: 'crown' }, { x: 180, w: 58, h: 280, kind: 'slant' }, { x: 250, w: 46, h: 230, kind: 'slant' }],
+    seed: 33,
+    maxH: 190,
+    minH: 40,
+    fill: '#0c1522',
+    lit: 0.3,
+    win: 1.2,
+    towers: [
+      { x: 610, w: 64, h: 300, kind: 'crown' },
+      { x: 180, w: 58, h: 280, kind: 'slant' },
+      { x: 250, w: 46, h: 230, kind: 'slant' },
+    ],
   });
   // avenue
   b += `<rect x="0" y="660" width="${w}" height="${h - 660}" fill="#0a111b"/>`;
   b += `<rect x="0" y="660" width="${w}" height="3" fill="${C.gold}" opacity="0.35"/>`;
-  for (let x = 20; x < w; x += 120) b += `<rect x="${x}" y="792" width="60" height="4" fill="#d8c89c" opacity="0.25"/>`;
+  for (let x = 20; x < w; x += 120)
+    b += `<rect x="${x}" y="792" width="60" height="4" fill="#d8c89c" opacity="0.25"/>`;
   const lampG = uid('lamp');
   defs += radial(lampG, [
     [0, C.goldLight, 0.35],
@@ -236,7 +312,10 @@ export function authBg(w = 1080, h = 900) {
     b += `<circle cx="${lx + 26}" cy="514" r="60" fill="url(#${lampG})"/><ellipse cx="${lx + 26}" cy="512" rx="8" ry="4" fill="${C.champagne}"/>`;
   }
   // the vehicle
-  const v = drawVehicle({ ...byFile('Chevrolet_Suburban_2023.png'), color: '#111317' }, { x: 150, ground: 770, s: 118, beam: true });
+  const v = drawVehicle(
+    { ...byFile('Chevrolet_Suburban_2023.png'), color: '#111317' },
+    { x: 150, ground: 770, s: 118, beam: true },
+  );
   defs += v.defs;
   b += v.body;
   const fd = bottomFade(w, h, 560);
@@ -250,7 +329,15 @@ export function authResetBg(w = 1080, h = 900) {
   const s = sky(w, h, horizon, { stars: 110, seed: 41, warm: 0.16 });
   let defs = s.defs;
   let b = s.body;
-  const far = ridge(w, 540, { amp: 80, seed: 12, fill: '#1a2842', peaks: [{ x: 220, h: 70, wdt: 130 }, { x: 880, h: 90, wdt: 150 }] });
+  const far = ridge(w, 540, {
+    amp: 80,
+    seed: 12,
+    fill: '#1a2842',
+    peaks: [
+      { x: 220, h: 70, wdt: 130 },
+      { x: 880, h: 90, wdt: 150 },
+    ],
+  });
   b += `<path d="${far.d}" fill="${far.fill}"/>`;
   const near = ridge(w, 575, { amp: 45, seed: 15, fill: '#121e31' });
   b += `<path d="${near.d}" fill="${near.fill}"/>`;
@@ -258,12 +345,21 @@ export function authResetBg(w = 1080, h = 900) {
   const vx = 540;
   const vy = 566;
   b += `<rect x="0" y="570" width="${w}" height="${h - 570}" fill="#0a111b"/>`;
-  b += `<path d="${poly([[vx - 14, vy], [vx + 14, vy], [w + 160, h], [-160, h]])}" fill="#121a26"/>`;
+  b += `<path d="${poly([
+    [vx - 14, vy],
+    [vx + 14, vy],
+    [w + 160, h],
+    [-160, h],
+  ])}" fill="#121a26"/>`;
   const eg = uid('edge');
-  defs += linear(eg, [
-    [0, C.gold, 0.15],
-    [1, C.gold, 0.9],
-  ], { x1: 0, y1: vy, x2: 0, y2: h, units: 'userSpaceOnUse' });
+  defs += linear(
+    eg,
+    [
+      [0, C.gold, 0.15],
+      [1, C.gold, 0.9],
+    ],
+    { x1: 0, y1: vy, x2: 0, y2: h, units: 'userSpaceOnUse' },
+  );
   b += `<path d="M${vx - 10} ${vy} L-60 ${h} M${vx + 10} ${vy} L${w + 60} ${h}" stroke="url(#${eg})" stroke-width="5"/>`;
   for (let i = 0; i < 9; i++) {
     const t0 = (i / 9) ** 1.8;
@@ -272,7 +368,12 @@ export function authResetBg(w = 1080, h = 900) {
     const y1 = vy + (h - vy) * t1;
     const hw0 = 1 + t0 * 9;
     const hw1 = 1 + t1 * 9;
-    b += `<path d="${poly([[vx - hw0, y0], [vx + hw0, y0], [vx + hw1, y1], [vx - hw1, y1]])}" fill="${C.champagne}" opacity="0.6"/>`;
+    b += `<path d="${poly([
+      [vx - hw0, y0],
+      [vx + hw0, y0],
+      [vx + hw1, y1],
+      [vx - hw1, y1],
+    ])}" fill="${C.champagne}" opacity="0.6"/>`;
   }
   // emblem: shield with keyhole, halo rings
   const cy = 300;
@@ -283,18 +384,29 @@ export function authResetBg(w = 1080, h = 900) {
     [1, C.gold, 0],
   ]);
   b += `<circle cx="${vx}" cy="${cy}" r="270" fill="url(#${hg})"/>`;
-  for (const [r, o] of [[200, 0.22], [236, 0.12], [272, 0.06]]) {
+  for (const [r, o] of [
+    [200, 0.22],
+    [236, 0.12],
+    [272, 0.06],
+  ]) {
     b += `<circle cx="${vx}" cy="${cy}" r="${r}" fill="none" stroke="${C.goldLight}" stroke-width="1.5" opacity="${o}"/>`;
   }
   const gg = uid('sg');
   const fillG = uid('sf');
-  defs += goldGrad(gg) + linear(fillG, [
-    [0, '#1b2a42'],
-    [1, '#0c1522'],
-  ]);
+  defs +=
+    goldGrad(gg) +
+    linear(fillG, [
+      [0, '#1b2a42'],
+      [1, '#0c1522'],
+    ]);
   b += `<path d="${shieldPath(vx, cy - 165, 270, 330)}" fill="url(#${fillG})" stroke="url(#${gg})" stroke-width="14" stroke-linejoin="round"/>`;
   b += `<path d="${shieldPath(vx, cy - 138, 214, 276)}" fill="none" stroke="url(#${gg})" stroke-width="3" opacity="0.7"/>`;
-  b += `<circle cx="${vx}" cy="${cy - 22}" r="38" fill="url(#${gg})"/><path d="${poly([[vx - 18, cy - 4], [vx + 18, cy - 4], [vx + 30, cy + 78], [vx - 30, cy + 78]])}" fill="url(#${gg})"/>`;
+  b += `<circle cx="${vx}" cy="${cy - 22}" r="38" fill="url(#${gg})"/><path d="${poly([
+    [vx - 18, cy - 4],
+    [vx + 18, cy - 4],
+    [vx + 30, cy + 78],
+    [vx - 30, cy + 78],
+  ])}" fill="url(#${gg})"/>`;
   b += `<circle cx="${vx}" cy="${cy - 22}" r="13" fill="#0c1522"/><rect x="${vx - 5}" y="${cy - 16}" width="10" height="52" rx="4" fill="#0c1522"/>`;
   const fd = bottomFade(w, h, 580);
   defs += fd.defs;
@@ -309,15 +421,28 @@ function bannerBase(w, h, seed, ground) {
   let b = s.body;
   const rd = ridge(w, ground - 70, { amp: 40, seed: seed + 1, fill: '#131f32' });
   b += `<path d="${rd.d}" fill="${rd.fill}"/>`;
-  b += skyline(w, ground - 18, { seed: seed + 2, maxH: 120, minH: 20, fill: '#0e1828', lit: 0.12, win: 1 });
+  b += skyline(w, ground - 18, {
+    seed: seed + 2,
+    maxH: 120,
+    minH: 20,
+    fill: '#0e1828',
+    lit: 0.12,
+    win: 1,
+  });
   b += `<rect x="0" y="${ground - 18}" width="${w}" height="${h - ground + 18}" fill="#0a111b"/>`;
   b += `<rect x="0" y="${ground - 18}" width="${w}" height="2" fill="${C.gold}" opacity="0.4"/>`;
   // left side kept calm for text
   const lg = uid('lg');
-  const defs = s.defs + linear(lg, [
-    [0, C.ink, 0.85],
-    [1, C.ink, 0],
-  ], { x1: 0, y1: 0, x2: 1, y2: 0 });
+  const defs =
+    s.defs +
+    linear(
+      lg,
+      [
+        [0, C.ink, 0.85],
+        [1, C.ink, 0],
+      ],
+      { x1: 0, y1: 0, x2: 1, y2: 0 },
+    );
   b += `<rect width="${w * 0.45}" height="${h}" fill="url(#${lg})"/>`;
   return { defs, body: b };
 }
@@ -329,11 +454,17 @@ export function escortBanner({ armed }) {
   const base = bannerBase(w, h, armed ? 51 : 61, ground);
   let defs = base.defs;
   let b = base.body;
-  const v = drawVehicle(byFile(armed ? 'Chevrolet_Tahoe_2023.png' : 'Chevrolet_Suburban_2023.png'), { x: 300, ground: ground - 6, s: 112 });
+  const v = drawVehicle(
+    byFile(armed ? 'Chevrolet_Tahoe_2023.png' : 'Chevrolet_Suburban_2023.png'),
+    { x: 300, ground: ground - 6, s: 112 },
+  );
   defs += v.defs;
   b += v.body;
   const outfit = armed ? 'tactical' : 'suit';
-  for (const [x, k, y] of [[250, 0.44, ground + 6 - 505 * 0.44], [700, 0.46, ground + 12 - 505 * 0.46]]) {
+  for (const [x, k, y] of [
+    [250, 0.44, ground + 6 - 505 * 0.44],
+    [700, 0.46, ground + 12 - 505 * 0.46],
+  ]) {
     const p = person({ outfit, legs: true });
     defs += p.defs;
     b += `<ellipse cx="${x}" cy="${f(y + 503 * k)}" rx="${f(50 * k * 2)}" ry="7" fill="#000" opacity="0.5"/>`;
@@ -358,10 +489,18 @@ export function motorizedBanner({ armed }) {
   for (let i = 0; i < 6; i++) {
     b += `<rect x="${40 + i * 160}" y="${ground + 8 + (i % 2) * 6}" width="90" height="2" fill="${C.champagne}" opacity="0.18"/>`;
   }
-  const v = drawVehicle(byFile(armed ? 'Toyota_Prado_2019.png' : 'Chevrolet_Suburban_2023.png'), { x: 272, ground: ground - 4, s: 85, beam: true });
+  const v = drawVehicle(byFile(armed ? 'Toyota_Prado_2019.png' : 'Chevrolet_Suburban_2023.png'), {
+    x: 272,
+    ground: ground - 4,
+    s: 85,
+    beam: true,
+  });
   defs += v.defs;
   b += v.body;
-  for (const [x, k] of [[8, 0.64], [738, 0.64]]) {
+  for (const [x, k] of [
+    [8, 0.64],
+    [738, 0.64],
+  ]) {
     const m = motorbike({ armed, paint: armed ? '#15181d' : '#1d2c47' });
     defs += m.defs;
     b += `<g transform="translate(${x} ${ground - 270 * k}) scale(${k})">${m.body}</g>`;
@@ -381,7 +520,8 @@ export function conciergeCard(w = 480, h = 300) {
   ]);
   b += `<rect width="${w}" height="${h}" fill="url(#${bg})"/>`;
   // lobby wall panels
-  for (let x = 0; x < w; x += 60) b += `<rect x="${x}" y="0" width="58" height="${h}" fill="#ffffff" opacity="0.018"/>`;
+  for (let x = 0; x < w; x += 60)
+    b += `<rect x="${x}" y="0" width="58" height="${h}" fill="#ffffff" opacity="0.018"/>`;
   // lit doorway
   const dg = uid('door');
   defs += linear(dg, [
@@ -391,9 +531,24 @@ export function conciergeCard(w = 480, h = 300) {
   ]);
   b += `<rect x="40" y="40" width="170" height="240" fill="#0a0f17"/>`;
   b += `<rect x="52" y="52" width="146" height="228" fill="url(#${dg})"/>`;
-  b += `<path d="${poly([[52, 52], [92, 66], [92, 268], [52, 280]])}" fill="#1b2433"/><path d="${poly([[198, 52], [160, 66], [160, 268], [198, 280]])}" fill="#1b2433"/>`;
+  b += `<path d="${poly([
+    [52, 52],
+    [92, 66],
+    [92, 268],
+    [52, 280],
+  ])}" fill="#1b2433"/><path d="${poly([
+    [198, 52],
+    [160, 66],
+    [160, 268],
+    [198, 280],
+  ])}" fill="#1b2433"/>`;
   b += `<rect x="84" y="150" width="4" height="26" rx="2" fill="${C.gold}"/><rect x="164" y="150" width="4" height="26" rx="2" fill="${C.gold}"/>`;
-  b += `<path d="${poly([[92, 268], [160, 268], [230, 300], [20, 300]])}" fill="${C.goldLight}" opacity="0.22"/>`;
+  b += `<path d="${poly([
+    [92, 268],
+    [160, 268],
+    [230, 300],
+    [20, 300],
+  ])}" fill="${C.goldLight}" opacity="0.22"/>`;
   b += `<rect x="30" y="28" width="190" height="12" fill="#202b3c"/><rect x="30" y="280" width="190" height="6" fill="#202b3c"/>`;
   // sconce glows
   const sc = uid('sconce');
@@ -401,7 +556,8 @@ export function conciergeCard(w = 480, h = 300) {
     [0, C.goldLight, 0.3],
     [1, C.goldLight, 0],
   ]);
-  for (const x of [22, 228]) b += `<circle cx="${x}" cy="118" r="30" fill="url(#${sc})"/><rect x="${x - 4}" y="108" width="8" height="22" rx="3" fill="${C.champagne}"/>`;
+  for (const x of [22, 228])
+    b += `<circle cx="${x}" cy="118" r="30" fill="url(#${sc})"/><rect x="${x - 4}" y="108" width="8" height="22" rx="3" fill="${C.champagne}"/>`;
   const p = person({ outfit: 'concierge', tray: true, earpiece: false });
   defs += p.defs;
   b += `<g transform="translate(306 26) scale(0.95)">${p.body}</g>`;
@@ -429,9 +585,11 @@ export function residenceCard(w = 480, h = 300) {
   // lower volume with a glass front
   b += `<rect x="70" y="160" width="300" height="78" fill="#d9d6cf"/>`;
   b += `<rect x="84" y="172" width="180" height="64" fill="url(#${lit})"/>`;
-  for (const x of [128, 172, 216]) b += `<rect x="${x}" y="172" width="3" height="64" fill="#2a2f38"/>`;
+  for (const x of [128, 172, 216])
+    b += `<rect x="${x}" y="172" width="3" height="64" fill="#2a2f38"/>`;
   b += `<rect x="276" y="172" width="82" height="64" fill="#5a5550"/>`;
-  for (let y = 176; y < 236; y += 8) b += `<rect x="276" y="${y}" width="82" height="2" fill="#45413d"/>`;
+  for (let y = 176; y < 236; y += 8)
+    b += `<rect x="276" y="${y}" width="82" height="2" fill="#45413d"/>`;
   // cantilevered upper volume
   b += `<rect x="150" y="102" width="270" height="58" fill="#1b222c"/>`;
   b += `<rect x="140" y="96" width="290" height="8" fill="#e6e2da"/>`;
@@ -439,7 +597,12 @@ export function residenceCard(w = 480, h = 300) {
   b += `<rect x="326" y="114" width="80" height="38" fill="#31465e"/><rect x="326" y="114" width="80" height="38" fill="${C.goldLight}" opacity="0.18"/>`;
   b += `<rect x="60" y="154" width="320" height="8" fill="#e6e2da"/>`;
   // light spill and a wall of planters
-  b += `<path d="${poly([[84, 236], [264, 236], [300, 262], [60, 262]])}" fill="${C.goldLight}" opacity="0.18"/>`;
+  b += `<path d="${poly([
+    [84, 236],
+    [264, 236],
+    [300, 262],
+    [60, 262],
+  ])}" fill="${C.goldLight}" opacity="0.18"/>`;
   b += `<rect x="20" y="230" width="50" height="10" fill="#2b323c"/><rect x="380" y="226" width="90" height="12" fill="#2b323c"/>`;
   const r = rng(95);
   for (let i = 0; i < 7; i++) {
@@ -449,11 +612,22 @@ export function residenceCard(w = 480, h = 300) {
   // slim tree
   b += `<path d="M440 226 L440 170" stroke="#141b24" stroke-width="4"/><ellipse cx="440" cy="160" rx="22" ry="34" fill="#152019"/>`;
   // driveway with a parked SUV
-  const v = drawVehicle(byFile('Toyota_Prado_2024.png'), { x: 300, ground: 276, s: 27, flip: true });
+  const v = drawVehicle(byFile('Toyota_Prado_2024.png'), {
+    x: 300,
+    ground: 276,
+    s: 27,
+    flip: true,
+  });
   defs += v.defs;
-  b += `<path d="${poly([[290, 238], [380, 238], [480, 300], [250, 300]])}" fill="#141c27"/>`;
+  b += `<path d="${poly([
+    [290, 238],
+    [380, 238],
+    [480, 300],
+    [250, 300],
+  ])}" fill="#141c27"/>`;
   b += v.body;
-  for (const x of [40, 110, 200]) b += `<circle cx="${x}" cy="262" r="3" fill="${C.champagne}"/><ellipse cx="${x}" cy="266" rx="14" ry="4" fill="${C.goldLight}" opacity="0.15"/>`;
+  for (const x of [40, 110, 200])
+    b += `<circle cx="${x}" cy="262" r="3" fill="${C.champagne}"/><ellipse cx="${x}" cy="266" rx="14" ry="4" fill="${C.goldLight}" opacity="0.15"/>`;
   return { defs, body: b };
 }
 
@@ -480,26 +654,47 @@ export function villaCard(w = 480, h = 300) {
   let b = base.body;
   const lit = uid('vl');
   const pool = uid('pool');
-  defs += linear(lit, [
-    [0, '#f6e2b0'],
-    [1, '#cf9f52'],
-  ]) + linear(pool, [
-    [0, '#2c7a86'],
-    [1, '#0f3544'],
-  ]);
+  defs +=
+    linear(lit, [
+      [0, '#f6e2b0'],
+      [1, '#cf9f52'],
+    ]) +
+    linear(pool, [
+      [0, '#2c7a86'],
+      [1, '#0f3544'],
+    ]);
   b += `<rect x="0" y="214" width="${w}" height="${h - 214}" fill="#0d151f"/>`;
   // villa: two white volumes, terracotta roofs, arched openings
   b += `<rect x="96" y="128" width="190" height="88" fill="#e7e1d4"/>`;
-  b += `<path d="${poly([[86, 130], [191, 92], [296, 130]])}" fill="#8e4f35"/>`;
-  b += `<rect x="286" y="150" width="120" height="66" fill="#ddd6c8"/><path d="${poly([[278, 152], [346, 126], [414, 152]])}" fill="#7f452e"/>`;
+  b += `<path d="${poly([
+    [86, 130],
+    [191, 92],
+    [296, 130],
+  ])}" fill="#8e4f35"/>`;
+  b += `<rect x="286" y="150" width="120" height="66" fill="#ddd6c8"/><path d="${poly([
+    [278, 152],
+    [346, 126],
+    [414, 152],
+  ])}" fill="#7f452e"/>`;
   for (const x of [116, 166, 216]) {
     b += `<path d="M${x} 214 L${x} 170 Q${x + 17} 148 ${x + 34} 170 L${x + 34} 214 Z" fill="url(#${lit})"/>`;
   }
   b += `<rect x="304" y="168" width="30" height="28" fill="url(#${lit})"/><rect x="356" y="168" width="30" height="28" fill="url(#${lit})"/>`;
   // pool with reflections
-  b += `<path d="${poly([[60, 236], [430, 236], [470, 282], [20, 282]])}" fill="url(#${pool})"/>`;
-  b += `<path d="${poly([[60, 236], [430, 236], [470, 282], [20, 282]])}" fill="none" stroke="#e7e1d4" stroke-width="4"/>`;
-  for (const x of [116, 166, 216, 304, 356]) b += `<rect x="${x + 4}" y="242" width="26" height="3" fill="${C.goldLight}" opacity="0.5"/><rect x="${x + 8}" y="252" width="18" height="2" fill="${C.goldLight}" opacity="0.35"/>`;
+  b += `<path d="${poly([
+    [60, 236],
+    [430, 236],
+    [470, 282],
+    [20, 282],
+  ])}" fill="url(#${pool})"/>`;
+  b += `<path d="${poly([
+    [60, 236],
+    [430, 236],
+    [470, 282],
+    [20, 282],
+  ])}" fill="none" stroke="#e7e1d4" stroke-width="4"/>`;
+  for (const x of [116, 166, 216, 304, 356])
+    b += `<rect x="${x + 4}" y="242" width="26" height="3" fill="${C.goldLight}" opacity="0.5"/><rect x="${x + 8}" y="252" width="18" height="2" fill="${C.goldLight}" opacity="0.35"/>`;
   b += `<rect x="80" y="264" width="120" height="2" fill="#bfe3e6" opacity="0.3"/><rect x="250" y="270" width="150" height="2" fill="#bfe3e6" opacity="0.25"/>`;
   // loungers
   b += `<path d="M30 292 L86 292 L96 284" stroke="#d8d2c4" stroke-width="4" fill="none"/><path d="M400 292 L452 292 L462 284" stroke="#d8d2c4" stroke-width="4" fill="none"/>`;
@@ -512,11 +707,14 @@ export function villaCard(w = 480, h = 300) {
 function squareBackdrop(w, h, seed) {
   const bd = cardBackdrop(w, h, { floorY: h * 0.78 });
   const ring = uid('ring');
-  const defs = bd.defs + radial(ring, [
-    [0, '#1f3150'],
-    [1, '#111c2b'],
-  ]);
-  const body = bd.body.replace(/<ellipse[^>]*\/>|<rect x[^>]*\/>/g, '') +
+  const defs =
+    bd.defs +
+    radial(ring, [
+      [0, '#1f3150'],
+      [1, '#111c2b'],
+    ]);
+  const body =
+    bd.body.replace(/<ellipse[^>]*\/>|<rect x[^>]*\/>/g, '') +
     `<circle cx="${w / 2}" cy="${h * 0.47}" r="${w * 0.4}" fill="url(#${ring})"/>` +
     `<circle cx="${w / 2}" cy="${h * 0.47}" r="${w * 0.4}" fill="none" stroke="${C.gold}" stroke-width="6" opacity="0.85"/>` +
     bokeh(w, h, seed, 6, { top: 0.05, bottom: 0.3 });
@@ -530,7 +728,10 @@ export function transportCard(w = 500, h = 500) {
   const v = drawVehicle(model, { x: 15, ground: h * 0.72, s });
   return {
     defs: bd.defs + v.defs,
-    body: bd.body + `<rect x="40" y="${f(h * 0.72 + 4)}" width="${w - 80}" height="4" rx="2" fill="${C.gold}"/>` + v.body,
+    body:
+      bd.body +
+      `<rect x="40" y="${f(h * 0.72 + 4)}" width="${w - 80}" height="4" rx="2" fill="${C.gold}"/>` +
+      v.body,
   };
 }
 
@@ -539,7 +740,10 @@ export function securityCard(w = 500, h = 500) {
   const gg = uid('sg');
   const clip = uid('sc');
   const sp = shieldPath(250, 58, 300, 370);
-  let defs = bd.defs + goldGrad(gg) + `<clipPath id="${clip}"><path d="${shieldPath(250, 72, 268, 342)}"/></clipPath>`;
+  let defs =
+    bd.defs +
+    goldGrad(gg) +
+    `<clipPath id="${clip}"><path d="${shieldPath(250, 72, 268, 342)}"/></clipPath>`;
   let b = bd.body;
   b += `<path d="${sp}" fill="#0f1a2a" stroke="url(#${gg})" stroke-width="18" stroke-linejoin="round"/>`;
   const p = person({ outfit: 'suit' });
@@ -555,31 +759,58 @@ export function jetCard(w = 500, h = 500) {
   let b = bd.body;
   const body = uid('jet');
   const gg = uid('jg');
-  defs += linear(body, [
-    [0, '#ffffff'],
-    [0.55, '#dfe3e8'],
-    [1, '#9aa3ae'],
-  ]) + goldGrad(gg, true);
+  defs +=
+    linear(body, [
+      [0, '#ffffff'],
+      [0.55, '#dfe3e8'],
+      [1, '#9aa3ae'],
+    ]) + goldGrad(gg, true);
   let j = '';
   // far wing (shadow side)
-  j += `<path d="${poly([[250, 262], [310, 262], [360, 236], [348, 232]])}" fill="#7d8794"/>`;
+  j += `<path d="${poly([
+    [250, 262],
+    [310, 262],
+    [360, 236],
+    [348, 232],
+  ])}" fill="#7d8794"/>`;
   // tail fin and stabiliser
-  j += `<path d="${roundedPath([{ x: 66, y: 232, r: 2 }, { x: 112, y: 224, r: 4 }, { x: 80, y: 128, r: 6 }, { x: 52, y: 124, r: 6 }])}" fill="url(#${body})"/>`;
-  j += `<path d="${roundedPath([{ x: 30, y: 128, r: 4 }, { x: 104, y: 122, r: 4 }, { x: 110, y: 132, r: 4 }, { x: 44, y: 138, r: 4 }])}" fill="#c9ced5"/>`;
+  j += `<path d="${roundedPath([
+    { x: 66, y: 232, r: 2 },
+    { x: 112, y: 224, r: 4 },
+    { x: 80, y: 128, r: 6 },
+    { x: 52, y: 124, r: 6 },
+  ])}" fill="url(#${body})"/>`;
+  j += `<path d="${roundedPath([
+    { x: 30, y: 128, r: 4 },
+    { x: 104, y: 122, r: 4 },
+    { x: 110, y: 132, r: 4 },
+    { x: 44, y: 138, r: 4 },
+  ])}" fill="#c9ced5"/>`;
   // fuselage
   j += `<path d="M58 230 Q90 222 150 221 L392 219 Q448 220 472 244 Q478 254 468 260 Q440 272 392 273 L178 275 Q118 274 60 248 Z" fill="url(#${body})"/>`;
   j += `<path d="M96 252 Q140 260 180 260 L440 258 Q458 257 466 254" fill="none" stroke="url(#${gg})" stroke-width="6"/>`;
   j += `<path d="M150 266 L420 264" stroke="#1d2c47" stroke-width="5" opacity="0.8"/>`;
   // cockpit and cabin windows
   j += `<path d="M420 228 Q444 230 458 242 L430 243 Q424 236 420 228 Z" fill="#0e1824"/>`;
-  for (let x = 190; x <= 370; x += 30) j += `<ellipse cx="${x}" cy="238" rx="7" ry="8.5" fill="#0e1824"/><ellipse cx="${x + 2}" cy="236" rx="2.5" ry="3" fill="${C.goldLight}" opacity="0.6"/>`;
+  for (let x = 190; x <= 370; x += 30)
+    j += `<ellipse cx="${x}" cy="238" rx="7" ry="8.5" fill="#0e1824"/><ellipse cx="${x + 2}" cy="236" rx="2.5" ry="3" fill="${C.goldLight}" opacity="0.6"/>`;
   j += `<rect x="388" y="228" width="22" height="38" rx="6" fill="none" stroke="#8f98a4" stroke-width="2"/>`;
   // rear engine
   j += `<path d="M158 222 L150 212" stroke="#9aa3ae" stroke-width="10"/>`;
-  j += `<path d="${roundedPath([{ x: 112, y: 196, r: 14 }, { x: 206, y: 192, r: 16 }, { x: 206, y: 220, r: 14 }, { x: 112, y: 218, r: 10 }])}" fill="#c7cdd4"/>`;
+  j += `<path d="${roundedPath([
+    { x: 112, y: 196, r: 14 },
+    { x: 206, y: 192, r: 16 },
+    { x: 206, y: 220, r: 14 },
+    { x: 112, y: 218, r: 10 },
+  ])}" fill="#c7cdd4"/>`;
   j += `<ellipse cx="204" cy="206" rx="6" ry="13" fill="#1a222d"/><rect x="112" y="200" width="20" height="14" rx="5" fill="#6f7884"/>`;
   // near wing with winglet
-  j += `<path d="${poly([[336, 262], [268, 264], [176, 326], [208, 326]])}" fill="url(#${body})"/>`;
+  j += `<path d="${poly([
+    [336, 262],
+    [268, 264],
+    [176, 326],
+    [208, 326],
+  ])}" fill="url(#${body})"/>`;
   j += `<path d="M176 326 L164 300 L176 300 L192 326 Z" fill="url(#${gg})"/>`;
   j += `<path d="M262 266 L196 318" stroke="#a5aeb9" stroke-width="2"/>`;
   b += `<g transform="rotate(-12 250 250) translate(0 8)">${j}</g>`;

@@ -70,7 +70,9 @@ export function roundedPath(points, closed = true) {
 
 /** Polyline / polygon path from [[x,y],...]. */
 export function poly(pts, closed = true) {
-  return pts.map((p, i) => `${i ? 'L' : 'M'}${f(p[0])} ${f(p[1])}`).join(' ') + (closed ? ' Z' : '');
+  return (
+    pts.map((p, i) => `${i ? 'L' : 'M'}${f(p[0])} ${f(p[1])}`).join(' ') + (closed ? ' Z' : '')
+  );
 }
 
 export function hexToRgb(hex) {
@@ -78,7 +80,16 @@ export function hexToRgb(hex) {
   return [0, 2, 4].map((i) => parseInt(h.slice(i, i + 2), 16));
 }
 export function rgbToHex(rgb) {
-  return '#' + rgb.map((v) => Math.max(0, Math.min(255, Math.round(v))).toString(16).padStart(2, '0')).join('');
+  return (
+    '#' +
+    rgb
+      .map((v) =>
+        Math.max(0, Math.min(255, Math.round(v)))
+          .toString(16)
+          .padStart(2, '0'),
+      )
+      .join('')
+  );
 }
 /** Mix colour a towards b by t (0..1). */
 export function mix(a, b, t) {
@@ -92,14 +103,20 @@ export const darken = (c, t) => mix(c, '#000000', t);
 export function linear(id, stops, { x1 = 0, y1 = 0, x2 = 0, y2 = 1, units } = {}) {
   const u = units ? ` gradientUnits="${units}"` : '';
   return `<linearGradient id="${id}" x1="${x1}" y1="${y1}" x2="${x2}" y2="${y2}"${u}>${stops
-    .map(([o, c, a = 1]) => `<stop offset="${o}" stop-color="${c}"${a !== 1 ? ` stop-opacity="${a}"` : ''}/>`)
+    .map(
+      ([o, c, a = 1]) =>
+        `<stop offset="${o}" stop-color="${c}"${a !== 1 ? ` stop-opacity="${a}"` : ''}/>`,
+    )
     .join('')}</linearGradient>`;
 }
 export function radial(id, stops, { cx = 0.5, cy = 0.5, r = 0.5, fx, fy, units } = {}) {
   const u = units ? ` gradientUnits="${units}"` : '';
   const fo = fx !== undefined ? ` fx="${fx}" fy="${fy}"` : '';
   return `<radialGradient id="${id}" cx="${cx}" cy="${cy}" r="${r}"${fo}${u}>${stops
-    .map(([o, c, a = 1]) => `<stop offset="${o}" stop-color="${c}"${a !== 1 ? ` stop-opacity="${a}"` : ''}/>`)
+    .map(
+      ([o, c, a = 1]) =>
+        `<stop offset="${o}" stop-color="${c}"${a !== 1 ? ` stop-opacity="${a}"` : ''}/>`,
+    )
     .join('')}</radialGradient>`;
 }
 

@@ -7,7 +7,8 @@ import { TranslatePipe } from '@ngx-translate/core';
   selector: 'app-chat-page',
   imports: [IonContent, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<ion-content><h1 class="ion-padding">{{ 'NAV.CHAT' | translate }}</h1></ion-content>`,
+  template: `<ion-content
+    ><h1 class="ion-padding">{{ 'NAV.CHAT' | translate }}</h1></ion-content
+  >`,
 })
 export class ChatPageComponent {}
-

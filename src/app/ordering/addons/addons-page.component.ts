@@ -7,7 +7,8 @@ import { TranslatePipe } from '@ngx-translate/core';
   selector: 'app-addons-page',
   imports: [IonContent, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<ion-content><h1 class="ion-padding">{{ 'NAV.ADDONS' | translate }}</h1></ion-content>`,
+  template: `<ion-content
+    ><h1 class="ion-padding">{{ 'NAV.ADDONS' | translate }}</h1></ion-content
+  >`,
 })
 export class AddonsPageComponent {}
-
