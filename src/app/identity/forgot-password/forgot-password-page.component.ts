@@ -1,12 +1,11 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
-import { RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
 import { map } from 'rxjs';
+import { AuthCardComponent } from '../auth-card/auth-card.component';
+import { AuthFieldComponent } from '../auth-card/auth-field.component';
 
 /**
  * Password recovery form. The app has no backend operation for sending a recovery message,
@@ -14,10 +13,9 @@ import { map } from 'rxjs';
  */
 @Component({
   selector: 'app-forgot-password-page',
-  imports: [ReactiveFormsModule, RouterLink, IonContent, IonCard, IonInput, IonButton],
+  imports: [AuthCardComponent, AuthFieldComponent, ReactiveFormsModule, IonContent, IonButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './forgot-password-page.component.html',
-  styleUrl: '../auth-page.scss',
 })
 export class ForgotPasswordPageComponent {
   protected readonly form = inject(FormBuilder).nonNullable.group({

@@ -10,30 +10,27 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Router, RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonInputPasswordToggle } from '@ionic/angular/ion-input-password-toggle';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslateService } from '@ngx-translate/core';
 import { ToastNotificationService } from '../../shell/toast-notification.service';
+import { AuthCardComponent } from '../auth-card/auth-card.component';
+import { AuthFieldComponent } from '../auth-card/auth-field.component';
 import { UsersService } from '../users.service';
 
 @Component({
   selector: 'app-login-page',
   imports: [
+    AuthCardComponent,
+    AuthFieldComponent,
     ReactiveFormsModule,
     RouterLink,
     IonContent,
-    IonCard,
-    IonInput,
-    IonInputPasswordToggle,
     IonButton,
     IonSpinner,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './login-page.component.html',
-  styleUrl: '../auth-page.scss',
 })
 export class LoginPageComponent implements OnInit {
   private readonly users = inject(UsersService);

@@ -1,13 +1,12 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
-import { Router, RouterLink } from '@angular/router';
+import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonInputPasswordToggle } from '@ionic/angular/ion-input-password-toggle';
 import { map } from 'rxjs';
+import { AuthCardComponent } from '../auth-card/auth-card.component';
+import { AuthFieldComponent } from '../auth-card/auth-field.component';
 
 /** 10 to 15 digits and nothing else. */
 export const PHONE_PATTERN = '^[0-9]{10,15}$';
@@ -18,18 +17,9 @@ export const PHONE_PATTERN = '^[0-9]{10,15}$';
  */
 @Component({
   selector: 'app-register-page',
-  imports: [
-    ReactiveFormsModule,
-    RouterLink,
-    IonContent,
-    IonCard,
-    IonInput,
-    IonInputPasswordToggle,
-    IonButton,
-  ],
+  imports: [AuthCardComponent, AuthFieldComponent, ReactiveFormsModule, IonContent, IonButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './register-page.component.html',
-  styleUrl: '../auth-page.scss',
 })
 export class RegisterPageComponent {
   private readonly router = inject(Router);

@@ -1,13 +1,11 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
-import { RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonInputPasswordToggle } from '@ionic/angular/ion-input-password-toggle';
 import { map } from 'rxjs';
+import { AuthCardComponent } from '../auth-card/auth-card.component';
+import { AuthFieldComponent } from '../auth-card/auth-field.component';
 
 /**
  * New-password form, reached only by its route. The app has no backend operation for setting
@@ -15,18 +13,9 @@ import { map } from 'rxjs';
  */
 @Component({
   selector: 'app-reset-password-page',
-  imports: [
-    ReactiveFormsModule,
-    RouterLink,
-    IonContent,
-    IonCard,
-    IonInput,
-    IonInputPasswordToggle,
-    IonButton,
-  ],
+  imports: [AuthCardComponent, AuthFieldComponent, ReactiveFormsModule, IonContent, IonButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './reset-password-page.component.html',
-  styleUrl: '../auth-page.scss',
 })
 export class ResetPasswordPageComponent {
   protected readonly form = inject(FormBuilder).nonNullable.group({
