@@ -4,9 +4,9 @@
 //
 // Each round opens /auth/login of the production build in a fresh browser context: Pixel 7
 // viewport and user agent, CPU slowed 4x, Chrome DevTools' "Fast 4G" network, cache disabled.
-// The build is served by scripts/serve-dist.mjs on a free 127.0.0.1 port, uncompressed as that
-// server sends it. The backend is not needed (with no stored sign-in the screen asks it
-// nothing); any request to http://localhost:3000 is aborted and counted.
+// The build is served by scripts/serve-dist.mjs on a free 127.0.0.1 port, its text files
+// compressed (Brotli) as a production host sends them. The backend is not needed (with no
+// stored sign-in the screen asks it nothing); any request to http://localhost:3000 is aborted and counted.
 //
 // Run: node scripts/bench-login/run.mjs [--rounds=N] [--build] [--no-throttle] [--cpu=N]
 //        [--network=fast4g|none]
