@@ -71,21 +71,10 @@ import { HeaderComponent } from '../header/header.component';
       </div>
     </div>
   `,
+  styleUrl: '../layout-frame.scss',
   styles: `
-    .layout-page {
-      display: flex;
-      flex-direction: column;
-      background: var(--ion-color-light);
-    }
-    .layout-body {
-      position: relative;
-      flex: 1 1 auto;
-      min-height: 0;
-    }
-    /* The screen's own content takes the layout's background unless the screen sets one
-       (no specificity beyond the host, so any rule of the screen wins). */
-    :host ::ng-deep :where(.layout-body > ion-router-outlet > .ion-page > ion-content) {
-      --background: var(--ion-color-light);
+    :host {
+      --layout-background: var(--ion-color-light);
     }
   `,
 })
