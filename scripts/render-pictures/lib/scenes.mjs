@@ -55,9 +55,9 @@ export function ridge(w, baseY, { amp = 60, seed = 3, peaks = [], step = 8, lift
   };
 }
 
-/** A ridge drawn as a flat shape; attrs: extra attributes of the path. */
-const ridgeShape = (w, baseY, fill, opts, attrs = '') =>
-  `<path d="${ridge(w, baseY, opts).d}" fill="${fill}"${attrs}/>`;
+/** A ridge drawn as a flat shape. */
+const ridgeShape = (w, baseY, fill, opts) =>
+  `<path d="${ridge(w, baseY, opts).d}" fill="${fill}"/>`;
 
 /** City skyline with lit windows; towers [{ x, w, h, kind: 'slant' | 'crown' }] stand out. */
 export function skyline(
@@ -198,14 +198,8 @@ function bottomFade(w, h, from) {
 export function authBg(w, h) {
   let b = sky(w, h, 560, { stars: 90, seed: 21 });
   b += `<circle cx="850" cy="140" r="110" fill="${radial('0 #f4ecd6 0.35, 1 #f4ecd6 0')}"/><circle cx="850" cy="140" r="30" fill="#efe6cf"/><circle cx="862" cy="132" r="27" fill="#0b1524" opacity="0.9"/>`;
-  const farOpts = { amp: 90, seed: 5, peaks: [{ x: 760, h: 60, wdt: 120 }] };
-  b += ridgeShape(
-    w,
-    500,
-    '#1a2944',
-    farOpts,
-    ` stroke="#8da2c4" stroke-opacity="0.18" stroke-width="2"`,
-  );
+  const far = ridge(w, 500, { amp: 90, seed: 5, peaks: [{ x: 760, h: 60, wdt: 120 }] });
+  b += `<path d="${far.d}" fill="#1a2944" stroke="#8da2c4" stroke-opacity="0.18" stroke-width="2"/>`;
   const near = ridge(w, 560, {
     amp: 70,
     seed: 9,

@@ -1,20 +1,22 @@
-// Side view of a vehicle of one kind (sedan, suv, van), drawn from a row of the fleet table.
-// Lengths are metres along the car from its rear (x) and above the ground (y).
-//   L, H        overall length and roof height     wb, fo   wheelbase and front overhang
-//   D           wheel diameter                     clr      sill height above the ground
-//   nose, cowl  height of the nose and of the windscreen foot; hood: bonnet length
-//   wsRun       windscreen run back from the cowl  roofDrop how far the roof falls to the rear
-//   roofRearX   (sedan) where the roof ends        deckX, deckH  (sedan) boot lid end and height
-//   rearRun     (suv) where the roof meets the tailgate    cabRoof  (van) cab roof under a high roof
-//   belt, beltR window line height at the front and rear   winTop   side window top (else from roof)
-//   dloRT, dloRB rear top / bottom of the side windows    roofThick roof above the windows
-//   round       corner rounding factor             blunt    upright nose (every suv)
-//   pillars     [[x, width = 0.1, slant = 0.04]]    doors    x of each door cut
-//   slidingTrack [from, to] of a van's sliding door rail
-//   look: color, rim, spokes, doubleSpoke, rimSize, caliper, trim ('chrome' | 'black' window
-//   surround), chrome (grille bar), rails, railColor, spare (tailgate wheel), cladding (black
-//   lower body), squareArches, archGap (arch / wheel radius), roofColor (two-tone), pillarColor,
-//   hlLen, hlH (headlight length and height), tailH (suv tail light height).
+// Side view of a vehicle of one kind (sedan, suv or van) from a row of the fleet table.
+// Lengths are metres: x along the car from its rear, y above the ground.
+// Size:    L length, H roof height, wb wheelbase, fo front overhang, D wheel diameter,
+//          clr sill height.
+// Profile: nose and cowl (windscreen foot) heights, hood (bonnet length), wsRun (windscreen
+//          run back from the cowl), roofDrop (roof fall to the rear), roofThick (roof above
+//          the windows), round (corner rounding factor), blunt (upright nose; every suv);
+//          sedan: roofRearX (roof end), deckX and deckH (boot lid end and height);
+//          suv: rearRun (where the roof meets the tailgate); van: cabRoof (cab roof under a
+//          high roof).
+// Windows: belt and beltR (window line at the front and rear), winTop (window top, else from
+//          the roof), dloRT and dloRB (x of the windows' rear top and bottom corners),
+//          pillars [[x, width = 0.1, slant = 0.04]], doors (x of each door cut),
+//          slidingTrack [from, to] (a van's sliding door rail).
+// Look:    color, rim, spokes (5), doubleSpoke, rimSize, caliper, trim ('chrome' or 'black'
+//          window surround), chrome (grille bar), rails, railColor, spare (wheel on the
+//          tailgate), cladding (black lower body), squareArches, archGap (arch radius over
+//          wheel radius), roofColor (two-tone), pillarColor, hlLen and hlH (headlight length
+//          and height), tailH (suv tail light height).
 import { C, f, roundedPath, poly, linear, radial, clip, lighten, darken } from './svg.mjs';
 
 export const PAINT = {
@@ -29,12 +31,13 @@ export const DARK_RIM = '#3b3f46';
 
 // prettier-ignore
 const KIND_DEFAULTS = {
-  sedan: { clr: 0.3, nose: 0.7, cowl: 0.98, belt: 0.96, beltR: 1.0, hood: 1.45, wsRun: 0.82, roofDrop: 0.04,
-    roofRearX: 1.3, deckX: 0.78, deckH: 0.98, dloRT: 1.42, dloRB: 1.12, roofThick: 0.06 },
-  suv: { clr: 0.42, nose: 0.98, cowl: 1.2, belt: 1.16, beltR: 1.2, hood: 1.2, wsRun: 0.74, roofDrop: 0.03,
-    rearRun: 0.2, dloRT: 0.4, dloRB: 0.32, roofThick: 0.08, blunt: true },
-  van: { clr: 0.4, nose: 0.92, cowl: 1.22, belt: 1.16, beltR: 1.16, hood: 0.82, wsRun: 0.78, roofThick: 0.1,
-    dloRT: 0.28, dloRB: 0.28 },
+  sedan: { clr: 0.3, nose: 0.7, cowl: 0.98, belt: 0.96, beltR: 1.0, hood: 1.45, wsRun: 0.82,
+    roofDrop: 0.04, roofRearX: 1.3, deckX: 0.78, deckH: 0.98, dloRT: 1.42, dloRB: 1.12,
+    roofThick: 0.06 },
+  suv: { clr: 0.42, nose: 0.98, cowl: 1.2, belt: 1.16, beltR: 1.2, hood: 1.2, wsRun: 0.74,
+    roofDrop: 0.03, rearRun: 0.2, dloRT: 0.4, dloRB: 0.32, roofThick: 0.08, blunt: true },
+  van: { clr: 0.4, nose: 0.92, cowl: 1.22, belt: 1.16, beltR: 1.16, hood: 0.82, wsRun: 0.78,
+    roofThick: 0.1, dloRT: 0.28, dloRB: 0.28 },
 };
 
 /** The body silhouette as rounded corner points, rear bottom first. */
