@@ -1,97 +1,131 @@
-// Renders the app's shipped picture set from SVG drawn by the modules in ./lib.
-// Usage: node scripts/render-pictures/render.mjs [filter]
-//   filter: optional substring; only outputs whose path contains it are written.
-// Each SVG is rasterised by headless Chromium at SS times the target size, box-filtered
-// down (exact antialiasing, and it averages away Chromium's gradient dithering), then
-// PNGs are encoded here (lib/png.mjs) and JPEG/WEBP by the browser's canvas encoder.
+// Renders the shipped pictures listed in pictures.mjs into public/assets/images/.
+// Usage: node scripts/render-pictures/render.mjs [--check] [--out DIR] [filter]
+//   filter   only pictures whose path contains it
+//   --out    write into DIR instead of public/assets/images/
+//   --check  write nothing: compare each rendering with the file in place, report the bytes and
+//            pixels that differ, and exit with status 1 when any differs or is missing
+// Each SVG is rasterised by headless Chromium at SS times the target size and box-filtered down
+// (exact antialiasing, and it averages away Chromium's gradient dithering); PNGs are encoded
+// here (lib/png.mjs), JPEG and WEBP by the browser's canvas encoder.
+/* global document, Image, ImageData, btoa */
 import { chromium } from '@playwright/test';
-import { mkdir, writeFile } from 'node:fs/promises';
-import { dirname, join, resolve } from 'node:path';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { dirname, extname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { pictures } from './lib/pictures.mjs';
+import { parseArgs } from 'node:util';
+import { PICTURES } from './pictures.mjs';
 import { encodePng } from './lib/png.mjs';
+import { svgDocument } from './lib/svg.mjs';
 
-const here = dirname(fileURLToPath(import.meta.url));
-const outRoot = resolve(here, '../../public/assets/images');
-const filter = process.argv[2] || '';
 const SS = 4; // supersampling factor (even, so ordered dithering cancels out)
+const ENCODINGS = {
+  '.png': { type: 'image/png' },
+  '.jpg': { type: 'image/jpeg', q: 0.8 },
+  '.webp': { type: 'image/webp', q: 0.85 },
+};
 
-/** Set the outer width/height of an SVG document (its viewBox keeps the drawing units). */
-function sized(svg, w, h) {
-  return svg.replace(
-    /^<svg([^>]*?) width="[^"]*" height="[^"]*"/,
-    `<svg$1 width="${w}" height="${h}"`,
-  );
-}
+const { values: opts, positionals } = parseArgs({
+  options: { check: { type: 'boolean' }, out: { type: 'string' } },
+  allowPositionals: true,
+});
+const here = dirname(fileURLToPath(import.meta.url));
+const outRoot = resolve(opts.out ?? join(here, '../../public/assets/images'));
+const filter = positionals[0] ?? '';
 
-async function rasterise(page, pic) {
-  return page.evaluate(
-    async ({ svg, w, h, ss, type, q, matte }) => {
-      const img = new Image();
-      img.src = 'data:image/svg+xml;charset=utf-8,' + encodeURIComponent(svg);
-      await img.decode();
-      const W = w * ss;
-      const H = h * ss;
-      const big = document.createElement('canvas');
-      big.width = W;
-      big.height = H;
-      const bctx = big.getContext('2d');
-      if (matte) {
-        bctx.fillStyle = matte;
-        bctx.fillRect(0, 0, W, H);
-      }
-      bctx.drawImage(img, 0, 0, W, H);
-      const src = bctx.getImageData(0, 0, W, H).data;
-      const out = new Uint8ClampedArray(w * h * 4);
-      const n = ss * ss;
-      for (let y = 0; y < h; y++) {
-        for (let x = 0; x < w; x++) {
-          let r = 0,
-            g = 0,
-            b = 0,
-            a = 0;
-          for (let j = 0; j < ss; j++) {
-            let o = ((y * ss + j) * W + x * ss) * 4;
-            for (let i = 0; i < ss; i++, o += 4) {
-              const al = src[o + 3];
-              r += src[o] * al;
-              g += src[o + 1] * al;
-              b += src[o + 2] * al;
-              a += al;
-            }
-          }
-          const d = (y * w + x) * 4;
-          if (a > 0) {
-            out[d] = Math.round(r / a);
-            out[d + 1] = Math.round(g / a);
-            out[d + 2] = Math.round(b / a);
-          }
-          out[d + 3] = Math.round(a / n);
+/** In the page: rasterise at ss x, box-filter down, encode (or hand back raw RGBA), as base64. */
+async function rasteriseInPage({ svg, w, h, ss, type, q }) {
+  const img = new Image();
+  img.src = 'data:image/svg+xml;charset=utf-8,' + encodeURIComponent(svg);
+  await img.decode();
+  const W = w * ss;
+  const H = h * ss;
+  const big = document.createElement('canvas');
+  big.width = W;
+  big.height = H;
+  const bctx = big.getContext('2d');
+  bctx.drawImage(img, 0, 0, W, H);
+  const src = bctx.getImageData(0, 0, W, H).data;
+  const out = new Uint8ClampedArray(w * h * 4);
+  const n = ss * ss;
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      let r = 0;
+      let g = 0;
+      let b = 0;
+      let a = 0;
+      for (let j = 0; j < ss; j++) {
+        let o = ((y * ss + j) * W + x * ss) * 4;
+        for (let i = 0; i < ss; i++, o += 4) {
+          const al = src[o + 3];
+          r += src[o] * al;
+          g += src[o + 1] * al;
+          b += src[o + 2] * al;
+          a += al;
         }
       }
-      if (type === 'raw') {
-        let s = '';
-        const CH = 0x8000;
-        for (let i = 0; i < out.length; i += CH)
-          s += String.fromCharCode.apply(null, out.subarray(i, i + CH));
-        return btoa(s);
+      const d = (y * w + x) * 4;
+      if (a > 0) {
+        out[d] = Math.round(r / a);
+        out[d + 1] = Math.round(g / a);
+        out[d + 2] = Math.round(b / a);
       }
-      const c = document.createElement('canvas');
-      c.width = w;
-      c.height = h;
-      c.getContext('2d').putImageData(new ImageData(out, w, h), 0, 0);
-      return c.toDataURL(type, q).split(',')[1];
-    },
-    {
-      svg: sized(pic.svg(), pic.w * SS, pic.h * SS),
-      w: pic.w,
-      h: pic.h,
-      ss: SS,
-      type: pic.type === 'image/png' ? 'raw' : pic.type,
-      q: pic.q,
-      matte: pic.matte || null,
-    },
-  );
+      out[d + 3] = Math.round(a / n);
+    }
+  }
+  if (type === 'raw') {
+    let s = '';
+    const CH = 0x8000;
+    for (let i = 0; i < out.length; i += CH)
+      s += String.fromCharCode.apply(null, out.subarray(i, i + CH));
+    return btoa(s);
+  }
+  const c = document.createElement('canvas');
+  c.width = w;
+  c.height = h;
+  c.getContext('2d').putImageData(new ImageData(out, w, h), 0, 0);
+  return c.toDataURL(type, q).split(',')[1];
+}
+
+/** In the page: decode two pictures and count the pixels that differ and the largest difference. */
+async function comparePixelsInPage({ a, b, mime }) {
+  const pixels = async (b64) => {
+    const img = new Image();
+    img.src = `data:${mime};base64,${b64}`;
+    await img.decode();
+    const c = document.createElement('canvas');
+    c.width = img.naturalWidth;
+    c.height = img.naturalHeight;
+    const ctx = c.getContext('2d');
+    ctx.drawImage(img, 0, 0);
+    return { w: c.width, h: c.height, data: ctx.getImageData(0, 0, c.width, c.height).data };
+  };
+  const [x, y] = [await pixels(a), await pixels(b)];
+  if (x.w !== y.w || x.h !== y.h) return { size: `${x.w}x${x.h} vs ${y.w}x${y.h}` };
+  let differ = 0;
+  let max = 0;
+  for (let i = 0; i < x.data.length; i += 4) {
+    let d = 0;
+    for (let k = 0; k < 4; k++) d = Math.max(d, Math.abs(x.data[i + k] - y.data[i + k]));
+    if (d) differ++;
+    max = Math.max(max, d);
+  }
+  return { differ, of: x.w * x.h, max };
+}
+
+async function render(page, pic) {
+  const [w, h] = pic.size;
+  const enc = ENCODINGS[extname(pic.out).toLowerCase()];
+  if (!enc) throw new Error(`${pic.out}: no encoding for its extension`);
+  const b64 = await page.evaluate(rasteriseInPage, {
+    svg: svgDocument(w, h, pic.draw, SS),
+    w,
+    h,
+    ss: SS,
+    type: enc.type === 'image/png' ? 'raw' : enc.type,
+    q: enc.q,
+  });
+  const bytes = Buffer.from(b64, 'base64');
+  return { bytes: enc.type === 'image/png' ? encodePng(bytes, w, h) : bytes, mime: enc.type };
 }
 
 const browser = await chromium.launch({
@@ -105,26 +139,41 @@ const browser = await chromium.launch({
   ],
 });
 let total = 0;
+let failed = 0;
 try {
   const page = await browser.newPage();
   await page.setContent('<!doctype html><html><body></body></html>');
-  for (const pic of pictures()) {
-    if (filter && !pic.out.includes(filter)) continue;
-    const b64 = await rasterise(page, pic);
-    let bytes = Buffer.from(b64, 'base64');
-    if (pic.type === 'image/png') {
-      const px = new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.length);
-      bytes = encodePng(px, pic.w, pic.h);
-    }
+  for (const pic of PICTURES.filter((p) => p.out.includes(filter))) {
+    const { bytes, mime } = await render(page, pic);
     const file = join(outRoot, pic.out);
-    await mkdir(dirname(file), { recursive: true });
-    await writeFile(file, bytes);
+    const size = `${pic.size.join('x').padStart(9)} ${String(bytes.length).padStart(8)} B`;
     total += bytes.length;
-    console.log(
-      `${pic.out.padEnd(52)} ${`${pic.w}x${pic.h}`.padStart(9)} ${String(bytes.length).padStart(8)} B`,
-    );
+    if (!opts.check) {
+      await mkdir(dirname(file), { recursive: true });
+      await writeFile(file, bytes);
+      console.log(`${pic.out.padEnd(52)} ${size}`);
+      continue;
+    }
+    const old = await readFile(file).catch(() => null);
+    let verdict = 'identical';
+    if (!old) verdict = 'MISSING in place';
+    else if (!old.equals(bytes)) {
+      const d = await page.evaluate(comparePixelsInPage, {
+        a: old.toString('base64'),
+        b: bytes.toString('base64'),
+        mime,
+      });
+      verdict = d.size
+        ? `DIFFERS: size ${d.size}`
+        : `DIFFERS: ${old.length} B in place; ${d.differ} of ${d.of} pixels differ, by up to ${d.max}`;
+    }
+    if (verdict !== 'identical') failed++;
+    console.log(`${pic.out.padEnd(52)} ${size}  ${verdict}`);
   }
   console.log(`${'total'.padEnd(52)} ${''.padStart(9)} ${String(total).padStart(8)} B`);
+  if (opts.check)
+    console.log(failed ? `${failed} picture(s) differ` : 'every picture is identical');
 } finally {
   await browser.close();
 }
+process.exitCode = failed ? 1 : 0;

@@ -1,15 +1,14 @@
-// Small SVG helpers shared by all picture drawers.
+// SVG building blocks shared by every drawing: palette, colours, paths, gradients and the
+// document. Drawers return SVG body markup as a string; gradients and clip paths register
+// themselves in the document being drawn and hand back their `url(#id)` reference.
 
 export const C = {
   ink: '#0b1420',
   navy: '#111c2b',
-  navy2: '#17253a',
-  steel: '#24344b',
   gold: '#c8a45a',
   goldLight: '#e6cf96',
   champagne: '#f1e4c3',
   cream: '#f6f1e6',
-  glass: '#0e1824',
 };
 
 /** Deterministic PRNG (mulberry32) so every run draws the same picture. */
@@ -24,137 +23,118 @@ export function rng(seed) {
   };
 }
 
-let idCounter = 0;
-/** Unique id prefix for gradients / clip paths inside one document. */
-export function uid(tag = 'g') {
-  idCounter += 1;
-  return `${tag}${idCounter}`;
-}
-
+/** A number as written into the SVG: at most two decimals. */
 export const f = (n) => (Math.round(n * 100) / 100).toString();
 
-/** Closed path through points, each corner rounded by its own radius p.r. */
-export function roundedPath(points, closed = true) {
-  const n = points.length;
-  const segs = [];
-  for (let i = 0; i < n; i++) {
-    const v = points[i];
-    const r = v.r || 0;
-    const p = points[(i - 1 + n) % n];
-    const q = points[(i + 1) % n];
-    if (!closed && (i === 0 || i === n - 1)) {
-      segs.push({ a: v, b: v, v, flat: true });
-      continue;
-    }
+let defs = [];
+
+/** One SVG document drawn in w x h units, scale times that in pixels; draw(w, h) gives the body. */
+export function svgDocument(w, h, draw, scale = 1) {
+  defs = [];
+  const body = draw(w, h);
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w * scale}" height="${h * scale}" viewBox="0 0 ${w} ${h}"><defs>${defs.join('')}</defs>${body}</svg>`;
+}
+
+function define(tag, attrs, content) {
+  const id = `d${defs.length}`;
+  defs.push(`<${tag} id="${id}"${attrs}>${content}</${tag}>`);
+  return `url(#${id})`;
+}
+
+/** Clip path from path data; returns its url() reference. */
+export const clip = (d) => define('clipPath', '', `<path d="${d}"/>`);
+
+/**
+ * Gradient stops, either as text "offset colour [opacity], ..." where a colour is a hex value
+ * or a name from C, or as [[offset, colour, opacity?], ...].
+ */
+function stops(list) {
+  const rows =
+    typeof list === 'string'
+      ? list.split(',').map((s) => s.trim().split(/\s+/))
+      : list.map((s) => s.map(String));
+  return rows
+    .map(([o, c, a = '1']) => {
+      const op = Number(a) !== 1 ? ` stop-opacity="${Number(a)}"` : '';
+      return `<stop offset="${Number(o)}" stop-color="${C[c] ?? c}"${op}/>`;
+    })
+    .join('');
+}
+
+const unitsAttr = (units) => (units ? ` gradientUnits="${units}"` : '');
+
+/** Linear gradient (top to bottom unless told); returns its url() reference. */
+export function linear(list, { x1 = 0, y1 = 0, x2 = 0, y2 = 1, units } = {}) {
+  const attrs = ` x1="${x1}" y1="${y1}" x2="${x2}" y2="${y2}"${unitsAttr(units)}`;
+  return define('linearGradient', attrs, stops(list));
+}
+
+/** Left-to-right linear gradient. */
+export const across = (list) => linear(list, { x1: 0, y1: 0, x2: 1, y2: 0 });
+
+/** Vertical gradient in document pixels from y1 to y2. */
+export const spanY = (list, y1, y2) =>
+  linear(list, { x1: 0, y1, x2: 0, y2, units: 'userSpaceOnUse' });
+
+/** Radial gradient; returns its url() reference. */
+export function radial(list, { cx = 0.5, cy = 0.5, r = 0.5 } = {}) {
+  return define('radialGradient', ` cx="${cx}" cy="${cy}" r="${r}"`, stops(list));
+}
+
+/** Points as text "x y, x y, ..." or as [{ x, y, r }] objects (r: corner radius). */
+function points(list) {
+  if (typeof list !== 'string') return list;
+  return list.split(',').map((s) => {
+    const [x, y, r = 0] = s.trim().split(/\s+/).map(Number);
+    return { x, y, r };
+  });
+}
+
+/** Closed path through points, each corner rounded by its own radius r. */
+export function roundedPath(list) {
+  const pts = points(list);
+  const n = pts.length;
+  const segs = pts.map((v, i) => {
+    const p = pts[(i - 1 + n) % n];
+    const q = pts[(i + 1) % n];
     const d1 = Math.hypot(p.x - v.x, p.y - v.y) || 1;
     const d2 = Math.hypot(q.x - v.x, q.y - v.y) || 1;
-    const rr = Math.min(r, d1 / 2, d2 / 2);
+    const rr = Math.min(v.r || 0, d1 / 2, d2 / 2);
     const a = { x: v.x + ((p.x - v.x) / d1) * rr, y: v.y + ((p.y - v.y) / d1) * rr };
     const b = { x: v.x + ((q.x - v.x) / d2) * rr, y: v.y + ((q.y - v.y) / d2) * rr };
-    segs.push({ a, b, v, flat: rr === 0 });
-  }
-  let d = `M${f(segs[0].b.x)} ${f(segs[0].b.y)}`;
-  for (let i = 1; i < n; i++) {
-    const s = segs[i];
-    d += ` L${f(s.a.x)} ${f(s.a.y)}`;
-    if (!s.flat) d += ` Q${f(s.v.x)} ${f(s.v.y)} ${f(s.b.x)} ${f(s.b.y)}`;
-  }
-  if (closed) {
-    const s = segs[0];
-    d += ` L${f(s.a.x)} ${f(s.a.y)}`;
-    if (!s.flat) d += ` Q${f(s.v.x)} ${f(s.v.y)} ${f(s.b.x)} ${f(s.b.y)}`;
-    d += ' Z';
-  }
-  return d;
+    return { a, b, v, flat: rr === 0 };
+  });
+  const corner = (s) =>
+    ` L${f(s.a.x)} ${f(s.a.y)}` +
+    (s.flat ? '' : ` Q${f(s.v.x)} ${f(s.v.y)} ${f(s.b.x)} ${f(s.b.y)}`);
+  return `M${f(segs[0].b.x)} ${f(segs[0].b.y)}${segs.slice(1).map(corner).join('')}${corner(segs[0])} Z`;
 }
 
-/** Polyline / polygon path from [[x,y],...]. */
-export function poly(pts, closed = true) {
-  return (
-    pts.map((p, i) => `${i ? 'L' : 'M'}${f(p[0])} ${f(p[1])}`).join(' ') + (closed ? ' Z' : '')
-  );
+/** Polygon path through points: text "x y, x y, ..." or [[x, y], ...]. */
+export function poly(list) {
+  const pts = typeof list === 'string' ? points(list).map((p) => [p.x, p.y]) : list;
+  return pts.map((p, i) => `${i ? 'L' : 'M'}${f(p[0])} ${f(p[1])}`).join(' ') + ' Z';
 }
 
-export function hexToRgb(hex) {
-  const h = hex.replace('#', '');
-  return [0, 2, 4].map((i) => parseInt(h.slice(i, i + 2), 16));
-}
-export function rgbToHex(rgb) {
-  return (
-    '#' +
-    rgb
-      .map((v) =>
-        Math.max(0, Math.min(255, Math.round(v)))
-          .toString(16)
-          .padStart(2, '0'),
-      )
-      .join('')
-  );
-}
 /** Mix colour a towards b by t (0..1). */
 export function mix(a, b, t) {
-  const x = hexToRgb(a);
-  const y = hexToRgb(b);
-  return rgbToHex(x.map((v, i) => v + (y[i] - v) * t));
+  const rgb = (hex) => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
+  const y = rgb(b);
+  const out = rgb(a).map((v, i) => Math.max(0, Math.min(255, Math.round(v + (y[i] - v) * t))));
+  return '#' + out.map((v) => v.toString(16).padStart(2, '0')).join('');
 }
 export const lighten = (c, t) => mix(c, '#ffffff', t);
 export const darken = (c, t) => mix(c, '#000000', t);
 
-export function linear(id, stops, { x1 = 0, y1 = 0, x2 = 0, y2 = 1, units } = {}) {
-  const u = units ? ` gradientUnits="${units}"` : '';
-  return `<linearGradient id="${id}" x1="${x1}" y1="${y1}" x2="${x2}" y2="${y2}"${u}>${stops
-    .map(
-      ([o, c, a = 1]) =>
-        `<stop offset="${o}" stop-color="${c}"${a !== 1 ? ` stop-opacity="${a}"` : ''}/>`,
-    )
-    .join('')}</linearGradient>`;
-}
-export function radial(id, stops, { cx = 0.5, cy = 0.5, r = 0.5, fx, fy, units } = {}) {
-  const u = units ? ` gradientUnits="${units}"` : '';
-  const fo = fx !== undefined ? ` fx="${fx}" fy="${fy}"` : '';
-  return `<radialGradient id="${id}" cx="${cx}" cy="${cy}" r="${r}"${fo}${u}>${stops
-    .map(
-      ([o, c, a = 1]) =>
-        `<stop offset="${o}" stop-color="${c}"${a !== 1 ? ` stop-opacity="${a}"` : ''}/>`,
-    )
-    .join('')}</radialGradient>`;
-}
-
-export function doc(w, h, defs, body) {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}"><defs>${defs}</defs>${body}</svg>`;
-}
-
-/** Standard dark card backdrop: vertical navy gradient with a soft floor glow. */
-export function cardBackdrop(w, h, { floorY = h * 0.86, withGlow = true } = {}) {
-  const bg = uid('bg');
-  const fl = uid('fl');
-  const defs =
-    linear(bg, [
-      [0, '#16243a'],
-      [0.6, C.navy],
-      [1, C.ink],
-    ]) +
-    radial(fl, [
-      [0, C.gold, 0.16],
-      [0.55, C.gold, 0.05],
-      [1, C.gold, 0],
-    ]);
-  let body = `<rect width="${w}" height="${h}" fill="url(#${bg})"/>`;
-  if (withGlow) {
-    body += `<ellipse cx="${w / 2}" cy="${f(floorY)}" rx="${f(w * 0.48)}" ry="${f(h * 0.09)}" fill="url(#${fl})"/>`;
-    body += `<rect x="${f(w * 0.1)}" y="${f(floorY)}" width="${f(w * 0.8)}" height="1" fill="${C.gold}" opacity="0.22"/>`;
+/** The dark card backdrop: vertical navy gradient, with a soft gold floor glow unless told. */
+export function cardBackdrop(w, h, { floorY = h * 0.86, glow = true } = {}) {
+  let b = `<rect width="${w}" height="${h}" fill="${linear('0 #16243a, 0.6 navy, 1 ink')}"/>`;
+  if (glow) {
+    const fl = radial('0 gold 0.16, 0.55 gold 0.05, 1 gold 0');
+    b += `<ellipse cx="${w / 2}" cy="${f(floorY)}" rx="${f(w * 0.48)}" ry="${f(h * 0.09)}" fill="${fl}"/>`;
+    b += `<rect x="${f(w * 0.1)}" y="${f(floorY)}" width="${f(w * 0.8)}" height="1" fill="${C.gold}" opacity="0.22"/>`;
   }
-  return { defs, body };
-}
-
-/** Soft glow as a few stacked flat ellipses (compresses far better than a radial gradient). */
-export function glow(cx, cy, rx, ry, color, alpha, steps = 5) {
-  let out = '';
-  for (let i = 0; i < steps; i++) {
-    const k = 1 - i / steps;
-    out += `<ellipse cx="${f(cx)}" cy="${f(cy)}" rx="${f(rx * k)}" ry="${f(ry * k)}" fill="${color}" opacity="${alpha}"/>`;
-  }
-  return out;
+  return b;
 }
 
 /** Out-of-focus city lights (deterministic). */
