@@ -12,12 +12,12 @@ import {
   withNavigationErrorHandler,
 } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonic } from './shell/provide-ionic';
+import { provideIonic } from './core/provide-ionic';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
-import { routes } from './shell/app.routes';
-import { errorStep, languageStep, tokenStep } from './shell/request-steps';
-import { RouteTitleStrategy } from './shell/route-title.strategy';
+import { routes } from './app.routes';
+import { errorStep, languageStep, tokenStep } from './core/request-steps';
+import { RouteTitleStrategy } from './core/route-title.strategy';
 
 export const appConfig: ApplicationConfig = {
   providers: [

@@ -1,8 +1,8 @@
 import { inject, Injectable } from '@angular/core';
 import { catchError, map, Observable, shareReplay, throwError } from 'rxjs';
-import { ApiService } from '../shell/api.service';
-import { APP_SETTINGS } from '../shell/app-settings';
-import { ToastNotificationService } from '../shell/toast-notification.service';
+import { ApiService } from '../core/api.service';
+import { APP_SETTINGS } from '../core/app-settings';
+import { ToastNotificationService } from '../core/toast-notification.service';
 import {
   ESCORT_SERVICE_ID,
   OTHERS_SERVICE_ID,

@@ -14,8 +14,8 @@ import {
   fakeStoreProviders,
 } from '../platform/testing/fake-key-value-store';
 import { FakePushPlatform } from '../platform/testing/fake-push-platform';
-import { tokenStep } from '../shell/request-steps';
-import { SignOutReset } from '../shell/sign-out-reset';
+import { tokenStep } from '../core/request-steps';
+import { SignOutReset } from '../core/sign-out-reset';
 import { LogoutService } from './logout.service';
 import { PHOTO_STORE_KEY, PhotoService } from './photo.service';
 import { PushNotificationService } from './push-notification.service';

@@ -3,7 +3,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { PreferenceStore } from '../platform/preference-store';
 import { SecureStore } from '../platform/secure-store';
-import { SignOutReset } from '../shell/sign-out-reset';
+import { SignOutReset } from '../core/sign-out-reset';
 import { PHOTO_STORE_KEY } from './photo.service';
 import { PushNotificationService } from './push-notification.service';
 import { USER_STORE_KEY } from './user';

@@ -2,9 +2,9 @@ import { HttpClient, HttpContext } from '@angular/common/http';
 import { inject, Injectable, signal } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { PreferenceStore } from '../platform/preference-store';
-import { APP_SETTINGS } from '../shell/app-settings';
-import { EXPECTED_STATUSES } from '../shell/request-steps';
-import { SignOutReset } from '../shell/sign-out-reset';
+import { APP_SETTINGS } from '../core/app-settings';
+import { EXPECTED_STATUSES } from '../core/request-steps';
+import { SignOutReset } from '../core/sign-out-reset';
 
 export const PHOTO_STORE_KEY = 'USER_PHOTO_URL';
 

@@ -8,8 +8,8 @@ import { PushMessage, PushPlatform } from '../platform/push-platform';
 import { FakeDevicePlatform } from '../platform/testing/fake-device-platform';
 import { fakeStoreProviders } from '../platform/testing/fake-key-value-store';
 import { FakePushPlatform } from '../platform/testing/fake-push-platform';
-import { errorStep } from '../shell/request-steps';
-import { ToastNotificationService } from '../shell/toast-notification.service';
+import { errorStep } from '../core/request-steps';
+import { ToastNotificationService } from '../core/toast-notification.service';
 import { ORVANE_CHANNEL, PushNotificationService } from './push-notification.service';
 
 const API = 'http://localhost:3000/api/notifications';

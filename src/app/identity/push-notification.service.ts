@@ -4,7 +4,7 @@ import { Router } from '@angular/router';
 import { firstValueFrom } from 'rxjs';
 import { DevicePlatform } from '../platform/device-platform';
 import { PushChannel, PushMessage, PushPlatform } from '../platform/push-platform';
-import { APP_SETTINGS } from '../shell/app-settings';
+import { APP_SETTINGS } from '../core/app-settings';
 
 export const NotificationType = {
   BOOKING_UPDATE: 'booking_update',

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { SignOutReset } from '../shell/sign-out-reset';
+import { SignOutReset } from '../core/sign-out-reset';
 import { Role } from './role';
 import { User } from './user';
 import { UserProfileState } from './user-profile.state';

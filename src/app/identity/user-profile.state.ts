@@ -1,5 +1,5 @@
 import { computed, inject, Injectable, signal } from '@angular/core';
-import { SignOutReset } from '../shell/sign-out-reset';
+import { SignOutReset } from '../core/sign-out-reset';
 import { User } from './user';
 
 /** A text is present unless it is absent, empty or a single blank. */

@@ -2,7 +2,7 @@ import { HttpClient } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import { firstValueFrom, map, Observable, switchMap, tap } from 'rxjs';
 import { SecureStore } from '../platform/secure-store';
-import { APP_SETTINGS } from '../shell/app-settings';
+import { APP_SETTINGS } from '../core/app-settings';
 import { PhotoService } from './photo.service';
 import { PushNotificationService } from './push-notification.service';
 import { Role } from './role';

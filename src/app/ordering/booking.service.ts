@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import { Observable } from 'rxjs';
-import { ApiService } from '../shell/api.service';
+import { ApiService } from '../core/api.service';
 import { ReservationInfo } from './reservation';
 
 /** The client side of the backend's reservations API. */

@@ -1,8 +1,8 @@
 import { computed, inject, Injectable, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { Observable } from 'rxjs';
-import { ApiService } from '../shell/api.service';
-import { SignOutReset } from '../shell/sign-out-reset';
+import { ApiService } from '../core/api.service';
+import { SignOutReset } from '../core/sign-out-reset';
 import {
   Addon,
   Order,

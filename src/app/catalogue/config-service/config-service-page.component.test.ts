@@ -7,7 +7,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import es from '../../../../public/assets/i18n/es.json';
 import { ServiceCategory } from '../../ordering/order';
 import { OrderSummaryService } from '../../ordering/order-summary.service';
-import { APP_SETTINGS, AppSettings } from '../../shell/app-settings';
+import { APP_SETTINGS, AppSettings } from '../../core/app-settings';
 import { HeaderStateService } from '../../shell/header-state.service';
 import { ConfigServicePageComponent } from './config-service-page.component';
 import { ServiceTypeCardComponent } from './service-type-card.component';

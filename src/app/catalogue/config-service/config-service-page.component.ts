@@ -7,7 +7,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { filter } from 'rxjs';
 import { ServiceCategory } from '../../ordering/order';
 import { OrderSummaryService } from '../../ordering/order-summary.service';
-import { APP_SETTINGS } from '../../shell/app-settings';
+import { APP_SETTINGS } from '../../core/app-settings';
 import { HeaderStateService } from '../../shell/header-state.service';
 import { ServiceTypeCardComponent } from './service-type-card.component';
 

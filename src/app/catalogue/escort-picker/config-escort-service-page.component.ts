@@ -5,7 +5,7 @@ import {
   PickerOrder,
   serviceLinesOf,
   unitLimit,
-} from '../service-cards/picker-support';
+} from '../service-cards/picker-order';
 import { ESCORT_SERVICE_ID, ServiceLine } from '../service-line';
 import { EscortSelection, EscortTypeCardComponent } from './escort-type-card.component';
 

@@ -5,7 +5,7 @@ import {
   PickerOrder,
   serviceLinesOf,
   unitLimit,
-} from '../service-cards/picker-support';
+} from '../service-cards/picker-order';
 import { OTHERS_SERVICE_ID, ServiceLine } from '../service-line';
 import { OtherServiceTypeCardComponent } from './other-service-type-card.component';
 

@@ -5,7 +5,7 @@ import {
   PickerOrder,
   serviceLinesOf,
   unitLimit,
-} from '../service-cards/picker-support';
+} from '../service-cards/picker-order';
 import { ServiceLine, TRANSPORT_SERVICE_ID } from '../service-line';
 import { TransportTypeCardComponent } from './transport-type-card.component';
 

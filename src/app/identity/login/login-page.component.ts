@@ -13,7 +13,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslateService } from '@ngx-translate/core';
-import { ToastNotificationService } from '../../shell/toast-notification.service';
+import { ToastNotificationService } from '../../core/toast-notification.service';
 import { AuthCardComponent } from '../auth-card/auth-card.component';
 import { AuthFieldComponent } from '../auth-card/auth-field.component';
 import { UsersService } from '../users.service';

@@ -11,7 +11,7 @@ import { Role } from '../../identity/role';
 import { UserProfileState } from '../../identity/user-profile.state';
 import { fakeStoreProviders } from '../../platform/testing/fake-key-value-store';
 import { HeaderStateService, SideMenu } from '../header-state.service';
-import { RouteTitleStrategy } from '../route-title.strategy';
+import { RouteTitleStrategy } from '../../core/route-title.strategy';
 import { HeaderComponent } from './header.component';
 
 const ownMenu = { open: vi.fn(async () => undefined), close: vi.fn(async () => undefined) };

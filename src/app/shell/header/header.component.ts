@@ -12,7 +12,7 @@ import { AvatarComponent } from '../../identity/avatar/avatar.component';
 import { PhotoService } from '../../identity/photo.service';
 import { UserProfileState } from '../../identity/user-profile.state';
 import { HeaderStateService, MAIN_MENU_ID, SideMenu } from '../header-state.service';
-import { RouteTitleStrategy } from '../route-title.strategy';
+import { RouteTitleStrategy } from '../../core/route-title.strategy';
 
 /** The bar above every signed-in screen: avatar or back arrow, the route's title, the menu. */
 @Component({

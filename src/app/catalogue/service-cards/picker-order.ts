@@ -3,7 +3,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { TranslateService } from '@ngx-translate/core';
 import type { ServiceCategory } from '../../ordering/order';
 import { OrderSummaryService } from '../../ordering/order-summary.service';
-import { ToastNotificationService } from '../../shell/toast-notification.service';
+import { ToastNotificationService } from '../../core/toast-notification.service';
 import { ServiceDetailsService } from '../service-details.service';
 import { ServiceLine } from '../service-line';
 

@@ -1,12 +1,12 @@
 import { inject } from '@angular/core';
 import { CanActivateFn, RedirectCommand, ResolveFn, Router } from '@angular/router';
 import { firstValueFrom } from 'rxjs';
-import { Role } from '../identity/role';
-import { UserProfileState } from '../identity/user-profile.state';
-import { UsersService } from '../identity/users.service';
+import { Role } from './role';
+import { UserProfileState } from './user-profile.state';
+import { UsersService } from './users.service';
 import { BookingService } from '../ordering/booking.service';
 import type { ReservationInfo } from '../ordering/reservation';
-import { ToastNotificationService } from './toast-notification.service';
+import { ToastNotificationService } from '../core/toast-notification.service';
 
 /** Admits the route once the stored sign-in has been confirmed by the backend. */
 export const signInGuard: CanActivateFn = async () => {

@@ -10,9 +10,9 @@ import {
   UrlTree,
 } from '@angular/router';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { Role } from '../identity/role';
-import { USER_STORE_KEY } from '../identity/user';
-import { UserProfileState } from '../identity/user-profile.state';
+import { Role } from './role';
+import { USER_STORE_KEY } from './user';
+import { UserProfileState } from './user-profile.state';
 import { DevicePlatform } from '../platform/device-platform';
 import { PushPlatform } from '../platform/push-platform';
 import { FakeDevicePlatform } from '../platform/testing/fake-device-platform';
@@ -25,8 +25,8 @@ import {
   roleGuard,
   signInGuard,
 } from './guards';
-import { errorStep, languageStep, tokenStep } from './request-steps';
-import { ToastNotificationService } from './toast-notification.service';
+import { errorStep, languageStep, tokenStep } from '../core/request-steps';
+import { ToastNotificationService } from '../core/toast-notification.service';
 
 const API = 'http://localhost:3000/api';
 const state = {} as RouterStateSnapshot;
