@@ -1,37 +1,39 @@
 import { Routes } from '@angular/router';
+import { AppPath, routePath } from './app.paths';
+import { landingGuard, roleGuard, signInGuard } from './identity/guards';
 import { Role } from './identity/role';
-import { bookingResolver, landingGuard, roleGuard, signInGuard } from './identity/guards';
+import { bookingResolver } from './tracking/booking/booking.resolver';
 
 const mainLayout = () =>
   import('./shell/main-layout/main-layout.component').then((m) => m.MainLayoutComponent);
 
 export const routes: Routes = [
   {
-    path: 'auth/login',
+    path: routePath(AppPath.login),
     loadComponent: () =>
       import('./identity/login/login-page.component').then((m) => m.LoginPageComponent),
   },
   {
-    path: 'auth/register',
+    path: routePath(AppPath.register),
     loadComponent: () =>
       import('./identity/register/register-page.component').then((m) => m.RegisterPageComponent),
   },
   {
-    path: 'auth/forgot-password',
+    path: routePath(AppPath.forgotPassword),
     loadComponent: () =>
       import('./identity/forgot-password/forgot-password-page.component').then(
         (m) => m.ForgotPasswordPageComponent,
       ),
   },
   {
-    path: 'auth/reset-password',
+    path: routePath(AppPath.resetPassword),
     loadComponent: () =>
       import('./identity/reset-password/reset-password-page.component').then(
         (m) => m.ResetPasswordPageComponent,
       ),
   },
   {
-    path: 'app',
+    path: routePath(AppPath.home),
     canActivate: [signInGuard],
     loadComponent: mainLayout,
     children: [
@@ -61,7 +63,7 @@ export const routes: Routes = [
     ],
   },
   {
-    path: 'app/config-service',
+    path: routePath(AppPath.configService),
     canActivate: [signInGuard],
     loadComponent: mainLayout,
     children: [
@@ -107,7 +109,7 @@ export const routes: Routes = [
     ],
   },
   {
-    path: 'app/order-summary',
+    path: routePath(AppPath.orderSummary),
     canActivate: [signInGuard],
     loadComponent: mainLayout,
     children: [
@@ -128,7 +130,7 @@ export const routes: Routes = [
     ],
   },
   {
-    path: 'app/active-service/:bookingId',
+    path: `${routePath(AppPath.activeService)}/:bookingId`,
     canActivate: [signInGuard],
     loadComponent: () =>
       import('./shell/map-layout/map-layout.component').then((m) => m.MapLayoutComponent),
@@ -144,7 +146,7 @@ export const routes: Routes = [
     ],
   },
   {
-    path: 'app/bookings/:bookingId',
+    path: `${routePath(AppPath.bookings)}/:bookingId`,
     canActivate: [signInGuard],
     loadComponent: mainLayout,
     children: [
@@ -158,7 +160,7 @@ export const routes: Routes = [
     ],
   },
   {
-    path: 'app/profile',
+    path: routePath(AppPath.profile),
     canActivate: [signInGuard],
     loadComponent: mainLayout,
     children: [
@@ -171,7 +173,7 @@ export const routes: Routes = [
     ],
   },
   {
-    path: 'app/chat/:reservationId',
+    path: `${routePath(AppPath.chat)}/:reservationId`,
     canActivate: [signInGuard],
     loadComponent: mainLayout,
     children: [
@@ -183,5 +185,5 @@ export const routes: Routes = [
       },
     ],
   },
-  { path: '', pathMatch: 'full', redirectTo: 'auth/login' },
+  { path: '', pathMatch: 'full', redirectTo: routePath(AppPath.login) },
 ];

@@ -13,7 +13,7 @@ import { APP_SETTINGS, AppSettings } from '../core/app-settings';
 import { ToastNotificationService } from '../core/toast-notification.service';
 import { ConfigEscortServicePageComponent } from './escort-picker/config-escort-service-page.component';
 import { ConfigOthersServicePageComponent } from './others-picker/config-others-service-page.component';
-import { PickerToast } from './service-cards/picker-order';
+import { PickerToast } from './service-cards/picker-toast';
 import { ConfigTransportServicePageComponent } from './transport-picker/config-transport-service-page.component';
 
 const API = 'http://api.test/api';

@@ -39,8 +39,8 @@ export class ServiceDetailsService extends ApiService {
     if (cached) {
       return cached;
     }
-    const fetch$: Observable<readonly ServiceLine[]> = this._http
-      .get<unknown>(`${this._apiHost}/servicelines?serviceId=${serviceId}`)
+    const fetch$: Observable<readonly ServiceLine[]> = this.http
+      .get<unknown>(`${this.apiHost}/servicelines?serviceId=${serviceId}`)
       .pipe(
         map((body) => normaliseServiceLines(body, serviceId, this.imagesHost)),
         catchError((error: unknown) => {

@@ -1,90 +1,10 @@
-import { DOCUMENT } from '@angular/common';
-import { HttpContextToken, HttpErrorResponse, HttpInterceptorFn } from '@angular/common/http';
-import { inject } from '@angular/core';
-import { catchError, from, switchMap, throwError } from 'rxjs';
-import { UsersService } from '../identity/users.service';
-import { UserProfileState } from '../identity/user-profile.state';
-import { APP_SETTINGS } from './app-settings';
-import { HttpErrorHandlerService, messageFor } from './http-error-handler.service';
+import { HttpInterceptorFn } from '@angular/common/http';
+import { errorStep } from './error-step';
+import { languageStep } from './language-step';
+import { tokenStep } from './token-step';
 
 /**
- * Answer statuses that a caller expects as an ordinary outcome (such as 404 for "this user
- * has no photo"): the call still fails with the usual message, but no toast is shown.
+ * The steps every backend request goes through, outermost first: the error step sees the
+ * failures of the other two as well.
  */
-export const EXPECTED_STATUSES = new HttpContextToken<readonly number[]>(() => []);
-
-/** Outermost step: every failure becomes one error toast and an error carrying its message. */
-export const errorStep: HttpInterceptorFn = (request, next) => {
-  const handler = inject(HttpErrorHandlerService);
-  const expected = request.context.get(EXPECTED_STATUSES);
-  return next(request).pipe(
-    catchError((failure: HttpErrorResponse | Error) =>
-      throwError(() =>
-        failure instanceof HttpErrorResponse && expected.includes(failure.status)
-          ? new Error(messageFor(failure))
-          : handler.handleError(failure),
-      ),
-    ),
-  );
-};
-
-const SIGN_IN_PATH = '/Identity/login';
-
-/**
- * Adds the bearer token to backend calls only: the request must resolve to the API's own
- * origin and lie under its path. Upload addresses, outside services and the app's own files
- * never see the token, and neither does the sign-in call.
- */
-export const tokenStep: HttpInterceptorFn = (request, next) => {
-  const apiHost = inject(APP_SETTINGS).apiHost;
-  const baseUri = inject(DOCUMENT).baseURI;
-  if (!isBackendCall(request.url, apiHost, baseUri)) {
-    return next(request);
-  }
-  const users = inject(UsersService);
-  return from(users.getAccessToken()).pipe(
-    switchMap((record) =>
-      next(
-        record?.token
-          ? request.clone({ setHeaders: { Authorization: `Bearer ${record.token}` } })
-          : request,
-      ),
-    ),
-  );
-};
-
-/** Tells the backend the held user's language, once a user is held. */
-export const languageStep: HttpInterceptorFn = (request, next) => {
-  const user = inject(UserProfileState).user();
-  if (!user) {
-    return next(request);
-  }
-  return next(request.clone({ setHeaders: { 'Accept-Language': user.lang } }));
-};
-
-export function isBackendCall(url: string, apiHost: string, baseUri: string): boolean {
-  let target: URL;
-  let api: URL;
-  try {
-    api = new URL(apiHost, baseUri);
-    target = new URL(url, baseUri);
-  } catch {
-    return false;
-  }
-  if (target.origin !== api.origin) {
-    return false;
-  }
-  const apiPath = api.pathname.replace(/\/+$/, '');
-  const path = target.pathname;
-  const underApi = path === apiPath || path.startsWith(`${apiPath}/`);
-  if (!underApi) {
-    return false;
-  }
-  // Servers may ignore letter case, doubled and trailing slashes, so the sign-in call is
-  // recognised in all those spellings.
-  const rest = path
-    .slice(apiPath.length)
-    .replace(/\/{2,}/g, '/')
-    .replace(/\/+$/, '');
-  return rest.toLowerCase() !== SIGN_IN_PATH.toLowerCase();
-}
+export const REQUEST_STEPS: readonly HttpInterceptorFn[] = [errorStep, tokenStep, languageStep];

@@ -8,7 +8,7 @@ import { PushMessage, PushPlatform } from '../platform/push-platform';
 import { FakeDevicePlatform } from '../platform/testing/fake-device-platform';
 import { fakeStoreProviders } from '../platform/testing/fake-key-value-store';
 import { FakePushPlatform } from '../platform/testing/fake-push-platform';
-import { errorStep } from '../core/request-steps';
+import { errorStep } from '../core/error-step';
 import { ToastNotificationService } from '../core/toast-notification.service';
 import { ORVANE_CHANNEL, PushNotificationService } from './push-notification.service';
 

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { RequestLanguage } from '../core/request-language';
 import { SignOutReset } from '../core/sign-out-reset';
 import { Role } from './role';
 import { User } from './user';
@@ -133,5 +134,16 @@ describe('UserProfileState', () => {
     state.setUser(ANA);
     TestBed.inject(SignOutReset).resetAll();
     expect(state.user()).toBeUndefined();
+  });
+
+  it("hands the held user's language to the request steps, and none once signed out", () => {
+    const language = TestBed.inject(RequestLanguage);
+    expect(language.current()).toBeUndefined();
+    state.setUser({ ...ANA, lang: 'en' });
+    expect(language.current()).toBe('en');
+    state.setUser({ lang: 'es' });
+    expect(language.current()).toBe('es');
+    TestBed.inject(SignOutReset).resetAll();
+    expect(language.current()).toBeUndefined();
   });
 });

@@ -7,6 +7,6 @@ import { ReservationInfo } from './reservation';
 @Injectable({ providedIn: 'root' })
 export class BookingService extends ApiService {
   getBookingById(reservationId: number): Observable<ReservationInfo> {
-    return this._http.get<ReservationInfo>(`${this._apiHost}/reservations/${reservationId}/info`);
+    return this.http.get<ReservationInfo>(`${this.apiHost}/reservations/${reservationId}/info`);
   }
 }

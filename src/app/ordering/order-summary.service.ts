@@ -145,7 +145,7 @@ export class OrderSummaryService extends ApiService {
 
   /** The add-ons the backend offers, asked anew on every call. */
   getAddons(): Observable<Addon[]> {
-    return this._http.get<Addon[]>(`${this._apiHost}/addons`);
+    return this.http.get<Addon[]>(`${this.apiHost}/addons`);
   }
 
   /** Applies a change to the held order; without an order nothing happens. */

@@ -161,7 +161,7 @@ describe('ServiceTypeCardComponent defaults', () => {
   it('shows "Sin nombre", the placeholder picture and no badge', () => {
     TestBed.configureTestingModule({ providers: [provideRouter([])] });
     const fixture = TestBed.createComponent(ServiceTypeCardComponent);
-    fixture.componentRef.setInput('routerLink', '/x');
+    fixture.componentRef.setInput('link', '/x');
     fixture.detectChanges();
     const el = fixture.nativeElement as HTMLElement;
     expect(el.querySelector('.title')?.textContent?.trim()).toBe('Sin nombre');

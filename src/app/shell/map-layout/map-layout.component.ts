@@ -1,7 +1,8 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, viewChild } from '@angular/core';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { rememberHeaderForLayout } from '../header-state.service';
 import { HeaderComponent } from '../header/header.component';
+import { passViewEvent } from '../pass-view-event';
+import { rememberHeaderForLayout } from '../remember-header-for-layout';
 
 /** Frame of the map screen: no menu, and transparent so the native map beneath shows through. */
 @Component({
@@ -25,12 +26,23 @@ import { HeaderComponent } from '../header/header.component';
 })
 export class MapLayoutComponent {
   private readonly header = rememberHeaderForLayout();
+  private readonly outlet = viewChild(IonRouterOutlet);
 
   ionViewWillEnter(): void {
     this.header.willEnter();
+    passViewEvent(this.outlet(), 'ionViewWillEnter');
+  }
+
+  ionViewDidEnter(): void {
+    passViewEvent(this.outlet(), 'ionViewDidEnter');
   }
 
   ionViewWillLeave(): void {
     this.header.willLeave();
+    passViewEvent(this.outlet(), 'ionViewWillLeave');
+  }
+
+  ionViewDidLeave(): void {
+    passViewEvent(this.outlet(), 'ionViewDidLeave');
   }
 }
