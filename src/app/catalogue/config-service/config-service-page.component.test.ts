@@ -149,6 +149,20 @@ describe('ConfigServicePageComponent', () => {
     expect(header.backTo()).toEqual(['/app']);
   });
 
+  it('sets its header again when the stack shows it again, and clears the back target when it hides', async () => {
+    await harness.navigateByUrl('/app/config-service');
+    const screen = harness.routeDebugElement!.componentInstance as ConfigServicePageComponent;
+    // What the layout passes on when the order summary is stacked above and then closed.
+    screen.ionViewWillLeave();
+    expect(header.backTo()).toBeUndefined();
+    header.setHeaderStyle('principal');
+    orders.clear();
+    screen.ionViewWillEnter();
+    expect(header.variant()).toBe('secondary');
+    expect(header.backTo()).toEqual(['/app']);
+    expect(orders.order()?.services).toEqual([]);
+  });
+
   it('keeps the back target while moving between its pickers', async () => {
     await harness.navigateByUrl('/app/config-service');
     await harness.navigateByUrl('/app/config-service/escort');
