@@ -70,7 +70,7 @@ import { MAIN_MENU_ID, SideMenu } from '../side-menu';
     <div class="ion-page layout-page" id="main-content">
       <app-header></app-header>
       <div class="layout-body">
-        <ion-router-outlet></ion-router-outlet>
+        <ion-router-outlet (activate)="screen = $event"></ion-router-outlet>
       </div>
     </div>
   `,
@@ -86,7 +86,8 @@ export class MainLayoutComponent implements SideMenu {
   private readonly signOut = inject(LogoutService);
   private readonly header = rememberHeaderForLayout();
   private readonly menu = viewChild.required(IonMenu);
-  private readonly outlet = viewChild(IonRouterOutlet);
+  /** The screen in the layout's outlet, told of the layout's view events. */
+  protected screen: object | undefined;
   protected readonly menuId = MAIN_MENU_ID;
   protected opening = false;
   private closeWhenOpen = false;
@@ -97,20 +98,20 @@ export class MainLayoutComponent implements SideMenu {
 
   ionViewWillEnter(): void {
     this.header.willEnter();
-    passViewEvent(this.outlet(), 'ionViewWillEnter');
+    passViewEvent(this.screen, 'ionViewWillEnter');
   }
 
   ionViewDidEnter(): void {
-    passViewEvent(this.outlet(), 'ionViewDidEnter');
+    passViewEvent(this.screen, 'ionViewDidEnter');
   }
 
   ionViewWillLeave(): void {
     this.header.willLeave();
-    passViewEvent(this.outlet(), 'ionViewWillLeave');
+    passViewEvent(this.screen, 'ionViewWillLeave');
   }
 
   ionViewDidLeave(): void {
-    passViewEvent(this.outlet(), 'ionViewDidLeave');
+    passViewEvent(this.screen, 'ionViewDidLeave');
   }
 
   async open(): Promise<void> {

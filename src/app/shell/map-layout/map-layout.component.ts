@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { HeaderComponent } from '../header/header.component';
 import { passViewEvent } from '../pass-view-event';
@@ -13,7 +13,7 @@ import { rememberHeaderForLayout } from '../remember-header-for-layout';
     <div class="ion-page layout-page">
       <app-header></app-header>
       <div class="layout-body">
-        <ion-router-outlet></ion-router-outlet>
+        <ion-router-outlet (activate)="screen = $event"></ion-router-outlet>
       </div>
     </div>
   `,
@@ -26,23 +26,24 @@ import { rememberHeaderForLayout } from '../remember-header-for-layout';
 })
 export class MapLayoutComponent {
   private readonly header = rememberHeaderForLayout();
-  private readonly outlet = viewChild(IonRouterOutlet);
+  /** The screen in the layout's outlet, told of the layout's view events. */
+  protected screen: object | undefined;
 
   ionViewWillEnter(): void {
     this.header.willEnter();
-    passViewEvent(this.outlet(), 'ionViewWillEnter');
+    passViewEvent(this.screen, 'ionViewWillEnter');
   }
 
   ionViewDidEnter(): void {
-    passViewEvent(this.outlet(), 'ionViewDidEnter');
+    passViewEvent(this.screen, 'ionViewDidEnter');
   }
 
   ionViewWillLeave(): void {
     this.header.willLeave();
-    passViewEvent(this.outlet(), 'ionViewWillLeave');
+    passViewEvent(this.screen, 'ionViewWillLeave');
   }
 
   ionViewDidLeave(): void {
-    passViewEvent(this.outlet(), 'ionViewDidLeave');
+    passViewEvent(this.screen, 'ionViewDidLeave');
   }
 }
