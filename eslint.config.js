@@ -111,6 +111,10 @@ module.exports = tseslint.config(
       },
     ],
   ),
+  layer(
+    ['src/app/app.paths.ts'],
+    [{ regex: '^\\.', message: 'app.paths.ts imports nothing, so that every folder may use it.' }],
+  ),
   {
     files: ['**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
