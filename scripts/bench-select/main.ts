@@ -7,7 +7,7 @@ import {
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
-import { SelectComponent } from '../../src/app/catalogue/select/select.component';
+import { SelectComponent } from '../../src/app/ui/select/select.component';
 
 interface BenchItem {
   id: number;

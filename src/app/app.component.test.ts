@@ -1,10 +1,14 @@
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
+import { provideRouter, Router } from '@angular/router';
 import { beforeEach, describe, expect, it, MockInstance, vi } from 'vitest';
 import { AppComponent } from './app.component';
+import { provideCoreTesting } from './core/testing/provide-core-testing';
+import { ToastNotificationService } from './core/toast-notification.service';
 import { PushNotificationService } from './identity/push-notification.service';
-import { SplashOptions, SplashScreen } from './platform/splash-screen';
-import { FakeSplashScreen } from './platform/testing/fake-device-platform';
+import { SplashScreen } from './platform/splash-screen';
+import { FakeDevicePlatform } from './platform/testing/fake-device-platform';
+import { FakePushPlatform } from './platform/testing/fake-push-platform';
+import { FakeSplashScreen } from './platform/testing/fake-splash-screen';
 import { LocationTrackingService } from './tracking/location-tracking.service';
 
 /** A promise settled from outside, to hold a start-up step open. */
@@ -18,8 +22,65 @@ function deferred(): { promise: Promise<void>; resolve: () => void; reject: (e: 
   return { promise, resolve, reject };
 }
 
+describe('AppComponent start-up on a device', () => {
+  it('starts tracking, then shows the splash and sets up pushes step by step', async () => {
+    const events: string[] = [];
+    TestBed.configureTestingModule({
+      providers: [
+        provideRouter([]),
+        provideCoreTesting(),
+        {
+          provide: LocationTrackingService,
+          useFactory: () => {
+            events.push('tracking started');
+            return {};
+          },
+        },
+      ],
+    });
+    TestBed.inject(FakeDevicePlatform).name = 'android';
+    const splash = TestBed.inject(FakeSplashScreen);
+    const push = TestBed.inject(FakePushPlatform);
+    const record = <T extends object>(fake: T, method: keyof T & string) => {
+      const original = (fake[method] as (...args: unknown[]) => Promise<unknown>).bind(fake);
+      vi.spyOn(fake, method as never).mockImplementation((async (...args: unknown[]) => {
+        events.push(method);
+        return original(...args);
+      }) as never);
+    };
+    record(splash, 'show');
+    for (const method of [
+      'requestPermission',
+      'addListeners',
+      'register',
+      'createChannel',
+    ] as const) {
+      record(push, method);
+    }
+    const log = vi.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => {
+      events.push(`log ${parts.join(' ')}`);
+    });
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+
+    TestBed.createComponent(AppComponent);
+    await vi.waitFor(() => expect(log).toHaveBeenCalledWith('Push notifications initialized'));
+    expect(events).toEqual([
+      'tracking started',
+      'show',
+      'requestPermission',
+      'addListeners',
+      'register',
+      'createChannel',
+      'log Notification channel created',
+      'log Push notifications initialized',
+    ]);
+    expect(splash.calls).toEqual([{ showDuration: 3000, autoHide: true }]);
+    expect(push.channels.map((channel) => channel.id)).toEqual(['orvane_default']);
+    expect(error).not.toHaveBeenCalled();
+  });
+});
+
 describe('AppComponent start-up', () => {
-  let events: string[];
   let splash: FakeSplashScreen;
   let push: {
     initialize: MockInstance<() => Promise<void>>;
@@ -29,66 +90,21 @@ describe('AppComponent start-up', () => {
   let error: MockInstance<typeof console.error>;
 
   beforeEach(() => {
-    events = [];
     splash = new FakeSplashScreen();
-    vi.spyOn(splash, 'show').mockImplementation(async (options: SplashOptions) => {
-      events.push('splash shown');
-      splash.calls.push(options);
-    });
     push = {
-      initialize: vi.fn(async () => {
-        events.push('push initialize');
-      }),
-      createNotificationChannel: vi.fn(async () => {
-        events.push('push channel');
-      }),
+      initialize: vi.fn(async () => undefined),
+      createNotificationChannel: vi.fn(async () => undefined),
     };
-    log = vi.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => {
-      events.push(`log ${parts.join(' ')}`);
-    });
+    log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     TestBed.configureTestingModule({
       providers: [
-        provideRouter([]),
-        {
-          provide: LocationTrackingService,
-          useFactory: () => {
-            events.push('tracking obtained');
-            return {};
-          },
-        },
-        {
-          provide: SplashScreen,
-          useFactory: () => {
-            events.push('splash obtained');
-            return splash;
-          },
-        },
-        {
-          provide: PushNotificationService,
-          useFactory: () => {
-            events.push('push obtained');
-            return push;
-          },
-        },
+        provideRouter([{ path: 'next', children: [] }]),
+        { provide: LocationTrackingService, useValue: {} },
+        { provide: SplashScreen, useValue: splash },
+        { provide: PushNotificationService, useValue: push },
       ],
     });
-  });
-
-  it('obtains tracking first, then shows the splash and sets up pushes in order', async () => {
-    TestBed.createComponent(AppComponent);
-    await vi.waitFor(() => expect(log).toHaveBeenCalledWith('Push notifications initialized'));
-    expect(events).toEqual([
-      'tracking obtained',
-      'splash obtained',
-      'push obtained',
-      'splash shown',
-      'push initialize',
-      'push channel',
-      'log Push notifications initialized',
-    ]);
-    expect(splash.calls).toEqual([{ showDuration: 3000, autoHide: true }]);
-    expect(error).not.toHaveBeenCalled();
   });
 
   it('asks for the channel only once initialize has finished, and waits for neither', async () => {
@@ -137,13 +153,19 @@ describe('AppComponent start-up', () => {
     expect(push.createNotificationChannel).toHaveBeenCalledTimes(1);
   });
 
-  it('draws the navigation stack with the notifications manager above it', async () => {
+  it('shows a toast over the screens and keeps it through a navigation', async () => {
     const fixture = TestBed.createComponent(AppComponent);
+    const element = fixture.nativeElement as HTMLElement;
+    TestBed.inject(ToastNotificationService).addError('Access denied.');
     await fixture.whenStable();
-    const app = (fixture.nativeElement as HTMLElement).querySelector('ion-app');
-    expect([...(app?.children ?? [])].map((child) => child.tagName.toLowerCase())).toEqual([
-      'ion-router-outlet',
-      'app-notifications-manager',
-    ]);
+    expect(element.querySelector('ion-app ion-router-outlet')).not.toBeNull();
+    expect(element.querySelector('ion-app app-notifications-manager')?.textContent).toContain(
+      'Access denied.',
+    );
+    await TestBed.inject(Router).navigateByUrl('/next');
+    await fixture.whenStable();
+    expect(element.querySelector('app-notifications-manager')?.textContent).toContain(
+      'Access denied.',
+    );
   });
 });

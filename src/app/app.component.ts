@@ -3,7 +3,7 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { PushNotificationService } from './identity/push-notification.service';
 import { SplashScreen } from './platform/splash-screen';
-import { NotificationsManagerComponent } from './shell/notifications-manager/notifications-manager.component';
+import { NotificationsManagerComponent } from './core/notifications-manager/notifications-manager.component';
 import { LocationTrackingService } from './tracking/location-tracking.service';
 
 @Component({

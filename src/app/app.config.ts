@@ -12,12 +12,12 @@ import {
   withNavigationErrorHandler,
 } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonic } from './shell/provide-ionic';
-import { provideTranslateService } from '@ngx-translate/core';
-import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
-import { routes } from './shell/app.routes';
-import { errorStep, languageStep, tokenStep } from './shell/request-steps';
-import { RouteTitleStrategy } from './shell/route-title.strategy';
+import { routes } from './app.routes';
+import { provideIonic } from './core/provide-ionic';
+import { provideTranslation } from './core/provide-translation';
+import { REQUEST_STEPS } from './core/request-steps';
+import { RouteTitleStrategy } from './core/route-title.strategy';
+import { providePlatform } from './platform/provide-platform';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -32,12 +32,9 @@ export const appConfig: ApplicationConfig = {
     ),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     { provide: TitleStrategy, useExisting: RouteTitleStrategy },
-    provideHttpClient(withInterceptors([errorStep, tokenStep, languageStep])),
-    provideTranslateService({
-      lang: 'es',
-      fallbackLang: 'es',
-      loader: provideTranslateHttpLoader({ prefix: '/assets/i18n/', suffix: '.json' }),
-    }),
+    provideHttpClient(withInterceptors([...REQUEST_STEPS])),
+    provideTranslation(),
     provideIonic(),
+    providePlatform(),
   ],
 };

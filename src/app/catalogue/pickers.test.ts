@@ -9,11 +9,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import es from '../../../public/assets/i18n/es.json';
 import { OrderServiceItem, ServiceCategory } from '../ordering/order';
 import { OrderSummaryService } from '../ordering/order-summary.service';
-import { APP_SETTINGS, AppSettings } from '../shell/app-settings';
-import { ToastNotificationService } from '../shell/toast-notification.service';
+import { APP_SETTINGS, AppSettings } from '../core/app-settings';
+import { ToastNotificationService } from '../core/toast-notification.service';
 import { ConfigEscortServicePageComponent } from './escort-picker/config-escort-service-page.component';
 import { ConfigOthersServicePageComponent } from './others-picker/config-others-service-page.component';
-import { PickerToast } from './service-cards/picker-support';
+import { PickerToast } from './service-cards/picker-toast';
 import { ConfigTransportServicePageComponent } from './transport-picker/config-transport-service-page.component';
 
 const API = 'http://api.test/api';

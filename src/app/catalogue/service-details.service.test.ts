@@ -3,8 +3,8 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { APP_SETTINGS, AppSettings } from '../shell/app-settings';
-import { ToastNotificationService } from '../shell/toast-notification.service';
+import { APP_SETTINGS, AppSettings } from '../core/app-settings';
+import { ToastNotificationService } from '../core/toast-notification.service';
 import { ServiceDetailsService } from './service-details.service';
 import { ServiceLine } from './service-line';
 

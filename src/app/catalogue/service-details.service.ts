@@ -1,8 +1,8 @@
 import { inject, Injectable } from '@angular/core';
 import { catchError, map, Observable, shareReplay, throwError } from 'rxjs';
-import { ApiService } from '../shell/api.service';
-import { APP_SETTINGS } from '../shell/app-settings';
-import { ToastNotificationService } from '../shell/toast-notification.service';
+import { ApiService } from '../core/api.service';
+import { APP_SETTINGS } from '../core/app-settings';
+import { ToastNotificationService } from '../core/toast-notification.service';
 import {
   ESCORT_SERVICE_ID,
   OTHERS_SERVICE_ID,
@@ -39,8 +39,8 @@ export class ServiceDetailsService extends ApiService {
     if (cached) {
       return cached;
     }
-    const fetch$: Observable<readonly ServiceLine[]> = this._http
-      .get<unknown>(`${this._apiHost}/servicelines?serviceId=${serviceId}`)
+    const fetch$: Observable<readonly ServiceLine[]> = this.http
+      .get<unknown>(`${this.apiHost}/servicelines?serviceId=${serviceId}`)
       .pipe(
         map((body) => normaliseServiceLines(body, serviceId, this.imagesHost)),
         catchError((error: unknown) => {

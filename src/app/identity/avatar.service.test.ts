@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
-import { APP_SETTINGS } from '../shell/app-settings';
+import { APP_SETTINGS } from '../core/app-settings';
 import { environment } from '../../environments/environment';
 import { AvatarService } from './avatar.service';
 

@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { APP_SETTINGS } from '../shell/app-settings';
+import { APP_SETTINGS } from '../core/app-settings';
 
 /** Addresses of the initials pictures drawn by the outside avatar service. */
 @Injectable({ providedIn: 'root' })

@@ -1,26 +1,20 @@
-import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { beforeEach, describe, expect, it, MockInstance, vi } from 'vitest';
+import { USER_STORE_KEY } from '../core/session-token.store';
+import { provideCoreTesting } from '../core/testing/provide-core-testing';
 import { DevicePlatform } from '../platform/device-platform';
-import { PushPlatform } from '../platform/push-platform';
 import { FakeDevicePlatform } from '../platform/testing/fake-device-platform';
-import {
-  FakePreferenceStore,
-  FakeSecureStore,
-  fakeStoreProviders,
-} from '../platform/testing/fake-key-value-store';
+import { FakePreferenceStore, FakeSecureStore } from '../platform/testing/fake-key-value-store';
 import { FakePushPlatform } from '../platform/testing/fake-push-platform';
-import { tokenStep } from '../shell/request-steps';
-import { SignOutReset } from '../shell/sign-out-reset';
+import { SignOutReset } from '../core/sign-out-reset';
 import { LogoutService } from './logout.service';
 import { PHOTO_STORE_KEY, PhotoService } from './photo.service';
 import { PushNotificationService } from './push-notification.service';
 import { Role } from './role';
-import { USER_STORE_KEY } from './user';
 import { UserProfileState } from './user-profile.state';
 
 const UNREGISTER = 'http://localhost:3000/api/notifications/unregister';
@@ -39,12 +33,8 @@ describe('LogoutService', () => {
     TestBed.configureTestingModule({
       providers: [
         provideRouter([]),
-        provideHttpClient(withInterceptors([tokenStep])),
-        provideHttpClientTesting(),
-        ...fakeStoreProviders,
+        provideCoreTesting(),
         { provide: DevicePlatform, useValue: device },
-        FakePushPlatform,
-        { provide: PushPlatform, useExisting: FakePushPlatform },
         { provide: MenuController, useValue: menu },
       ],
     });

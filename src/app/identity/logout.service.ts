@@ -1,20 +1,18 @@
 import { inject, Injectable } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
+import { AppPath } from '../app.paths';
 import { PreferenceStore } from '../platform/preference-store';
-import { SecureStore } from '../platform/secure-store';
-import { SignOutReset } from '../shell/sign-out-reset';
+import { SessionTokenStore } from '../core/session-token.store';
+import { SignOutReset } from '../core/sign-out-reset';
 import { PHOTO_STORE_KEY } from './photo.service';
 import { PushNotificationService } from './push-notification.service';
-import { USER_STORE_KEY } from './user';
-
-export const LOGIN_URL = '/auth/login';
 
 /** Signs the user out of this device. */
 @Injectable({ providedIn: 'root' })
 export class LogoutService {
   private readonly push = inject(PushNotificationService);
-  private readonly secureStore = inject(SecureStore);
+  private readonly session = inject(SessionTokenStore);
   private readonly preferences = inject(PreferenceStore);
   private readonly signOutReset = inject(SignOutReset);
   private readonly menu = inject(MenuController);
@@ -36,8 +34,8 @@ export class LogoutService {
       .unregisterDevice()
       .catch((error: unknown) => console.error('Error unregistering device:', error));
     const cleared = Promise.all([
-      this.secureStore
-        .remove(USER_STORE_KEY)
+      this.session
+        .clear()
         .catch((error: unknown) => console.error('Error clearing the sign-in record:', error)),
       this.preferences
         .remove(PHOTO_STORE_KEY)
@@ -48,6 +46,6 @@ export class LogoutService {
     // Whichever menu is open: each layout on the stack has its own.
     const closed = this.menu.close().catch(() => false);
     await cleared;
-    await Promise.all([unregistered, closed, this.nav.navigateRoot(LOGIN_URL)]);
+    await Promise.all([unregistered, closed, this.nav.navigateRoot(AppPath.login)]);
   }
 }

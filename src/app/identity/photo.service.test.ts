@@ -3,7 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakePreferenceStore, fakeStoreProviders } from '../platform/testing/fake-key-value-store';
-import { SignOutReset } from '../shell/sign-out-reset';
+import { SignOutReset } from '../core/sign-out-reset';
 import { PHOTO_STORE_KEY, PhotoService } from './photo.service';
 
 const API = 'http://localhost:3000/api';

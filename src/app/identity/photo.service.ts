@@ -1,10 +1,10 @@
-import { HttpClient, HttpContext } from '@angular/common/http';
+import { HttpContext } from '@angular/common/http';
 import { inject, Injectable, signal } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { PreferenceStore } from '../platform/preference-store';
-import { APP_SETTINGS } from '../shell/app-settings';
-import { EXPECTED_STATUSES } from '../shell/request-steps';
-import { SignOutReset } from '../shell/sign-out-reset';
+import { ApiService } from '../core/api.service';
+import { EXPECTED_STATUSES } from '../core/expected-statuses';
+import { SignOutReset } from '../core/sign-out-reset';
 
 export const PHOTO_STORE_KEY = 'USER_PHOTO_URL';
 
@@ -15,9 +15,7 @@ export interface UploadAddress {
 
 /** The signed-in user's photo: upload in two steps, the public address, and its cache. */
 @Injectable({ providedIn: 'root' })
-export class PhotoService {
-  private readonly http = inject(HttpClient);
-  private readonly apiHost = inject(APP_SETTINGS).apiHost;
+export class PhotoService extends ApiService {
   private readonly preferences = inject(PreferenceStore);
   private readonly current = signal<string | undefined>(undefined);
   readonly photoUrl = this.current.asReadonly();
@@ -25,6 +23,7 @@ export class PhotoService {
   private session = 0;
 
   constructor() {
+    super();
     inject(SignOutReset).register(() => {
       this.session++;
       this.current.set(undefined);

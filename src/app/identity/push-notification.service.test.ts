@@ -8,9 +8,9 @@ import { PushMessage, PushPlatform } from '../platform/push-platform';
 import { FakeDevicePlatform } from '../platform/testing/fake-device-platform';
 import { fakeStoreProviders } from '../platform/testing/fake-key-value-store';
 import { FakePushPlatform } from '../platform/testing/fake-push-platform';
-import { errorStep } from '../shell/request-steps';
-import { ToastNotificationService } from '../shell/toast-notification.service';
-import { ORVANE_CHANNEL, PushNotificationService } from './push-notification.service';
+import { errorStep } from '../core/error-step';
+import { ToastNotificationService } from '../core/toast-notification.service';
+import { PushNotificationService } from './push-notification.service';
 
 const API = 'http://localhost:3000/api/notifications';
 
@@ -156,7 +156,6 @@ describe('PushNotificationService', () => {
           vibration: true,
         },
       ]);
-      expect(platform.channels[0]).toEqual(ORVANE_CHANNEL);
       expect(log).toHaveBeenCalledWith('Notification channel created');
 
       platform.channels.length = 0;

@@ -1,10 +1,10 @@
-import { HttpClient } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import { Router } from '@angular/router';
+import { AppPath } from '../app.paths';
 import { firstValueFrom } from 'rxjs';
 import { DevicePlatform } from '../platform/device-platform';
 import { PushChannel, PushMessage, PushPlatform } from '../platform/push-platform';
-import { APP_SETTINGS } from '../shell/app-settings';
+import { ApiService } from '../core/api.service';
 
 export const NotificationType = {
   BOOKING_UPDATE: 'booking_update',
@@ -38,12 +38,11 @@ function idFrom(value: string | undefined): string | undefined {
 
 /** Push permission, the device token, its registration with the backend and tapped notifications. */
 @Injectable({ providedIn: 'root' })
-export class PushNotificationService {
-  private readonly http = inject(HttpClient);
+export class PushNotificationService extends ApiService {
   private readonly device = inject(DevicePlatform);
   private readonly push = inject(PushPlatform);
   private readonly router = inject(Router);
-  private readonly API_BASE = `${inject(APP_SETTINGS).apiHost}/notifications`;
+  private readonly API_BASE = `${this.apiHost}/notifications`;
 
   private fcmToken: string | undefined;
   private isRegistered = false;
@@ -157,15 +156,15 @@ export class PushNotificationService {
     if (type === NotificationType.CHAT_MESSAGE) {
       const reservationId = idFrom(message.data['reservationId']);
       return reservationId
-        ? this.router.navigate(['/app/chat', reservationId])
+        ? this.router.navigate([AppPath.chat, reservationId])
         : Promise.resolve(false);
     }
     if (type !== undefined && BOOKING_TYPES.includes(type)) {
       const bookingId = idFrom(message.data['bookingId']);
       return bookingId
-        ? this.router.navigate(['/app/bookings', bookingId])
+        ? this.router.navigate([AppPath.bookings, bookingId])
         : Promise.resolve(false);
     }
-    return this.router.navigate(['/app']);
+    return this.router.navigate([AppPath.home]);
   }
 }

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { SignOutReset } from '../shell/sign-out-reset';
+import { RequestLanguage } from '../core/request-language';
+import { SignOutReset } from '../core/sign-out-reset';
 import { Role } from './role';
 import { User } from './user';
 import { UserProfileState } from './user-profile.state';
@@ -133,5 +134,16 @@ describe('UserProfileState', () => {
     state.setUser(ANA);
     TestBed.inject(SignOutReset).resetAll();
     expect(state.user()).toBeUndefined();
+  });
+
+  it("hands the held user's language to the request steps, and none once signed out", () => {
+    const language = TestBed.inject(RequestLanguage);
+    expect(language.current()).toBeUndefined();
+    state.setUser({ ...ANA, lang: 'en' });
+    expect(language.current()).toBe('en');
+    state.setUser({ lang: 'es' });
+    expect(language.current()).toBe('es');
+    TestBed.inject(SignOutReset).resetAll();
+    expect(language.current()).toBeUndefined();
   });
 });

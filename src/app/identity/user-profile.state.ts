@@ -1,5 +1,6 @@
 import { computed, inject, Injectable, signal } from '@angular/core';
-import { SignOutReset } from '../shell/sign-out-reset';
+import { RequestLanguage } from '../core/request-language';
+import { SignOutReset } from '../core/sign-out-reset';
 import { User } from './user';
 
 /** A text is present unless it is absent, empty or a single blank. */
@@ -16,6 +17,7 @@ export class UserProfileState {
 
   constructor() {
     inject(SignOutReset).register(() => this.held.set(undefined));
+    inject(RequestLanguage).follow(computed(() => this.held()?.lang));
   }
 
   /** Merges a full or partial user into the held record and holds the result as a new record. */

@@ -14,12 +14,6 @@ export interface User {
   photoUrl?: string;
 }
 
-/** The sign-in record kept in the secure store under "USER". */
-export interface AuthToken {
-  token: string;
-  userId: number;
-}
-
 /** The user record as the backend sends it. */
 export interface UserRecord {
   id: number;
@@ -41,5 +35,3 @@ export interface LoginAnswer {
   jwt: string;
   data: { id: number };
 }
-
-export const USER_STORE_KEY = 'USER';

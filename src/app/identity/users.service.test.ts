@@ -1,23 +1,18 @@
-import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import {
-  HttpTestingController,
-  provideHttpClientTesting,
-  TestRequest,
-} from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { firstValueFrom } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { USER_STORE_KEY } from '../core/session-token.store';
+import { provideCoreTesting } from '../core/testing/provide-core-testing';
 import { DevicePlatform } from '../platform/device-platform';
-import { PushPlatform } from '../platform/push-platform';
 import { FakeDevicePlatform } from '../platform/testing/fake-device-platform';
-import { FakeSecureStore, fakeStoreProviders } from '../platform/testing/fake-key-value-store';
+import { FakeSecureStore } from '../platform/testing/fake-key-value-store';
 import { FakePushPlatform } from '../platform/testing/fake-push-platform';
-import { errorStep, languageStep, tokenStep } from '../shell/request-steps';
-import { ToastNotificationService } from '../shell/toast-notification.service';
+import { ToastNotificationService } from '../core/toast-notification.service';
 import { PushNotificationService } from './push-notification.service';
 import { Role } from './role';
-import { User, USER_STORE_KEY, UserRecord } from './user';
+import { User, UserRecord } from './user';
 import { UserProfileState } from './user-profile.state';
 import { UsersService } from './users.service';
 
@@ -49,12 +44,8 @@ describe('UsersService', () => {
     TestBed.configureTestingModule({
       providers: [
         provideRouter([]),
-        provideHttpClient(withInterceptors([errorStep, tokenStep, languageStep])),
-        provideHttpClientTesting(),
-        ...fakeStoreProviders,
+        provideCoreTesting(),
         { provide: DevicePlatform, useValue: device },
-        FakePushPlatform,
-        { provide: PushPlatform, useExisting: FakePushPlatform },
       ],
     });
     http = TestBed.inject(HttpTestingController);

@@ -1,20 +1,17 @@
-import { HttpClient } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import { firstValueFrom, map, Observable, switchMap, tap } from 'rxjs';
-import { SecureStore } from '../platform/secure-store';
-import { APP_SETTINGS } from '../shell/app-settings';
+import { ApiService } from '../core/api.service';
+import { AuthToken, SessionTokenStore } from '../core/session-token.store';
 import { PhotoService } from './photo.service';
 import { PushNotificationService } from './push-notification.service';
 import { Role } from './role';
-import { AuthToken, LoginAnswer, User, USER_STORE_KEY, UserAnswer } from './user';
+import { LoginAnswer, User, UserAnswer } from './user';
 import { UserProfileState } from './user-profile.state';
 
 /** Signs users in, keeps the sign-in record and fetches the signed-in user. */
 @Injectable({ providedIn: 'root' })
-export class UsersService {
-  private readonly http = inject(HttpClient);
-  private readonly apiHost = inject(APP_SETTINGS).apiHost;
-  private readonly store = inject(SecureStore);
+export class UsersService extends ApiService {
+  private readonly session = inject(SessionTokenStore);
   private readonly profile = inject(UserProfileState);
   private readonly photos = inject(PhotoService);
   private readonly push = inject(PushNotificationService);
@@ -25,7 +22,7 @@ export class UsersService {
       .pipe(
         switchMap(async (answer) => {
           const record: AuthToken = { token: answer.jwt, userId: answer.data.id };
-          await this.store.set(USER_STORE_KEY, JSON.stringify(record));
+          await this.session.save(record);
           return record.userId;
         }),
         switchMap((userId) => this.getMe(userId)),
@@ -115,16 +112,8 @@ export class UsersService {
   }
 
   /** The stored sign-in record; fails when what is stored cannot be read as one. */
-  async getAccessToken(): Promise<AuthToken | undefined> {
-    const text = await this.store.get(USER_STORE_KEY);
-    if (!text) {
-      return undefined;
-    }
-    const record: unknown = JSON.parse(text);
-    if (record === null || typeof record !== 'object') {
-      throw new Error('The stored sign-in record is not a record');
-    }
-    return record as AuthToken;
+  getAccessToken(): Promise<AuthToken | undefined> {
+    return this.session.read();
   }
 
   hasUserRole(roles: readonly Role[]): boolean {

@@ -1,12 +1,12 @@
 import { Injectable } from '@angular/core';
 import { Observable } from 'rxjs';
-import { ApiService } from '../shell/api.service';
+import { ApiService } from '../core/api.service';
 import { ReservationInfo } from './reservation';
 
 /** The client side of the backend's reservations API. */
 @Injectable({ providedIn: 'root' })
 export class BookingService extends ApiService {
   getBookingById(reservationId: number): Observable<ReservationInfo> {
-    return this._http.get<ReservationInfo>(`${this._apiHost}/reservations/${reservationId}/info`);
+    return this.http.get<ReservationInfo>(`${this.apiHost}/reservations/${reservationId}/info`);
   }
 }

@@ -6,8 +6,8 @@ import { firstValueFrom } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import en from '../../../public/assets/i18n/en.json';
 import es from '../../../public/assets/i18n/es.json';
-import { APP_SETTINGS, AppSettings } from '../shell/app-settings';
-import { SignOutReset } from '../shell/sign-out-reset';
+import { APP_SETTINGS, AppSettings } from '../core/app-settings';
+import { SignOutReset } from '../core/sign-out-reset';
 import { Addon, OrderPlace, OrderServiceItem } from './order';
 import { OrderSummaryService } from './order-summary.service';
 

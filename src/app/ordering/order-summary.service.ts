@@ -1,8 +1,8 @@
 import { computed, inject, Injectable, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { Observable } from 'rxjs';
-import { ApiService } from '../shell/api.service';
-import { SignOutReset } from '../shell/sign-out-reset';
+import { ApiService } from '../core/api.service';
+import { SignOutReset } from '../core/sign-out-reset';
 import {
   Addon,
   Order,
@@ -145,7 +145,7 @@ export class OrderSummaryService extends ApiService {
 
   /** The add-ons the backend offers, asked anew on every call. */
   getAddons(): Observable<Addon[]> {
-    return this._http.get<Addon[]>(`${this._apiHost}/addons`);
+    return this.http.get<Addon[]>(`${this.apiHost}/addons`);
   }
 
   /** Applies a change to the held order; without an order nothing happens. */

@@ -1,6 +1,3 @@
-import { Injectable } from '@angular/core';
-import { CapacitorCameraPort } from './capacitor-camera-port';
-
 export type PictureSource = 'camera' | 'photos';
 
 /** A picture as Base64 text, with the format name the device reports ("jpeg", "png"...). */
@@ -13,7 +10,6 @@ export interface CapturedPicture {
  * The device camera and photo library. Rejects when the user cancels or the device fails.
  * In a browser the picture comes from a file picker.
  */
-@Injectable({ providedIn: 'root', useClass: CapacitorCameraPort })
 export abstract class CameraPort {
   abstract getPicture(source: PictureSource): Promise<CapturedPicture>;
 }

@@ -1,10 +1,11 @@
 import { Injectable } from '@angular/core';
-import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
 import type { CameraPort, CapturedPicture, PictureSource } from './camera-port';
 
+/** Loads the camera plugin on first use, so that it stays out of the start-up bundle. */
 @Injectable()
 export class CapacitorCameraPort implements CameraPort {
   async getPicture(source: PictureSource): Promise<CapturedPicture> {
+    const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera');
     const photo = await Camera.getPhoto({
       quality: 90,
       allowEditing: true,

@@ -1,10 +1,12 @@
 import { DOCUMENT } from '@angular/common';
 import { inject, Injectable } from '@angular/core';
-import { Dialog } from '@capacitor/dialog';
 import type { ConfirmDialog } from './confirm-dialog';
 import { DevicePlatform } from './device-platform';
 
-/** The native dialog on a device; the browser's own confirm elsewhere. */
+/**
+ * The native dialog on a device; the browser's own confirm elsewhere. The dialog plugin is loaded
+ * on first use, so that it stays out of the start-up bundle.
+ */
 @Injectable()
 export class CapacitorConfirmDialog implements ConfirmDialog {
   private readonly device = inject(DevicePlatform);
@@ -12,6 +14,7 @@ export class CapacitorConfirmDialog implements ConfirmDialog {
 
   async confirm(message: string): Promise<boolean> {
     if (this.device.isNative()) {
+      const { Dialog } = await import('@capacitor/dialog');
       const { value } = await Dialog.confirm({ message });
       return value;
     }

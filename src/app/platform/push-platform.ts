@@ -1,6 +1,3 @@
-import { Injectable } from '@angular/core';
-import { CapacitorPushPlatform } from './capacitor-push-platform';
-
 export interface PushChannel {
   id: string;
   name: string;
@@ -25,7 +22,6 @@ export interface PushListeners {
 }
 
 /** The platform's push service: permission, device token, listeners and Android channels. */
-@Injectable({ providedIn: 'root', useClass: CapacitorPushPlatform })
 export abstract class PushPlatform {
   /** Resolves with the receive permission: "granted", "denied" or "prompt". */
   abstract requestPermission(): Promise<string>;

@@ -1,11 +1,7 @@
-import { Injectable } from '@angular/core';
-import { CapacitorSecureStore } from './capacitor-secure-store';
-
 /**
  * Key-value store for secrets (the sign-in record). Values are plain text; callers
  * serialise their own records. Use it for anything that must not sit in plain preferences.
  */
-@Injectable({ providedIn: 'root', useClass: CapacitorSecureStore })
 export abstract class SecureStore {
   /** The text stored under `key`, or null when nothing is stored. */
   abstract get(key: string): Promise<string | null>;

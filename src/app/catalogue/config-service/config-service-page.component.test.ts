@@ -7,7 +7,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import es from '../../../../public/assets/i18n/es.json';
 import { ServiceCategory } from '../../ordering/order';
 import { OrderSummaryService } from '../../ordering/order-summary.service';
-import { APP_SETTINGS, AppSettings } from '../../shell/app-settings';
+import { APP_SETTINGS, AppSettings } from '../../core/app-settings';
 import { HeaderStateService } from '../../shell/header-state.service';
 import { ConfigServicePageComponent } from './config-service-page.component';
 import { ServiceTypeCardComponent } from './service-type-card.component';
@@ -149,6 +149,20 @@ describe('ConfigServicePageComponent', () => {
     expect(header.backTo()).toEqual(['/app']);
   });
 
+  it('sets its header again when the stack shows it again, and clears the back target when it hides', async () => {
+    await harness.navigateByUrl('/app/config-service');
+    const screen = harness.routeDebugElement!.componentInstance as ConfigServicePageComponent;
+    // What the layout passes on when the order summary is stacked above and then closed.
+    screen.ionViewWillLeave();
+    expect(header.backTo()).toBeUndefined();
+    header.setHeaderStyle('principal');
+    orders.clear();
+    screen.ionViewWillEnter();
+    expect(header.variant()).toBe('secondary');
+    expect(header.backTo()).toEqual(['/app']);
+    expect(orders.order()?.services).toEqual([]);
+  });
+
   it('keeps the back target while moving between its pickers', async () => {
     await harness.navigateByUrl('/app/config-service');
     await harness.navigateByUrl('/app/config-service/escort');
@@ -161,7 +175,7 @@ describe('ServiceTypeCardComponent defaults', () => {
   it('shows "Sin nombre", the placeholder picture and no badge', () => {
     TestBed.configureTestingModule({ providers: [provideRouter([])] });
     const fixture = TestBed.createComponent(ServiceTypeCardComponent);
-    fixture.componentRef.setInput('routerLink', '/x');
+    fixture.componentRef.setInput('link', '/x');
     fixture.detectChanges();
     const el = fixture.nativeElement as HTMLElement;
     expect(el.querySelector('.title')?.textContent?.trim()).toBe('Sin nombre');

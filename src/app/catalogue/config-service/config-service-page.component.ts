@@ -1,17 +1,14 @@
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { NavigationEnd, Router, RouterOutlet } from '@angular/router';
+import { Router, RouterOutlet } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
-import { filter } from 'rxjs';
+import { AppPath } from '../../app.paths';
 import { ServiceCategory } from '../../ordering/order';
 import { OrderSummaryService } from '../../ordering/order-summary.service';
-import { APP_SETTINGS } from '../../shell/app-settings';
+import { APP_SETTINGS } from '../../core/app-settings';
 import { HeaderStateService } from '../../shell/header-state.service';
 import { ServiceTypeCardComponent } from './service-type-card.component';
-
-const SCREEN_PATH = '/app/config-service';
 
 /** Where a client puts together the services of an order, one picker per service type. */
 @Component({
@@ -24,20 +21,20 @@ const SCREEN_PATH = '/app/config-service';
         <h2 class="heading">{{ 'CONFIG_SERVICE.SERVICE_TYPES' | translate }}</h2>
         <nav class="types">
           <app-service-type-card
-            routerLink="/app/config-service/transport"
+            [link]="paths.transportPicker"
             [title]="'CONFIG_SERVICE.TRANSPORT' | translate"
             [imageUrl]="imagesHost + '/services/transport.png'"
             [badgeValue]="counts().transport ?? 0"
           ></app-service-type-card>
           <app-service-type-card
-            routerLink="/app/config-service/escort"
+            [link]="paths.escortPicker"
             [title]="'CONFIG_SERVICE.SECURITY' | translate"
             [imageUrl]="imagesHost + '/services/security.png'"
             [useMaskGradient]="true"
             [badgeValue]="counts().escort ?? 0"
           ></app-service-type-card>
           <app-service-type-card
-            routerLink="/app/config-service/others"
+            [link]="paths.othersPicker"
             [title]="'CONFIG_SERVICE.OTHERS' | translate"
             [imageUrl]="imagesHost + '/services/airplane-jet-500x500.png'"
             [badgeValue]="counts().others ?? 0"
@@ -98,6 +95,7 @@ export class ConfigServicePageComponent {
   private readonly header = inject(HeaderStateService);
   protected readonly orders = inject(OrderSummaryService);
   protected readonly imagesHost = inject(APP_SETTINGS).imagesHost;
+  protected readonly paths = AppPath;
 
   /** Units held per category; a category without items has no entry. */
   protected readonly counts = computed(() => {
@@ -110,20 +108,6 @@ export class ConfigServicePageComponent {
 
   constructor() {
     this.enter();
-    // The page stays alive in the navigation stack when the order summary opens above it, so
-    // leaving and coming back are read from the navigation rather than from its own lifetime.
-    this.router.events
-      .pipe(
-        filter((event): event is NavigationEnd => event instanceof NavigationEnd),
-        takeUntilDestroyed(),
-      )
-      .subscribe((event) => {
-        if (isScreenUrl(event.urlAfterRedirects)) {
-          this.enter();
-        } else {
-          this.header.setBackTo(undefined);
-        }
-      });
     inject(DestroyRef).onDestroy(() => {
       if (!isScreenUrl(this.router.url)) {
         this.header.setBackTo(undefined);
@@ -131,8 +115,20 @@ export class ConfigServicePageComponent {
     });
   }
 
+  /**
+   * The page stays alive in the navigation stack when the order summary opens above it, so
+   * coming back is told by Ionic's view events (passed on by the layout), not by a new page.
+   */
+  ionViewWillEnter(): void {
+    this.enter();
+  }
+
+  ionViewWillLeave(): void {
+    this.header.setBackTo(undefined);
+  }
+
   protected next(): void {
-    void this.router.navigateByUrl('/app/order-summary');
+    void this.router.navigateByUrl(AppPath.orderSummary);
   }
 
   private enter(): void {
@@ -140,11 +136,11 @@ export class ConfigServicePageComponent {
       this.orders.startOrder();
     }
     this.header.setHeaderStyle('secondary');
-    this.header.setBackTo(['/app']);
+    this.header.setBackTo([AppPath.home]);
   }
 }
 
 function isScreenUrl(url: string): boolean {
   const path = url.split(/[?#]/)[0];
-  return path === SCREEN_PATH || path.startsWith(`${SCREEN_PATH}/`);
+  return path === AppPath.configService || path.startsWith(`${AppPath.configService}/`);
 }

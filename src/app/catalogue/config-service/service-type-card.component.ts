@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { RouterLink, RouterLinkActive } from '@angular/router';
-import { APP_SETTINGS } from '../../shell/app-settings';
+import { APP_SETTINGS } from '../../core/app-settings';
 
 /** One service type of the configuration screen: a link that opens its picker. */
 @Component({
@@ -8,7 +8,7 @@ import { APP_SETTINGS } from '../../shell/app-settings';
   imports: [RouterLink, RouterLinkActive],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <a class="type-card" [routerLink]="routerLink()" routerLinkActive="active">
+    <a class="type-card" [routerLink]="link()" routerLinkActive="active">
       <span class="picture">
         <img
           [src]="imageUrl()"
@@ -101,7 +101,8 @@ import { APP_SETTINGS } from '../../shell/app-settings';
 export class ServiceTypeCardComponent {
   private readonly imagesHost = inject(APP_SETTINGS).imagesHost;
 
-  readonly routerLink = input.required<string | readonly string[]>();
+  /** The address of the picker that the card opens. */
+  readonly link = input.required<string | readonly string[]>();
   readonly title = input('Sin nombre');
   readonly imageUrl = input(`${this.imagesHost}/placeholder-card.png`);
   readonly badgeValue = input(0);

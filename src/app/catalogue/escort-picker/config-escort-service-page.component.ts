@@ -1,11 +1,9 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import {
-  amountsByLine,
-  PickerOrder,
-  serviceLinesOf,
-  unitLimit,
-} from '../service-cards/picker-support';
+import { amountsByLine } from '../service-cards/amounts-by-line';
+import { PickerOrder } from '../service-cards/picker-order';
+import { serviceLinesOf } from '../service-cards/service-lines-of';
+import { unitLimit } from '../service-cards/unit-limit';
 import { ESCORT_SERVICE_ID, ServiceLine } from '../service-line';
 import { EscortSelection, EscortTypeCardComponent } from './escort-type-card.component';
 

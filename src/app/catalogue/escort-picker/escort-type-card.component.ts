@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, input, output, signal } from '@angular/core';
-import { QuantitySelectorComponent } from '../select/quantity-selector.component';
+import { QuantitySelectorComponent } from '../../ui/quantity-selector/quantity-selector.component';
 import { ServiceLineCardComponent } from '../service-cards/service-line-card.component';
 import { ServiceLine } from '../service-line';
 

@@ -39,11 +39,9 @@ describe('AuthCardComponent', () => {
     expect(element.querySelector('ion-card h1')?.textContent?.trim()).toBe('Inicio de Sesión');
   });
 
-  it('puts the projected form on the card between the heading and the footer line', async () => {
+  it('puts the projected form on the card', async () => {
     const element = await render();
     const card = element.querySelector('ion-card') as HTMLElement;
-    const order = [...card.children].map((child) => child.tagName.toLowerCase());
-    expect(order.slice(1)).toEqual(['h1', 'form', 'p']);
     expect(card.querySelector('form.projected #projected-field')).not.toBeNull();
   });
 

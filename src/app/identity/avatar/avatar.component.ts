@@ -7,7 +7,7 @@ import {
   output,
   signal,
 } from '@angular/core';
-import { APP_SETTINGS } from '../../shell/app-settings';
+import { APP_SETTINGS } from '../../core/app-settings';
 import { AvatarService } from '../avatar.service';
 
 export type AvatarSize = 'medium' | 'big';

@@ -4,6 +4,7 @@ import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { map } from 'rxjs';
+import { AppPath } from '../../app.paths';
 import { AuthCardComponent } from '../auth-card/auth-card.component';
 import { AuthFieldComponent } from '../auth-card/auth-field.component';
 
@@ -18,6 +19,7 @@ import { AuthFieldComponent } from '../auth-card/auth-field.component';
   templateUrl: './forgot-password-page.component.html',
 })
 export class ForgotPasswordPageComponent {
+  protected readonly paths = AppPath;
   protected readonly form = inject(FormBuilder).nonNullable.group({
     email: ['', [Validators.required, Validators.email]],
   });

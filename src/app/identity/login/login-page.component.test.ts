@@ -1,23 +1,14 @@
-import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import {
-  HttpTestingController,
-  provideHttpClientTesting,
-  TestRequest,
-} from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { of } from 'rxjs';
 import { beforeEach, describe, expect, it, MockInstance, vi } from 'vitest';
-import { DevicePlatform } from '../../platform/device-platform';
-import { PushPlatform } from '../../platform/push-platform';
-import { FakeDevicePlatform } from '../../platform/testing/fake-device-platform';
-import { FakeSecureStore, fakeStoreProviders } from '../../platform/testing/fake-key-value-store';
-import { FakePushPlatform } from '../../platform/testing/fake-push-platform';
-import { errorStep, languageStep, tokenStep } from '../../shell/request-steps';
-import { ToastNotificationService } from '../../shell/toast-notification.service';
+import { USER_STORE_KEY } from '../../core/session-token.store';
+import { provideCoreTesting } from '../../core/testing/provide-core-testing';
+import { FakeSecureStore } from '../../platform/testing/fake-key-value-store';
+import { ToastNotificationService } from '../../core/toast-notification.service';
 import { Role } from '../role';
-import { USER_STORE_KEY } from '../user';
 import { LoginPageComponent } from './login-page.component';
 
 const API = 'http://localhost:3000/api';
@@ -32,8 +23,7 @@ describe('LoginPageComponent', () => {
     TestBed.configureTestingModule({
       providers: [
         provideRouter([]),
-        provideHttpClient(withInterceptors([errorStep, tokenStep, languageStep])),
-        provideHttpClientTesting(),
+        provideCoreTesting(),
         provideTranslateService({
           lang: 'es',
           fallbackLang: 'es',
@@ -41,9 +31,6 @@ describe('LoginPageComponent', () => {
             getTranslation: () => of({ ERRORS: { LOGIN_UNKNOW_ERROR: FAILURE_ES } }),
           })),
         }),
-        ...fakeStoreProviders,
-        { provide: DevicePlatform, useClass: FakeDevicePlatform },
-        { provide: PushPlatform, useClass: FakePushPlatform },
       ],
     });
     http = TestBed.inject(HttpTestingController);

@@ -13,7 +13,8 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslateService } from '@ngx-translate/core';
-import { ToastNotificationService } from '../../shell/toast-notification.service';
+import { AppPath } from '../../app.paths';
+import { ToastNotificationService } from '../../core/toast-notification.service';
 import { AuthCardComponent } from '../auth-card/auth-card.component';
 import { AuthFieldComponent } from '../auth-card/auth-field.component';
 import { UsersService } from '../users.service';
@@ -33,6 +34,7 @@ import { UsersService } from '../users.service';
   templateUrl: './login-page.component.html',
 })
 export class LoginPageComponent implements OnInit {
+  protected readonly paths = AppPath;
   private readonly users = inject(UsersService);
   private readonly router = inject(Router);
   private readonly toasts = inject(ToastNotificationService);
@@ -51,7 +53,7 @@ export class LoginPageComponent implements OnInit {
   ngOnInit(): void {
     void this.users.isAuthenticated().then((accepted) => {
       if (accepted) {
-        void this.router.navigateByUrl('/app');
+        void this.router.navigateByUrl(AppPath.home);
       }
     });
     this.form.valueChanges.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => {
@@ -84,7 +86,7 @@ export class LoginPageComponent implements OnInit {
     this.users.login(email, password).subscribe({
       next: () => {
         this.isLoading.set(false);
-        void this.router.navigateByUrl('/app');
+        void this.router.navigateByUrl(AppPath.home);
       },
       error: () => {
         this.isLoading.set(false);

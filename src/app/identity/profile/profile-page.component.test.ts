@@ -13,15 +13,7 @@ import {
 } from '@ngx-translate/core';
 import { Observable, ReplaySubject } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { CameraPort } from '../../platform/camera-port';
-import { ConfirmDialog } from '../../platform/confirm-dialog';
-import { DevicePlatform } from '../../platform/device-platform';
-import { PushPlatform } from '../../platform/push-platform';
-import { FakeCameraPort } from '../../platform/testing/fake-camera-port';
-import { FakeConfirmDialog } from '../../platform/testing/fake-confirm-dialog';
-import { FakeDevicePlatform } from '../../platform/testing/fake-device-platform';
-import { fakeStoreProviders } from '../../platform/testing/fake-key-value-store';
-import { FakePushPlatform } from '../../platform/testing/fake-push-platform';
+import { provideFakePlatform } from '../../platform/testing/provide-fake-platform';
 import { HeaderStateService } from '../../shell/header-state.service';
 import { PhotoService } from '../photo.service';
 import { Role } from '../role';
@@ -77,11 +69,7 @@ describe('ProfilePageComponent', () => {
           fallbackLang: 'es',
           loader: provideTranslateLoader(() => loader),
         }),
-        ...fakeStoreProviders,
-        { provide: DevicePlatform, useClass: FakeDevicePlatform },
-        { provide: PushPlatform, useClass: FakePushPlatform },
-        { provide: CameraPort, useClass: FakeCameraPort },
-        { provide: ConfirmDialog, useClass: FakeConfirmDialog },
+        provideFakePlatform(),
         { provide: ActionSheetController, useValue: { create: vi.fn() } },
       ],
     });

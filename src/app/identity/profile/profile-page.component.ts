@@ -17,7 +17,7 @@ import { IonToggle } from '@ionic/angular/ion-toggle';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { notificationsOutline } from 'ionicons/icons';
-import { SelectComponent } from '../../catalogue/select/select.component';
+import { SelectComponent } from '../../ui/select/select.component';
 import { HeaderStateService } from '../../shell/header-state.service';
 import { AvatarComponent } from '../avatar/avatar.component';
 import { PhotoService } from '../photo.service';

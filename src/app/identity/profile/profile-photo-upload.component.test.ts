@@ -1,15 +1,11 @@
-import { provideHttpClient } from '@angular/common/http';
-import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import type { ActionSheetButton, ActionSheetOptions } from '@ionic/angular';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { CameraPort } from '../../platform/camera-port';
-import { ConfirmDialog } from '../../platform/confirm-dialog';
+import { provideCoreTesting } from '../../core/testing/provide-core-testing';
 import { FakeCameraPort } from '../../platform/testing/fake-camera-port';
 import { FakeConfirmDialog } from '../../platform/testing/fake-confirm-dialog';
-import { fakeStoreProviders } from '../../platform/testing/fake-key-value-store';
 import { PhotoService } from '../photo.service';
 import { ProfilePhotoUploadComponent } from './profile-photo-upload.component';
 
@@ -43,14 +39,8 @@ describe('ProfilePhotoUploadComponent', () => {
     sheets = new FakeSheets();
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
+        provideCoreTesting(),
         provideTranslateService({ lang: 'es', fallbackLang: 'es' }),
-        ...fakeStoreProviders,
-        FakeCameraPort,
-        FakeConfirmDialog,
-        { provide: CameraPort, useExisting: FakeCameraPort },
-        { provide: ConfirmDialog, useExisting: FakeConfirmDialog },
         { provide: ActionSheetController, useValue: sheets },
       ],
     });

@@ -5,6 +5,7 @@ import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { map } from 'rxjs';
+import { AppPath } from '../../app.paths';
 import { AuthCardComponent } from '../auth-card/auth-card.component';
 import { AuthFieldComponent } from '../auth-card/auth-field.component';
 
@@ -22,6 +23,7 @@ export const PHONE_PATTERN = '^[0-9]{10,15}$';
   templateUrl: './register-page.component.html',
 })
 export class RegisterPageComponent {
+  protected readonly paths = AppPath;
   private readonly router = inject(Router);
 
   protected readonly form = inject(FormBuilder).nonNullable.group({
@@ -42,6 +44,6 @@ export class RegisterPageComponent {
     }
     // The entered values are dropped, also from a page kept in the navigation stack.
     this.form.reset();
-    void this.router.navigateByUrl('/auth/login');
+    void this.router.navigateByUrl(AppPath.login);
   }
 }

@@ -1,6 +1,5 @@
 import { Injectable } from '@angular/core';
 import { DevicePlatform } from '../device-platform';
-import { SplashOptions, SplashScreen } from '../splash-screen';
 
 @Injectable()
 export class FakeDevicePlatform extends DevicePlatform {
@@ -12,14 +11,5 @@ export class FakeDevicePlatform extends DevicePlatform {
 
   platform(): 'android' | 'ios' | 'web' {
     return this.name;
-  }
-}
-
-@Injectable()
-export class FakeSplashScreen extends SplashScreen {
-  readonly calls: SplashOptions[] = [];
-
-  async show(options: SplashOptions): Promise<void> {
-    this.calls.push(options);
   }
 }

@@ -1,17 +1,16 @@
 import { Location } from '@angular/common';
-import { provideHttpClient } from '@angular/common/http';
-import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { provideCoreTesting } from '../../core/testing/provide-core-testing';
 import { Role } from '../../identity/role';
 import { UserProfileState } from '../../identity/user-profile.state';
-import { fakeStoreProviders } from '../../platform/testing/fake-key-value-store';
-import { HeaderStateService, SideMenu } from '../header-state.service';
-import { RouteTitleStrategy } from '../route-title.strategy';
+import { HeaderStateService } from '../header-state.service';
+import { SideMenu } from '../side-menu';
+import { RouteTitleStrategy } from '../../core/route-title.strategy';
 import { HeaderComponent } from './header.component';
 
 const ownMenu = { open: vi.fn(async () => undefined), close: vi.fn(async () => undefined) };
@@ -33,10 +32,8 @@ describe('HeaderComponent', () => {
     TestBed.configureTestingModule({
       providers: [
         provideRouter([]),
-        provideHttpClient(),
-        provideHttpClientTesting(),
+        provideCoreTesting(),
         provideTranslateService({ lang: 'es', fallbackLang: 'es' }),
-        ...fakeStoreProviders,
         { provide: MenuController, useValue: menu },
         { provide: RouteTitleStrategy, useValue: { titleKey } },
       ],

@@ -11,8 +11,10 @@ import { arrowBackOutline, menuOutline } from 'ionicons/icons';
 import { AvatarComponent } from '../../identity/avatar/avatar.component';
 import { PhotoService } from '../../identity/photo.service';
 import { UserProfileState } from '../../identity/user-profile.state';
-import { HeaderStateService, MAIN_MENU_ID, SideMenu } from '../header-state.service';
-import { RouteTitleStrategy } from '../route-title.strategy';
+import { AppPath } from '../../app.paths';
+import { HeaderStateService } from '../header-state.service';
+import { MAIN_MENU_ID, SideMenu } from '../side-menu';
+import { RouteTitleStrategy } from '../../core/route-title.strategy';
 
 /** The bar above every signed-in screen: avatar or back arrow, the route's title, the menu. */
 @Component({
@@ -46,7 +48,7 @@ export class HeaderComponent {
   }
 
   protected openProfile(): void {
-    void this.router.navigateByUrl('/app/profile');
+    void this.router.navigateByUrl(AppPath.profile);
   }
 
   protected back(): void {

@@ -14,8 +14,11 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { logOutOutline, personOutline } from 'ionicons/icons';
 import { LogoutService } from '../../identity/logout.service';
-import { MAIN_MENU_ID, rememberHeaderForLayout, SideMenu } from '../header-state.service';
+import { AppPath } from '../../app.paths';
 import { HeaderComponent } from '../header/header.component';
+import { passViewEvent } from '../pass-view-event';
+import { rememberHeaderForLayout } from '../remember-header-for-layout';
+import { MAIN_MENU_ID, SideMenu } from '../side-menu';
 
 /** Frame of the signed-in screens: the side menu, the header and the current screen. */
 @Component({
@@ -67,7 +70,7 @@ import { HeaderComponent } from '../header/header.component';
     <div class="ion-page layout-page" id="main-content">
       <app-header></app-header>
       <div class="layout-body">
-        <ion-router-outlet></ion-router-outlet>
+        <ion-router-outlet (activate)="screen = $event"></ion-router-outlet>
       </div>
     </div>
   `,
@@ -83,6 +86,8 @@ export class MainLayoutComponent implements SideMenu {
   private readonly signOut = inject(LogoutService);
   private readonly header = rememberHeaderForLayout();
   private readonly menu = viewChild.required(IonMenu);
+  /** The screen in the layout's outlet, told of the layout's view events. */
+  protected screen: object | undefined;
   protected readonly menuId = MAIN_MENU_ID;
   protected opening = false;
   private closeWhenOpen = false;
@@ -93,10 +98,20 @@ export class MainLayoutComponent implements SideMenu {
 
   ionViewWillEnter(): void {
     this.header.willEnter();
+    passViewEvent(this.screen, 'ionViewWillEnter');
+  }
+
+  ionViewDidEnter(): void {
+    passViewEvent(this.screen, 'ionViewDidEnter');
   }
 
   ionViewWillLeave(): void {
     this.header.willLeave();
+    passViewEvent(this.screen, 'ionViewWillLeave');
+  }
+
+  ionViewDidLeave(): void {
+    passViewEvent(this.screen, 'ionViewDidLeave');
   }
 
   async open(): Promise<void> {
@@ -122,7 +137,7 @@ export class MainLayoutComponent implements SideMenu {
 
   protected openProfile(): void {
     void this.close();
-    void this.router.navigateByUrl('/app/profile');
+    void this.router.navigateByUrl(AppPath.profile);
   }
 
   protected logout(): void {

@@ -1,7 +1,8 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { rememberHeaderForLayout } from '../header-state.service';
 import { HeaderComponent } from '../header/header.component';
+import { passViewEvent } from '../pass-view-event';
+import { rememberHeaderForLayout } from '../remember-header-for-layout';
 
 /** Frame of the map screen: no menu, and transparent so the native map beneath shows through. */
 @Component({
@@ -12,7 +13,7 @@ import { HeaderComponent } from '../header/header.component';
     <div class="ion-page layout-page">
       <app-header></app-header>
       <div class="layout-body">
-        <ion-router-outlet></ion-router-outlet>
+        <ion-router-outlet (activate)="screen = $event"></ion-router-outlet>
       </div>
     </div>
   `,
@@ -25,12 +26,24 @@ import { HeaderComponent } from '../header/header.component';
 })
 export class MapLayoutComponent {
   private readonly header = rememberHeaderForLayout();
+  /** The screen in the layout's outlet, told of the layout's view events. */
+  protected screen: object | undefined;
 
   ionViewWillEnter(): void {
     this.header.willEnter();
+    passViewEvent(this.screen, 'ionViewWillEnter');
+  }
+
+  ionViewDidEnter(): void {
+    passViewEvent(this.screen, 'ionViewDidEnter');
   }
 
   ionViewWillLeave(): void {
     this.header.willLeave();
+    passViewEvent(this.screen, 'ionViewWillLeave');
+  }
+
+  ionViewDidLeave(): void {
+    passViewEvent(this.screen, 'ionViewDidLeave');
   }
 }

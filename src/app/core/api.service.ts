@@ -5,6 +5,6 @@ import { APP_SETTINGS } from './app-settings';
 /** Base of the services that talk to the backend: the HTTP client and the API base URL. */
 @Injectable()
 export abstract class ApiService {
-  protected readonly _http = inject(HttpClient);
-  protected readonly _apiHost = inject(APP_SETTINGS).apiHost;
+  protected readonly http = inject(HttpClient);
+  protected readonly apiHost = inject(APP_SETTINGS).apiHost;
 }

@@ -1,5 +1,4 @@
-import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import {
   ActivatedRouteSnapshot,
@@ -10,23 +9,13 @@ import {
   UrlTree,
 } from '@angular/router';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { Role } from '../identity/role';
-import { USER_STORE_KEY } from '../identity/user';
-import { UserProfileState } from '../identity/user-profile.state';
-import { DevicePlatform } from '../platform/device-platform';
-import { PushPlatform } from '../platform/push-platform';
-import { FakeDevicePlatform } from '../platform/testing/fake-device-platform';
-import { FakeSecureStore, fakeStoreProviders } from '../platform/testing/fake-key-value-store';
-import { FakePushPlatform } from '../platform/testing/fake-push-platform';
-import {
-  bookingResolver,
-  landingGuard,
-  NO_SCREENS_FOR_ROLE,
-  roleGuard,
-  signInGuard,
-} from './guards';
-import { errorStep, languageStep, tokenStep } from './request-steps';
-import { ToastNotificationService } from './toast-notification.service';
+import { USER_STORE_KEY } from '../core/session-token.store';
+import { provideCoreTesting } from '../core/testing/provide-core-testing';
+import { Role } from './role';
+import { UserProfileState } from './user-profile.state';
+import { FakeSecureStore } from '../platform/testing/fake-key-value-store';
+import { landingGuard, roleGuard, signInGuard } from './guards';
+import { ToastNotificationService } from '../core/toast-notification.service';
 
 const API = 'http://localhost:3000/api';
 const state = {} as RouterStateSnapshot;
@@ -35,7 +24,7 @@ function routeWith(params: Record<string, string>): ActivatedRouteSnapshot {
   return { paramMap: convertToParamMap(params) } as ActivatedRouteSnapshot;
 }
 
-describe('guards and resolver', () => {
+describe('guards', () => {
   let http: HttpTestingController;
   let secure: FakeSecureStore;
   let toasts: ToastNotificationService;
@@ -43,14 +32,7 @@ describe('guards and resolver', () => {
 
   beforeEach(() => {
     TestBed.configureTestingModule({
-      providers: [
-        provideRouter([]),
-        provideHttpClient(withInterceptors([errorStep, tokenStep, languageStep])),
-        provideHttpClientTesting(),
-        ...fakeStoreProviders,
-        { provide: DevicePlatform, useClass: FakeDevicePlatform },
-        { provide: PushPlatform, useClass: FakePushPlatform },
-      ],
+      providers: [provideRouter([]), provideCoreTesting()],
     });
     http = TestBed.inject(HttpTestingController);
     secure = TestBed.inject(FakeSecureStore);
@@ -164,53 +146,16 @@ describe('guards and resolver', () => {
       holdUser(Role.ADMINISTRACION);
       expect(run()).toBe(false);
       expect(toasts.notifications()).toEqual([
-        expect.objectContaining({ message: NO_SCREENS_FOR_ROLE, severity: 'error' }),
+        expect.objectContaining({
+          message: 'Esta aplicación no tiene pantallas para su rol',
+          severity: 'error',
+        }),
       ]);
-      expect(NO_SCREENS_FOR_ROLE).toBe('Esta aplicación no tiene pantallas para su rol');
     });
 
     it('refuses silently when no user is held', () => {
       expect(run()).toBe(false);
       expect(toasts.notifications()).toEqual([]);
-    });
-  });
-
-  describe('bookingResolver', () => {
-    // Wrapped so that a refusal thrown at once and a failed load read the same way.
-    const run = async (params: Record<string, string>) =>
-      TestBed.runInInjectionContext(() => bookingResolver(routeWith(params), state));
-
-    it('loads the reservation named by a whole-number bookingId', async () => {
-      const resolved = run({ bookingId: '17' });
-      const request = await vi.waitFor(() => http.expectOne(`${API}/reservations/17/info`));
-      expect(request.request.method).toBe('GET');
-      request.flush({ reservationId: 17 });
-      await expect(resolved).resolves.toEqual({ reservationId: 17 });
-    });
-
-    it('fails when the parameter is absent', async () => {
-      await expect(run({})).rejects.toThrow('bookingId parameter is required');
-      http.verify();
-    });
-
-    it.each(['abc', '12.5', '-3', '', ' 17', '17abc', '1e3', '0x11', '9007199254740993'])(
-      'fails with a message naming bookingId and sends nothing for "%s"',
-      async (raw) => {
-        await expect(run({ bookingId: raw })).rejects.toThrow(/bookingId/);
-        http.verify();
-      },
-    );
-
-    it('fails when the backend cannot deliver the reservation, after its toast', async () => {
-      const resolved = run({ bookingId: '404' });
-      (await vi.waitFor(() => http.expectOne(`${API}/reservations/404/info`))).flush(
-        {},
-        { status: 404, statusText: 'Not Found' },
-      );
-      await expect(resolved).rejects.toThrow('The requested resource was not found.');
-      expect(toasts.notifications().map((t) => t.message)).toEqual([
-        'The requested resource was not found.',
-      ]);
     });
   });
 });

@@ -9,7 +9,7 @@ import {
 } from '@ngx-translate/core';
 import { of } from 'rxjs';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { APP_TITLE, RouteTitleStrategy } from './route-title.strategy';
+import { RouteTitleStrategy } from './route-title.strategy';
 
 @Component({ template: '' })
 class BlankScreen {}
@@ -65,7 +65,6 @@ describe('RouteTitleStrategy', () => {
 
   it('titles the page "Orvane App" before any titled route', async () => {
     TestBed.tick();
-    expect(APP_TITLE).toBe('Orvane App');
     expect(document.title).toBe('Orvane App');
     await go('/untitled');
     expect(strategy.titleKey()).toBeUndefined();

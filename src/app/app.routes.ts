@@ -1,37 +1,39 @@
 import { Routes } from '@angular/router';
-import { Role } from '../identity/role';
-import { bookingResolver, landingGuard, roleGuard, signInGuard } from './guards';
+import { AppPath, routePath } from './app.paths';
+import { landingGuard, roleGuard, signInGuard } from './identity/guards';
+import { Role } from './identity/role';
+import { bookingResolver } from './tracking/booking/booking.resolver';
 
 const mainLayout = () =>
-  import('./main-layout/main-layout.component').then((m) => m.MainLayoutComponent);
+  import('./shell/main-layout/main-layout.component').then((m) => m.MainLayoutComponent);
 
 export const routes: Routes = [
   {
-    path: 'auth/login',
+    path: routePath(AppPath.login),
     loadComponent: () =>
-      import('../identity/login/login-page.component').then((m) => m.LoginPageComponent),
+      import('./identity/login/login-page.component').then((m) => m.LoginPageComponent),
   },
   {
-    path: 'auth/register',
+    path: routePath(AppPath.register),
     loadComponent: () =>
-      import('../identity/register/register-page.component').then((m) => m.RegisterPageComponent),
+      import('./identity/register/register-page.component').then((m) => m.RegisterPageComponent),
   },
   {
-    path: 'auth/forgot-password',
+    path: routePath(AppPath.forgotPassword),
     loadComponent: () =>
-      import('../identity/forgot-password/forgot-password-page.component').then(
+      import('./identity/forgot-password/forgot-password-page.component').then(
         (m) => m.ForgotPasswordPageComponent,
       ),
   },
   {
-    path: 'auth/reset-password',
+    path: routePath(AppPath.resetPassword),
     loadComponent: () =>
-      import('../identity/reset-password/reset-password-page.component').then(
+      import('./identity/reset-password/reset-password-page.component').then(
         (m) => m.ResetPasswordPageComponent,
       ),
   },
   {
-    path: 'app',
+    path: routePath(AppPath.home),
     canActivate: [signInGuard],
     loadComponent: mainLayout,
     children: [
@@ -40,14 +42,14 @@ export const routes: Routes = [
         title: 'NAV.HOME',
         canActivate: [roleGuard([Role.CLIENTE, Role.JEFE_SEGURIDAD])],
         loadComponent: () =>
-          import('../ordering/home/home-page.component').then((m) => m.HomePageComponent),
+          import('./ordering/home/home-page.component').then((m) => m.HomePageComponent),
       },
       {
         path: 'escort-home',
         title: 'NAV.ESCORT_HOME',
         canActivate: [roleGuard([Role.ESCOLTA, Role.VEHICULO])],
         loadComponent: () =>
-          import('../tracking/escort-home/escort-home-page.component').then(
+          import('./tracking/escort-home/escort-home-page.component').then(
             (m) => m.EscortHomePageComponent,
           ),
       },
@@ -56,12 +58,12 @@ export const routes: Routes = [
         pathMatch: 'full',
         canActivate: [landingGuard],
         loadComponent: () =>
-          import('../ordering/home/home-page.component').then((m) => m.HomePageComponent),
+          import('./ordering/home/home-page.component').then((m) => m.HomePageComponent),
       },
     ],
   },
   {
-    path: 'app/config-service',
+    path: routePath(AppPath.configService),
     canActivate: [signInGuard],
     loadComponent: mainLayout,
     children: [
@@ -69,35 +71,35 @@ export const routes: Routes = [
         path: '',
         title: 'NAV.CONFIG',
         loadComponent: () =>
-          import('../catalogue/config-service/config-service-page.component').then(
+          import('./catalogue/config-service/config-service-page.component').then(
             (m) => m.ConfigServicePageComponent,
           ),
         children: [
           {
             path: 'transport',
             loadComponent: () =>
-              import('../catalogue/transport-picker/config-transport-service-page.component').then(
+              import('./catalogue/transport-picker/config-transport-service-page.component').then(
                 (m) => m.ConfigTransportServicePageComponent,
               ),
           },
           {
             path: 'escort',
             loadComponent: () =>
-              import('../catalogue/escort-picker/config-escort-service-page.component').then(
+              import('./catalogue/escort-picker/config-escort-service-page.component').then(
                 (m) => m.ConfigEscortServicePageComponent,
               ),
           },
           {
             path: 'monitoring',
             loadComponent: () =>
-              import('../catalogue/monitoring-picker/config-monitoring-service.component').then(
+              import('./catalogue/monitoring-picker/config-monitoring-service.component').then(
                 (m) => m.ConfigMonitoringServiceComponent,
               ),
           },
           {
             path: 'others',
             loadComponent: () =>
-              import('../catalogue/others-picker/config-others-service-page.component').then(
+              import('./catalogue/others-picker/config-others-service-page.component').then(
                 (m) => m.ConfigOthersServicePageComponent,
               ),
           },
@@ -107,7 +109,7 @@ export const routes: Routes = [
     ],
   },
   {
-    path: 'app/order-summary',
+    path: routePath(AppPath.orderSummary),
     canActivate: [signInGuard],
     loadComponent: mainLayout,
     children: [
@@ -115,7 +117,7 @@ export const routes: Routes = [
         path: '',
         title: 'NAV.SUMMARY',
         loadComponent: () =>
-          import('../ordering/order-summary/order-summary-page.component').then(
+          import('./ordering/order-summary/order-summary-page.component').then(
             (m) => m.OrderSummaryPageComponent,
           ),
       },
@@ -123,28 +125,28 @@ export const routes: Routes = [
         path: 'addons',
         title: 'NAV.ADDONS',
         loadComponent: () =>
-          import('../ordering/addons/addons-page.component').then((m) => m.AddonsPageComponent),
+          import('./ordering/addons/addons-page.component').then((m) => m.AddonsPageComponent),
       },
     ],
   },
   {
-    path: 'app/active-service/:bookingId',
+    path: `${routePath(AppPath.activeService)}/:bookingId`,
     canActivate: [signInGuard],
     loadComponent: () =>
-      import('./map-layout/map-layout.component').then((m) => m.MapLayoutComponent),
+      import('./shell/map-layout/map-layout.component').then((m) => m.MapLayoutComponent),
     children: [
       {
         path: '',
         title: 'NAV.ACTIVE_SERVICE',
         loadComponent: () =>
-          import('../tracking/active-service/active-service-page.component').then(
+          import('./tracking/active-service/active-service-page.component').then(
             (m) => m.ActiveServicePageComponent,
           ),
       },
     ],
   },
   {
-    path: 'app/bookings/:bookingId',
+    path: `${routePath(AppPath.bookings)}/:bookingId`,
     canActivate: [signInGuard],
     loadComponent: mainLayout,
     children: [
@@ -153,12 +155,12 @@ export const routes: Routes = [
         title: 'NAV.BOOKING_DETAILS',
         resolve: { booking: bookingResolver },
         loadComponent: () =>
-          import('../tracking/booking/booking-page.component').then((m) => m.BookingPageComponent),
+          import('./tracking/booking/booking-page.component').then((m) => m.BookingPageComponent),
       },
     ],
   },
   {
-    path: 'app/profile',
+    path: routePath(AppPath.profile),
     canActivate: [signInGuard],
     loadComponent: mainLayout,
     children: [
@@ -166,12 +168,12 @@ export const routes: Routes = [
         path: '',
         title: 'NAV.PROFILE',
         loadComponent: () =>
-          import('../identity/profile/profile-page.component').then((m) => m.ProfilePageComponent),
+          import('./identity/profile/profile-page.component').then((m) => m.ProfilePageComponent),
       },
     ],
   },
   {
-    path: 'app/chat/:reservationId',
+    path: `${routePath(AppPath.chat)}/:reservationId`,
     canActivate: [signInGuard],
     loadComponent: mainLayout,
     children: [
@@ -179,9 +181,9 @@ export const routes: Routes = [
         path: '',
         title: 'NAV.CHAT',
         loadComponent: () =>
-          import('../chat/chat-page/chat-page.component').then((m) => m.ChatPageComponent),
+          import('./chat/chat-page/chat-page.component').then((m) => m.ChatPageComponent),
       },
     ],
   },
-  { path: '', pathMatch: 'full', redirectTo: 'auth/login' },
+  { path: '', pathMatch: 'full', redirectTo: routePath(AppPath.login) },
 ];

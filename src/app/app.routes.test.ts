@@ -1,22 +1,16 @@
-import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRouteSnapshot, provideRouter, Router, TitleStrategy } from '@angular/router';
 import { provideTranslateService } from '@ngx-translate/core';
 import { beforeEach, describe, expect, it, MockInstance, vi } from 'vitest';
-import { Role } from '../identity/role';
-import { UserProfileState } from '../identity/user-profile.state';
-import { UsersService } from '../identity/users.service';
-import { DevicePlatform } from '../platform/device-platform';
-import { PushPlatform } from '../platform/push-platform';
-import { FakeDevicePlatform } from '../platform/testing/fake-device-platform';
-import { fakeStoreProviders } from '../platform/testing/fake-key-value-store';
-import { FakePushPlatform } from '../platform/testing/fake-push-platform';
+import { provideCoreTesting } from './core/testing/provide-core-testing';
+import { Role } from './identity/role';
+import { UserProfileState } from './identity/user-profile.state';
+import { UsersService } from './identity/users.service';
 import { routes } from './app.routes';
-import { NO_SCREENS_FOR_ROLE } from './guards';
-import { errorStep, languageStep, tokenStep } from './request-steps';
-import { RouteTitleStrategy } from './route-title.strategy';
-import { ToastNotificationService } from './toast-notification.service';
+import { NO_SCREENS_FOR_ROLE } from './identity/guards';
+import { RouteTitleStrategy } from './core/route-title.strategy';
+import { ToastNotificationService } from './core/toast-notification.service';
 
 const API = 'http://localhost:3000/api';
 
@@ -31,12 +25,8 @@ describe('route table', () => {
       providers: [
         provideRouter(routes),
         { provide: TitleStrategy, useExisting: RouteTitleStrategy },
-        provideHttpClient(withInterceptors([errorStep, tokenStep, languageStep])),
-        provideHttpClientTesting(),
+        provideCoreTesting(),
         provideTranslateService({ lang: 'es', fallbackLang: 'es' }),
-        ...fakeStoreProviders,
-        { provide: DevicePlatform, useClass: FakeDevicePlatform },
-        { provide: PushPlatform, useClass: FakePushPlatform },
       ],
     });
     router = TestBed.inject(Router);

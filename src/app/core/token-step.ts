@@ -1,32 +1,9 @@
 import { DOCUMENT } from '@angular/common';
-import { HttpContextToken, HttpErrorResponse, HttpInterceptorFn } from '@angular/common/http';
+import { HttpInterceptorFn } from '@angular/common/http';
 import { inject } from '@angular/core';
-import { catchError, from, switchMap, throwError } from 'rxjs';
-import { UsersService } from '../identity/users.service';
-import { UserProfileState } from '../identity/user-profile.state';
+import { from, switchMap } from 'rxjs';
 import { APP_SETTINGS } from './app-settings';
-import { HttpErrorHandlerService, messageFor } from './http-error-handler.service';
-
-/**
- * Answer statuses that a caller expects as an ordinary outcome (such as 404 for "this user
- * has no photo"): the call still fails with the usual message, but no toast is shown.
- */
-export const EXPECTED_STATUSES = new HttpContextToken<readonly number[]>(() => []);
-
-/** Outermost step: every failure becomes one error toast and an error carrying its message. */
-export const errorStep: HttpInterceptorFn = (request, next) => {
-  const handler = inject(HttpErrorHandlerService);
-  const expected = request.context.get(EXPECTED_STATUSES);
-  return next(request).pipe(
-    catchError((failure: HttpErrorResponse | Error) =>
-      throwError(() =>
-        failure instanceof HttpErrorResponse && expected.includes(failure.status)
-          ? new Error(messageFor(failure))
-          : handler.handleError(failure),
-      ),
-    ),
-  );
-};
+import { SessionTokenStore } from './session-token.store';
 
 const SIGN_IN_PATH = '/Identity/login';
 
@@ -41,8 +18,8 @@ export const tokenStep: HttpInterceptorFn = (request, next) => {
   if (!isBackendCall(request.url, apiHost, baseUri)) {
     return next(request);
   }
-  const users = inject(UsersService);
-  return from(users.getAccessToken()).pipe(
+  const session = inject(SessionTokenStore);
+  return from(session.read()).pipe(
     switchMap((record) =>
       next(
         record?.token
@@ -51,15 +28,6 @@ export const tokenStep: HttpInterceptorFn = (request, next) => {
       ),
     ),
   );
-};
-
-/** Tells the backend the held user's language, once a user is held. */
-export const languageStep: HttpInterceptorFn = (request, next) => {
-  const user = inject(UserProfileState).user();
-  if (!user) {
-    return next(request);
-  }
-  return next(request.clone({ setHeaders: { 'Accept-Language': user.lang } }));
 };
 
 export function isBackendCall(url: string, apiHost: string, baseUri: string): boolean {

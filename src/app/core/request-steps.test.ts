@@ -1,29 +1,16 @@
-import { HttpClient, HttpContext, provideHttpClient, withInterceptors } from '@angular/common/http';
-import {
-  HttpTestingController,
-  provideHttpClientTesting,
-  TestRequest,
-} from '@angular/common/http/testing';
+import { HttpClient, HttpContext } from '@angular/common/http';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { Role } from '../identity/role';
-import { USER_STORE_KEY } from '../identity/user';
-import { UserProfileState } from '../identity/user-profile.state';
-import { DevicePlatform } from '../platform/device-platform';
-import { PushPlatform } from '../platform/push-platform';
-import { FakeDevicePlatform } from '../platform/testing/fake-device-platform';
-import { FakeSecureStore, fakeStoreProviders } from '../platform/testing/fake-key-value-store';
-import { FakePushPlatform } from '../platform/testing/fake-push-platform';
-import {
-  errorStep,
-  EXPECTED_STATUSES,
-  isBackendCall,
-  languageStep,
-  tokenStep,
-} from './request-steps';
+import { FakeSecureStore } from '../platform/testing/fake-key-value-store';
+import { EXPECTED_STATUSES } from './expected-statuses';
+import { RequestLanguage } from './request-language';
+import { USER_STORE_KEY } from './session-token.store';
+import { provideCoreTesting } from './testing/provide-core-testing';
+import { isBackendCall } from './token-step';
 import { ToastNotificationService } from './toast-notification.service';
 
 const API = 'http://localhost:3000/api';
@@ -37,12 +24,7 @@ describe('request steps', () => {
   beforeEach(() => {
     TestBed.configureTestingModule({
       providers: [
-        provideRouter([]),
-        provideHttpClient(withInterceptors([errorStep, tokenStep, languageStep])),
-        provideHttpClientTesting(),
-        ...fakeStoreProviders,
-        { provide: DevicePlatform, useClass: FakeDevicePlatform },
-        { provide: PushPlatform, useClass: FakePushPlatform },
+        provideCoreTesting(),
         provideTranslateService({
           lang: 'es',
           fallbackLang: 'es',
@@ -277,17 +259,14 @@ describe('request steps', () => {
     });
   });
 
-  describe('language step', () => {
-    const user = {
-      id: 7,
-      userName: 'ana',
-      email: 'ana@example.test',
-      firstName: 'Ana',
-      lastName: 'Ruiz',
-      isActiveNotifications: false,
-      roleId: Role.CLIENTE,
-    };
+  /** Stands in for the held user's language, which identity hands to RequestLanguage. */
+  function heldLanguage() {
+    const lang = signal<string | undefined>(undefined);
+    TestBed.inject(RequestLanguage).follow(lang);
+    return lang;
+  }
 
+  describe('language step', () => {
     it('sends no Accept-Language before a user is held', async () => {
       const backend = await send(`${API}/addons`);
       const outside = await send('assets/i18n/es.json');
@@ -296,7 +275,7 @@ describe('request steps', () => {
     });
 
     it("sends the held user's language on every request once a user is held", async () => {
-      TestBed.inject(UserProfileState).setUser({ ...user, lang: 'en' });
+      heldLanguage().set('en');
       for (const url of [
         `${API}/addons`,
         `${API}/Identity/login`,
@@ -309,10 +288,10 @@ describe('request steps', () => {
     });
 
     it('follows the held user when his language changes', async () => {
-      const profile = TestBed.inject(UserProfileState);
-      profile.setUser({ ...user, lang: 'en' });
+      const lang = heldLanguage();
+      lang.set('en');
       const first = await send(`${API}/addons`);
-      profile.setUser({ ...user, lang: 'es' });
+      lang.set('es');
       const second = await send(`${API}/User/7`);
       expect(first.request.request.headers.get('Accept-Language')).toBe('en');
       expect(second.request.request.headers.get('Accept-Language')).toBe('es');
@@ -322,7 +301,7 @@ describe('request steps', () => {
   describe('translation catalogue fetch', () => {
     it('carries the language of the held user and never a token', async () => {
       storeToken('jwt-1');
-      TestBed.inject(UserProfileState).setUser({ id: 7, lang: 'en', roleId: Role.CLIENTE });
+      heldLanguage().set('en');
       // The service loads its start language as soon as it is created.
       TestBed.inject(TranslateService);
       const request = http.expectOne('/assets/i18n/es.json');

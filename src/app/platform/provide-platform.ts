@@ -1,0 +1,31 @@
+import { EnvironmentProviders, makeEnvironmentProviders } from '@angular/core';
+import { CameraPort } from './camera-port';
+import { CapacitorCameraPort } from './capacitor-camera-port';
+import { CapacitorConfirmDialog } from './capacitor-confirm-dialog';
+import { CapacitorDevicePlatform } from './capacitor-device-platform';
+import { CapacitorPreferenceStore } from './capacitor-preference-store';
+import { CapacitorPushPlatform } from './capacitor-push-platform';
+import { CapacitorSecureStore } from './capacitor-secure-store';
+import { CapacitorSplashScreen } from './capacitor-splash-screen';
+import { ConfirmDialog } from './confirm-dialog';
+import { DevicePlatform } from './device-platform';
+import { PreferenceStore } from './preference-store';
+import { PushPlatform } from './push-platform';
+import { SecureStore } from './secure-store';
+import { SplashScreen } from './splash-screen';
+
+/**
+ * The Capacitor adapter of every port, for the app's configuration. Tests provide the fakes of
+ * platform/testing instead, so a test that forgets one fails with a missing provider.
+ */
+export function providePlatform(): EnvironmentProviders {
+  return makeEnvironmentProviders([
+    { provide: CameraPort, useClass: CapacitorCameraPort },
+    { provide: ConfirmDialog, useClass: CapacitorConfirmDialog },
+    { provide: DevicePlatform, useClass: CapacitorDevicePlatform },
+    { provide: PreferenceStore, useClass: CapacitorPreferenceStore },
+    { provide: PushPlatform, useClass: CapacitorPushPlatform },
+    { provide: SecureStore, useClass: CapacitorSecureStore },
+    { provide: SplashScreen, useClass: CapacitorSplashScreen },
+  ]);
+}

@@ -1,0 +1,33 @@
+import { Provider } from '@angular/core';
+import { CameraPort } from '../camera-port';
+import { ConfirmDialog } from '../confirm-dialog';
+import { DevicePlatform } from '../device-platform';
+import { PushPlatform } from '../push-platform';
+import { SplashScreen } from '../splash-screen';
+import { FakeCameraPort } from './fake-camera-port';
+import { FakeConfirmDialog } from './fake-confirm-dialog';
+import { FakeDevicePlatform } from './fake-device-platform';
+import { fakeStoreProviders } from './fake-key-value-store';
+import { FakePushPlatform } from './fake-push-platform';
+import { FakeSplashScreen } from './fake-splash-screen';
+
+/**
+ * The fake of every port of platform/. Each fake is also provided as its own class, so a test
+ * injects `FakeSecureStore` to set or read what the code under test sees; a test that needs a
+ * different one lists its own provider after these.
+ */
+export function provideFakePlatform(): Provider[] {
+  return [
+    ...fakeStoreProviders,
+    FakeCameraPort,
+    { provide: CameraPort, useExisting: FakeCameraPort },
+    FakeConfirmDialog,
+    { provide: ConfirmDialog, useExisting: FakeConfirmDialog },
+    FakeDevicePlatform,
+    { provide: DevicePlatform, useExisting: FakeDevicePlatform },
+    FakePushPlatform,
+    { provide: PushPlatform, useExisting: FakePushPlatform },
+    FakeSplashScreen,
+    { provide: SplashScreen, useExisting: FakeSplashScreen },
+  ];
+}
