@@ -1,8 +1,9 @@
 import { HttpClient } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
-import { firstValueFrom, map, Observable, switchMap, tap } from 'rxjs';
+import { defer, firstValueFrom, map, Observable, switchMap, tap } from 'rxjs';
 import { SecureStore } from '../platform/secure-store';
 import { APP_SETTINGS } from '../shell/app-settings';
+import { SignOutReset } from '../shell/sign-out-reset';
 import { PhotoService } from './photo.service';
 import { PushNotificationService } from './push-notification.service';
 import { Role } from './role';
@@ -18,6 +19,12 @@ export class UsersService {
   private readonly profile = inject(UserProfileState);
   private readonly photos = inject(PhotoService);
   private readonly push = inject(PushNotificationService);
+  /** Counts sign-outs, so that an answer asked for by the previous user is dropped. */
+  private session = 0;
+
+  constructor() {
+    inject(SignOutReset).register(() => this.session++);
+  }
 
   login(email: string, password: string): Observable<UserAnswer> {
     return this.http
@@ -33,24 +40,35 @@ export class UsersService {
   }
 
   getMe(userId: number): Observable<UserAnswer> {
-    return this.http.get<UserAnswer>(`${this.apiHost}/User/${userId}`).pipe(
-      tap((answer) => {
-        this.storeUser(answer);
-        void this.photos.refreshPhotoUrl();
-        const id = answer.data?.id;
-        if (this.push.hasToken() && id !== undefined && id !== null) {
-          this.push
-            .registerDevice(id)
-            .then((registered) => {
-              // A refused registration has already been logged as an error.
-              if (registered) {
-                console.log('Device registered for push notifications');
-              }
-            })
-            .catch((error: unknown) => console.error('Error registering device:', error));
-        }
-      }),
-    );
+    return defer(() => {
+      const session = this.session;
+      return this.http.get<UserAnswer>(`${this.apiHost}/User/${userId}`).pipe(
+        tap((answer) => {
+          // An answer asked for before a sign-out belongs to the previous user.
+          if (session === this.session) {
+            this.onUserAnswer(answer);
+          }
+        }),
+      );
+    });
+  }
+
+  /** What a fetched user sets off: holding him, the photo refresh and the device registration. */
+  private onUserAnswer(answer: UserAnswer): void {
+    this.storeUser(answer);
+    void this.photos.refreshPhotoUrl();
+    const id = answer.data?.id;
+    if (this.push.hasToken() && id !== undefined && id !== null) {
+      this.push
+        .registerDevice(id)
+        .then((registered) => {
+          // A refused registration has already been logged as an error.
+          if (registered) {
+            console.log('Device registered for push notifications');
+          }
+        })
+        .catch((error: unknown) => console.error('Error registering device:', error));
+    }
   }
 
   storeUser(answer: UserAnswer): void {
@@ -71,6 +89,7 @@ export class UsersService {
   /** Applies the edit at once and puts the earlier user back when the backend refuses it. */
   updateUser(edited: User): Observable<void> {
     const before = this.profile.user();
+    const session = this.session;
     this.profile.setUser(edited);
     const body: Record<string, unknown> = { id: edited.id };
     const put = (field: string, value: string | undefined) => {
@@ -89,7 +108,10 @@ export class UsersService {
       map(() => undefined),
       tap({
         error: () => {
-          this.profile.restore(before);
+          // After a sign-out the earlier user must not come back.
+          if (session === this.session) {
+            this.profile.restore(before);
+          }
         },
       }),
     );
