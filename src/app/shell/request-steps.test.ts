@@ -8,9 +8,10 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Role } from '../identity/role';
 import { USER_STORE_KEY } from '../identity/user';
+import { PhotoService } from '../identity/photo.service';
 import { UserProfileState } from '../identity/user-profile.state';
 import { DevicePlatform } from '../platform/device-platform';
 import { PushPlatform } from '../platform/push-platform';
@@ -27,6 +28,8 @@ import {
 import { ToastNotificationService } from './toast-notification.service';
 
 const API = 'http://localhost:3000/api';
+const UPLOAD_ORIGIN = 'https://storage.example';
+const UPLOAD_TOKEN = 'c2VjcmV0LXVwbG9hZC10b2tlbg';
 
 describe('request steps', () => {
   let http: HttpTestingController;
@@ -214,6 +217,48 @@ describe('request steps', () => {
       },
     );
 
+    it.each([
+      [502, 'Bad Gateway'],
+      [503, 'Service Unavailable'],
+      [507, 'Insufficient Storage'],
+    ])(
+      'never shows or logs the upload address of a photo upload answered %i',
+      async (status, statusText) => {
+        const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+        const uploaded = TestBed.inject(PhotoService).uploadProfilePhoto(new Blob([]));
+        (await vi.waitFor(() => http.expectOne(`${API}/user/photo/upload-url`))).flush({
+          uploadUrl: `${UPLOAD_ORIGIN}/uploads/photos/${UPLOAD_TOKEN}?signature=${UPLOAD_TOKEN}`,
+          publicUrl: `${UPLOAD_ORIGIN}/files/photos/7.jpg`,
+        });
+        (await vi.waitFor(() => http.expectOne((r) => r.method === 'PUT'))).flush('', {
+          status,
+          statusText,
+        });
+        const failure = await uploaded.then(
+          () => undefined,
+          (error: unknown) => error as Error,
+        );
+
+        const message = `Unexpected error: Http failure response for ${UPLOAD_ORIGIN}: ${status} ${statusText}`;
+        expect(failure?.message).toBe(message);
+        expect(toasts.notifications().map((t) => t.message)).toEqual([message]);
+        expect(errors).toHaveBeenCalledWith('Error uploading profile photo:', failure);
+        const logged = errors.mock.calls
+          .flat()
+          .map((part) => String((part as Error)?.message ?? part));
+        expect(logged.join(' ')).not.toContain(UPLOAD_TOKEN);
+      },
+    );
+
+    it('names a backend address in full when it has no message of its own', async () => {
+      const withQuery = `${API}/servicelines?serviceId=2`;
+      const { request, failure } = await send(withQuery);
+      request.flush('', { status: 504, statusText: 'Gateway Timeout' });
+      expect((failure() as Error).message).toBe(
+        `Unexpected error: Http failure response for ${withQuery}: 504 Gateway Timeout`,
+      );
+    });
+
     it('reports a failure with no answer (status 0) as an unexpected error', async () => {
       const { request, failure } = await send(url);
       request.error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' });
@@ -331,5 +376,58 @@ describe('request steps', () => {
       expect(request.request.headers.has('Authorization')).toBe(false);
       request.flush({ NAV: { HOME: 'Inicio' } });
     });
+  });
+});
+
+describe('request steps with the fetch backend', () => {
+  let toasts: ToastNotificationService;
+  let client: HttpClient;
+
+  beforeEach(() => {
+    // What a browser's fetch does when no answer comes at all (server down, connection reset).
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => {
+        throw new TypeError('Failed to fetch');
+      }),
+    );
+    TestBed.configureTestingModule({
+      providers: [
+        provideRouter([]),
+        provideHttpClient(withInterceptors([errorStep, tokenStep, languageStep])),
+        ...fakeStoreProviders,
+        { provide: DevicePlatform, useClass: FakeDevicePlatform },
+        { provide: PushPlatform, useClass: FakePushPlatform },
+      ],
+    });
+    toasts = TestBed.inject(ToastNotificationService);
+    client = TestBed.inject(HttpClient);
+  });
+
+  afterEach(() => vi.unstubAllGlobals());
+
+  function failureOf(url: string, method: 'GET' | 'PUT' = 'GET'): Promise<Error> {
+    return new Promise((resolve) =>
+      client.request(method, url, { body: method === 'PUT' ? new Blob([]) : null }).subscribe({
+        next: () => resolve(new Error('answered')),
+        error: (error: Error) => resolve(error),
+      }),
+    );
+  }
+
+  it('shows a request that gets no answer as an unexpected error without "undefined"', async () => {
+    const url = `${API}/reservations/5/info`;
+    const failure = await failureOf(url);
+    const message = `Unexpected error: Http failure response for ${url}: 0 Unknown Error`;
+    expect(failure.message).toBe(message);
+    expect(toasts.notifications().map((t) => t.message)).toEqual([message]);
+  });
+
+  it('does not show the address of an upload that gets no answer', async () => {
+    const failure = await failureOf(`${UPLOAD_ORIGIN}/uploads/photos/${UPLOAD_TOKEN}`, 'PUT');
+    expect(failure.message).toBe(
+      `Unexpected error: Http failure response for ${UPLOAD_ORIGIN}: 0 Unknown Error`,
+    );
+    expect(toasts.notifications().map((t) => t.message)).toEqual([failure.message]);
   });
 });
