@@ -10,6 +10,7 @@ import {
   TitleStrategy,
   withComponentInputBinding,
   withNavigationErrorHandler,
+  withRouterConfig,
 } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonic } from './shell/provide-ionic';
@@ -19,17 +20,23 @@ import { routes } from './shell/app.routes';
 import { errorStep, languageStep, tokenStep } from './shell/request-steps';
 import { RouteTitleStrategy } from './shell/route-title.strategy';
 
+/**
+ * A navigation that fails (a resolver refusal, no matching route) is logged here once, and its
+ * promise settles as not done instead of rejecting: callers that do not wait for the outcome
+ * (taps, a tapped push notification) would otherwise raise an unhandled rejection as well.
+ */
+export const navigationFailureHandling = [
+  withRouterConfig({ resolveNavigationPromiseOnError: true }),
+  withNavigationErrorHandler((navigation) =>
+    console.warn(`Navigation to ${navigation.url} failed:`, navigation.error),
+  ),
+];
+
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
-    provideRouter(
-      routes,
-      withComponentInputBinding(),
-      withNavigationErrorHandler((navigation) =>
-        console.warn(`Navigation to ${navigation.url} failed:`, navigation.error),
-      ),
-    ),
+    provideRouter(routes, withComponentInputBinding(), ...navigationFailureHandling),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     { provide: TitleStrategy, useExisting: RouteTitleStrategy },
     provideHttpClient(withInterceptors([errorStep, tokenStep, languageStep])),
