@@ -17,33 +17,59 @@ const DEFAULT_DELAY = 3000;
 @Injectable({ providedIn: 'root' })
 export class ToastNotificationService {
   private readonly list = signal<readonly Toast[]>([]);
+  private readonly timers = new Map<string, ReturnType<typeof setTimeout>>();
   readonly notifications = this.list.asReadonly();
 
-  addNotification(message: string, severity: ToastSeverity, delay: number): void {
+  /** Adds a toast that removes itself after `delay` ms; answers its id. */
+  addNotification(message: string, severity: ToastSeverity, delay: number): string {
     const toast: Toast = { id: uuidV4(), message, severity, delay };
     this.list.update((toasts) => [...toasts, toast]);
-    setTimeout(() => this.removeNotification(toast.id), delay);
+    this.startTimer(toast.id, delay);
+    return toast.id;
+  }
+
+  /**
+   * Gives a toast that is still showing its full display time again, counted from now, without
+   * drawing it anew. Answers false when the toast has already gone.
+   */
+  restartNotification(id: string): boolean {
+    const toast = this.list().find((t) => t.id === id);
+    if (!toast) {
+      return false;
+    }
+    this.startTimer(id, toast.delay);
+    return true;
   }
 
   removeNotification(id: string): void {
+    clearTimeout(this.timers.get(id));
+    this.timers.delete(id);
     this.list.update((toasts) =>
       toasts.some((t) => t.id === id) ? toasts.filter((t) => t.id !== id) : toasts,
     );
   }
 
-  addError(message: string, delay = DEFAULT_DELAY): void {
-    this.addNotification(message, 'error', delay);
+  addError(message: string, delay = DEFAULT_DELAY): string {
+    return this.addNotification(message, 'error', delay);
   }
 
-  addSuccess(message: string, delay = DEFAULT_DELAY): void {
-    this.addNotification(message, 'success', delay);
+  addSuccess(message: string, delay = DEFAULT_DELAY): string {
+    return this.addNotification(message, 'success', delay);
   }
 
-  addInfo(message: string, delay = DEFAULT_DELAY): void {
-    this.addNotification(message, 'info', delay);
+  addInfo(message: string, delay = DEFAULT_DELAY): string {
+    return this.addNotification(message, 'info', delay);
   }
 
-  addWarning(message: string, delay = DEFAULT_DELAY): void {
-    this.addNotification(message, 'warning', delay);
+  addWarning(message: string, delay = DEFAULT_DELAY): string {
+    return this.addNotification(message, 'warning', delay);
+  }
+
+  private startTimer(id: string, delay: number): void {
+    clearTimeout(this.timers.get(id));
+    this.timers.set(
+      id,
+      setTimeout(() => this.removeNotification(id), delay),
+    );
   }
 }
