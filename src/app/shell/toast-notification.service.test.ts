@@ -49,8 +49,9 @@ describe('ToastNotificationService', () => {
   });
 
   it('restarts the time of a toast still showing, and answers false for one that has gone', () => {
-    const id = service.addWarning('Límite', 5000);
+    service.addWarning('Límite', 5000);
     service.addInfo('other', 5000);
+    const id = service.notifications()[0].id;
     vi.advanceTimersByTime(4000);
     expect(service.restartNotification(id)).toBe(true);
     vi.advanceTimersByTime(4999);

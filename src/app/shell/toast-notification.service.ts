@@ -20,12 +20,10 @@ export class ToastNotificationService {
   private readonly timers = new Map<string, ReturnType<typeof setTimeout>>();
   readonly notifications = this.list.asReadonly();
 
-  /** Adds a toast that removes itself after `delay` ms; answers its id. */
-  addNotification(message: string, severity: ToastSeverity, delay: number): string {
+  addNotification(message: string, severity: ToastSeverity, delay: number): void {
     const toast: Toast = { id: uuidV4(), message, severity, delay };
     this.list.update((toasts) => [...toasts, toast]);
     this.startTimer(toast.id, delay);
-    return toast.id;
   }
 
   /**
@@ -49,20 +47,20 @@ export class ToastNotificationService {
     );
   }
 
-  addError(message: string, delay = DEFAULT_DELAY): string {
-    return this.addNotification(message, 'error', delay);
+  addError(message: string, delay = DEFAULT_DELAY): void {
+    this.addNotification(message, 'error', delay);
   }
 
-  addSuccess(message: string, delay = DEFAULT_DELAY): string {
-    return this.addNotification(message, 'success', delay);
+  addSuccess(message: string, delay = DEFAULT_DELAY): void {
+    this.addNotification(message, 'success', delay);
   }
 
-  addInfo(message: string, delay = DEFAULT_DELAY): string {
-    return this.addNotification(message, 'info', delay);
+  addInfo(message: string, delay = DEFAULT_DELAY): void {
+    this.addNotification(message, 'info', delay);
   }
 
-  addWarning(message: string, delay = DEFAULT_DELAY): string {
-    return this.addNotification(message, 'warning', delay);
+  addWarning(message: string, delay = DEFAULT_DELAY): void {
+    this.addNotification(message, 'warning', delay);
   }
 
   private startTimer(id: string, delay: number): void {
