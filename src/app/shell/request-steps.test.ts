@@ -379,6 +379,10 @@ describe('request steps', () => {
   });
 });
 
+/**
+ * The app's own backend, Angular's fetch backend, with a fetch that gets no answer. The testing
+ * backend cannot stand in here: it fills in a status text, while the fetch backend has none.
+ */
 describe('request steps with the fetch backend', () => {
   let toasts: ToastNotificationService;
   let client: HttpClient;
