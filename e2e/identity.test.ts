@@ -74,6 +74,25 @@ test.describe('header and side menu', () => {
     await expect(header(page).locator('.title')).toHaveText('Perfil');
   });
 
+  test('a swipe from the edge on a stacked screen opens no menu of the screen hidden below', async ({
+    page,
+  }) => {
+    await signIn(page, accounts.client);
+    await headerAvatar(page).click();
+    await expect(page).toHaveURL(/\/app\/profile$/);
+    await expect(page.locator('app-main-layout.ion-page-hidden')).toHaveCount(1);
+    const height = page.viewportSize()?.height ?? 800;
+    await page.mouse.move(4, height / 2);
+    await page.mouse.down();
+    for (let x = 20; x <= 300; x += 20) await page.mouse.move(x, height / 2);
+    await page.mouse.up();
+    await page.waitForTimeout(600);
+    await expect(page.locator('app-main-layout.ion-page-hidden ion-menu.show-menu')).toHaveCount(0);
+    await expect(
+      page.locator('app-main-layout.ion-page-hidden .layout-page.menu-content-open'),
+    ).toHaveCount(0);
+  });
+
   test('logs out to the login screen with both records gone, and shows nothing of that user to the next', async ({
     page,
   }) => {

@@ -1,5 +1,5 @@
 import type { Page, Request } from '@playwright/test';
-import { accounts, API, expect, preferencesKey, signIn, test } from './support/app';
+import { accounts, API, expect, preferencesKey, signIn, test, toasts } from './support/app';
 
 // A real 1×1 picture, so that the browser can draw it.
 const PNG = Buffer.from(
@@ -145,5 +145,27 @@ test.describe('profile screen', () => {
       'src',
       initialsOf('Andrés Felipe Restrepo Gómez'),
     );
+  });
+  test('a failed upload shows and logs the upload address by its origin only', async ({ page }) => {
+    const logged: string[] = [];
+    page.on('console', (message) => logged.push(message.text()));
+    await page.route('**/uploads/photos/**', (route) =>
+      route.fulfill({ status: 502, body: 'storage down' }),
+    );
+    await openProfile(page, accounts.securityHead);
+    await page.locator('app-profile-photo-upload .camera-button').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page
+      .locator('ion-action-sheet')
+      .getByRole('button', { name: 'Elegir de Galería' })
+      .click();
+    await (await chooser).setFiles({ name: 'retrato.png', mimeType: 'image/png', buffer: PNG });
+
+    await expect(toasts(page).first()).toHaveText(
+      /^Unexpected error: Http failure response for http:\/\/localhost:3000: 502\b/,
+    );
+    await expect(page.locator('app-profile-photo-upload .veil')).toHaveCount(0);
+    expect(logged.some((line) => line.startsWith('Error uploading profile photo:'))).toBe(true);
+    expect(logged.filter((line) => line.includes('/uploads/photos/'))).toEqual([]);
   });
 });

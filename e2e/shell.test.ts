@@ -165,7 +165,9 @@ test.describe('request steps', () => {
     await fields.email.fill(accounts.client);
     await fields.password.fill('cualquiera');
     await fields.submit.click();
-    await expect(toasts(page).first()).toHaveText(/^Unexpected error: /);
+    await expect(toasts(page).first()).toHaveText(
+      `Unexpected error: Http failure response for ${API}/Identity/login: 0 Unknown Error`,
+    );
     await expect(toasts(page).nth(1)).toHaveText('Algo ha fallado, por favor intente más tarde');
   });
 

@@ -10,6 +10,7 @@ import {
   TitleStrategy,
   withComponentInputBinding,
   withNavigationErrorHandler,
+  withRouterConfig,
 } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { routes } from './app.routes';
@@ -19,17 +20,23 @@ import { REQUEST_STEPS } from './core/request-steps';
 import { RouteTitleStrategy } from './core/route-title.strategy';
 import { providePlatform } from './platform/provide-platform';
 
+/**
+ * A navigation that fails (a resolver refusal, no matching route) is logged here once, and its
+ * promise settles as not done instead of rejecting: callers that do not wait for the outcome
+ * (taps, a tapped push notification) would otherwise raise an unhandled rejection as well.
+ */
+export const navigationFailureHandling = [
+  withRouterConfig({ resolveNavigationPromiseOnError: true }),
+  withNavigationErrorHandler((navigation) =>
+    console.warn(`Navigation to ${navigation.url} failed:`, navigation.error),
+  ),
+];
+
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
-    provideRouter(
-      routes,
-      withComponentInputBinding(),
-      withNavigationErrorHandler((navigation) =>
-        console.warn(`Navigation to ${navigation.url} failed:`, navigation.error),
-      ),
-    ),
+    provideRouter(routes, withComponentInputBinding(), ...navigationFailureHandling),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     { provide: TitleStrategy, useExisting: RouteTitleStrategy },
     provideHttpClient(withInterceptors([...REQUEST_STEPS])),

@@ -240,14 +240,15 @@ describe('service pickers', () => {
       expect(badge(cards(picker)[0])).toBe('6');
     });
 
-    it('files an item of 0 units for a line not yet in the order, showing no badge', () => {
+    it('files nothing for an amount of 0 when the line is not yet in the order', () => {
       open(picker);
       const card = cards(picker)[0];
       decrease(card);
       addOn(card);
-      expect(orders.serviceItems()).toEqual([expect.objectContaining({ id: 201, amount: 0 })]);
-      expect(orders.hasAny()).toBe(true);
+      expect(orders.serviceItems()).toEqual([]);
+      expect(orders.hasAny()).toBe(false);
       expect(badge(cards(picker)[0])).toBeUndefined();
+      expect(warnings()).toEqual([]);
     });
 
     it('changes nothing with an amount of 0 when the line is already in the order', () => {
@@ -261,6 +262,36 @@ describe('service pickers', () => {
       expect(orders.serviceItems()).toEqual([expect.objectContaining({ id: 201, amount: 2 })]);
     });
   });
+
+  it.each([
+    ['transport', 20, 'No se pueden agregar mas de 20 servicios de Transporte'],
+    ['others', 2, 'No se pueden agregar mas de 2 otros servicios'],
+  ] as const)(
+    '%s: refused taps while the warning shows restart its time instead of stacking toasts',
+    (category, held, message) => {
+      const picker = PICKERS[category];
+      preload(category, held);
+      open(picker);
+      vi.useFakeTimers();
+      try {
+        addOn(cards(picker)[0]);
+        vi.advanceTimersByTime(3000);
+        addOn(cards(picker)[0]);
+        vi.advanceTimersByTime(3000);
+        addOn(cards(picker)[1]);
+        expect(warnings().map((t) => [t.message, t.delay])).toEqual([[message, 5000]]);
+        vi.advanceTimersByTime(4999);
+        expect(warnings()).toHaveLength(1);
+        vi.advanceTimersByTime(1);
+        expect(warnings()).toEqual([]);
+        // Once it has gone, the next refusal shows it anew.
+        addOn(cards(picker)[0]);
+        expect(warnings().map((t) => t.message)).toEqual([message]);
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
 
   it('shows the badge of a line added twice and keeps one item', () => {
     const picker = PICKERS.transport;
@@ -380,8 +411,8 @@ describe('picker limits reached through the router', () => {
       (harness.routeNativeElement?.querySelector('ion-button.add') as HTMLElement).click();
       expect(orders.getServiceCountByCategory('transport')).toBe(20);
     }
+    // Both taps were refused; the second gave the warning still showing its time again.
     expect(toasts.notifications().map((t) => t.message)).toEqual([
-      'No se pueden agregar mas de 20 servicios de Transporte',
       'No se pueden agregar mas de 20 servicios de Transporte',
     ]);
     http.verify();

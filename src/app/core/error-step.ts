@@ -1,20 +1,56 @@
+import { DOCUMENT } from '@angular/common';
 import { HttpErrorResponse, HttpInterceptorFn } from '@angular/common/http';
 import { inject } from '@angular/core';
 import { catchError, throwError } from 'rxjs';
+import { pathUnderApi } from './api-path';
+import { APP_SETTINGS } from './app-settings';
 import { EXPECTED_STATUSES } from './expected-statuses';
 import { HttpErrorHandlerService, messageFor } from './http-error-handler.service';
 
 /** Outermost step: every failure becomes one error toast and an error carrying its message. */
 export const errorStep: HttpInterceptorFn = (request, next) => {
   const handler = inject(HttpErrorHandlerService);
+  const apiHost = inject(APP_SETTINGS).apiHost;
+  const baseUri = inject(DOCUMENT).baseURI;
   const expected = request.context.get(EXPECTED_STATUSES);
   return next(request).pipe(
-    catchError((failure: HttpErrorResponse | Error) =>
-      throwError(() =>
+    catchError((caught: HttpErrorResponse | Error) => {
+      const failure =
+        caught instanceof HttpErrorResponse ? withShownAddress(caught, apiHost, baseUri) : caught;
+      return throwError(() =>
         failure instanceof HttpErrorResponse && expected.includes(failure.status)
           ? new Error(messageFor(failure))
           : handler.handleError(failure),
-      ),
-    ),
+      );
+    }),
   );
 };
+
+/**
+ * The failure as it may be shown and logged. An address outside the backend can itself be a
+ * credential (an upload address carries its one-time token in the path or the query), so such
+ * an address is named by its origin only; addresses under the API base are named in full.
+ */
+function withShownAddress(
+  failure: HttpErrorResponse,
+  apiHost: string,
+  baseUri: string,
+): HttpErrorResponse {
+  const url = failure.url;
+  if (url === null || pathUnderApi(url, apiHost, baseUri) !== undefined) {
+    return failure;
+  }
+  let origin: string;
+  try {
+    origin = new URL(url, baseUri).origin;
+  } catch {
+    origin = '(address withheld)';
+  }
+  return new HttpErrorResponse({
+    error: failure.error,
+    headers: failure.headers,
+    status: failure.status,
+    statusText: failure.statusText,
+    url: origin,
+  });
+}

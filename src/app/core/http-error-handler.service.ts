@@ -29,8 +29,20 @@ export function messageFor(failure: unknown): string {
     if (typeof ErrorEvent !== 'undefined' && failure.error instanceof ErrorEvent) {
       return `Client error: ${failure.error.message}`;
     }
-    return STATUS_MESSAGES[failure.status] ?? `Unexpected error: ${failure.message}`;
+    return STATUS_MESSAGES[failure.status] ?? `Unexpected error: ${describe(failure)}`;
   }
   const description = failure instanceof Error ? failure.message : String(failure);
   return `Unexpected error: ${description}`;
+}
+
+/**
+ * The HTTP client's description of a failure, made from its fields: the fetch backend builds
+ * its own text from a status text it does not have when no answer came ("0 undefined"), while
+ * the response's `statusText` then holds the client's default.
+ */
+function describe(failure: HttpErrorResponse): string {
+  const url = failure.url ?? '(unknown url)';
+  return failure.status >= 200 && failure.status < 300
+    ? `Http failure during parsing for ${url}`
+    : `Http failure response for ${url}: ${failure.status} ${failure.statusText}`;
 }

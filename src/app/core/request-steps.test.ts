@@ -1,19 +1,23 @@
-import { HttpClient, HttpContext } from '@angular/common/http';
+import { HttpClient, HttpContext, provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeSecureStore } from '../platform/testing/fake-key-value-store';
+import { provideFakePlatform } from '../platform/testing/provide-fake-platform';
 import { EXPECTED_STATUSES } from './expected-statuses';
 import { RequestLanguage } from './request-language';
+import { REQUEST_STEPS } from './request-steps';
 import { USER_STORE_KEY } from './session-token.store';
 import { provideCoreTesting } from './testing/provide-core-testing';
 import { isBackendCall } from './token-step';
 import { ToastNotificationService } from './toast-notification.service';
 
 const API = 'http://localhost:3000/api';
+const UPLOAD_ORIGIN = 'https://storage.example';
+const UPLOAD_TOKEN = 'c2VjcmV0LXVwbG9hZC10b2tlbg';
 
 describe('request steps', () => {
   let http: HttpTestingController;
@@ -196,6 +200,31 @@ describe('request steps', () => {
       },
     );
 
+    it.each([
+      [502, 'Bad Gateway'],
+      [503, 'Service Unavailable'],
+      [507, 'Insufficient Storage'],
+    ])(
+      'names an address outside the API by its origin only when answered %i',
+      async (status, statusText) => {
+        const upload = `${UPLOAD_ORIGIN}/uploads/photos/${UPLOAD_TOKEN}?signature=${UPLOAD_TOKEN}`;
+        const { request, failure } = await send(upload);
+        request.flush('', { status, statusText });
+        const message = `Unexpected error: Http failure response for ${UPLOAD_ORIGIN}: ${status} ${statusText}`;
+        expect((failure() as Error).message).toBe(message);
+        expect(toasts.notifications().map((t) => t.message)).toEqual([message]);
+      },
+    );
+
+    it('names a backend address in full when it has no message of its own', async () => {
+      const withQuery = `${API}/servicelines?serviceId=2`;
+      const { request, failure } = await send(withQuery);
+      request.flush('', { status: 504, statusText: 'Gateway Timeout' });
+      expect((failure() as Error).message).toBe(
+        `Unexpected error: Http failure response for ${withQuery}: 504 Gateway Timeout`,
+      );
+    });
+
     it('reports a failure with no answer (status 0) as an unexpected error', async () => {
       const { request, failure } = await send(url);
       request.error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' });
@@ -310,5 +339,59 @@ describe('request steps', () => {
       expect(request.request.headers.has('Authorization')).toBe(false);
       request.flush({ NAV: { HOME: 'Inicio' } });
     });
+  });
+});
+
+/**
+ * The app's own backend, Angular's fetch backend, with a fetch that gets no answer. The testing
+ * backend cannot stand in here: it fills in a status text, while the fetch backend has none.
+ */
+describe('request steps with the fetch backend', () => {
+  let toasts: ToastNotificationService;
+  let client: HttpClient;
+
+  beforeEach(() => {
+    // What a browser's fetch does when no answer comes at all (server down, connection reset).
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => {
+        throw new TypeError('Failed to fetch');
+      }),
+    );
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(withInterceptors([...REQUEST_STEPS])),
+        ...provideFakePlatform(),
+      ],
+    });
+    toasts = TestBed.inject(ToastNotificationService);
+    client = TestBed.inject(HttpClient);
+  });
+
+  afterEach(() => vi.unstubAllGlobals());
+
+  function failureOf(url: string, method: 'GET' | 'PUT' = 'GET'): Promise<Error> {
+    return new Promise((resolve) =>
+      client.request(method, url, { body: method === 'PUT' ? new Blob([]) : null }).subscribe({
+        next: () => resolve(new Error('answered')),
+        error: (error: Error) => resolve(error),
+      }),
+    );
+  }
+
+  it('shows a request that gets no answer as an unexpected error without "undefined"', async () => {
+    const url = `${API}/reservations/5/info`;
+    const failure = await failureOf(url);
+    const message = `Unexpected error: Http failure response for ${url}: 0 Unknown Error`;
+    expect(failure.message).toBe(message);
+    expect(toasts.notifications().map((t) => t.message)).toEqual([message]);
+  });
+
+  it('does not show the address of an upload that gets no answer', async () => {
+    const failure = await failureOf(`${UPLOAD_ORIGIN}/uploads/photos/${UPLOAD_TOKEN}`, 'PUT');
+    expect(failure.message).toBe(
+      `Unexpected error: Http failure response for ${UPLOAD_ORIGIN}: 0 Unknown Error`,
+    );
+    expect(toasts.notifications().map((t) => t.message)).toEqual([failure.message]);
   });
 });

@@ -48,6 +48,20 @@ describe('ToastNotificationService', () => {
     expect(service.notifications().map((t) => t.message)).toEqual(['long']);
   });
 
+  it('restarts the time of a toast still showing, and answers false for one that has gone', () => {
+    service.addWarning('Límite', 5000);
+    service.addInfo('other', 5000);
+    const id = service.notifications()[0].id;
+    vi.advanceTimersByTime(4000);
+    expect(service.restartNotification(id)).toBe(true);
+    vi.advanceTimersByTime(4999);
+    expect(service.notifications().map((t) => t.message)).toEqual(['Límite']);
+    vi.advanceTimersByTime(1);
+    expect(service.notifications()).toEqual([]);
+    expect(service.restartNotification(id)).toBe(false);
+    expect(service.notifications()).toEqual([]);
+  });
+
   it('shows a toast with a delay of 0 only until the next turn of the event loop', () => {
     service.addError('gone soon', 0);
     expect(service.notifications()).toHaveLength(1);

@@ -17,15 +17,31 @@ const DEFAULT_DELAY = 3000;
 @Injectable({ providedIn: 'root' })
 export class ToastNotificationService {
   private readonly list = signal<readonly Toast[]>([]);
+  private readonly timers = new Map<string, ReturnType<typeof setTimeout>>();
   readonly notifications = this.list.asReadonly();
 
   addNotification(message: string, severity: ToastSeverity, delay: number): void {
     const toast: Toast = { id: uuidV4(), message, severity, delay };
     this.list.update((toasts) => [...toasts, toast]);
-    setTimeout(() => this.removeNotification(toast.id), delay);
+    this.startTimer(toast.id, delay);
+  }
+
+  /**
+   * Gives a toast that is still showing its full display time again, counted from now, without
+   * drawing it anew. Answers false when the toast has already gone.
+   */
+  restartNotification(id: string): boolean {
+    const toast = this.list().find((t) => t.id === id);
+    if (!toast) {
+      return false;
+    }
+    this.startTimer(id, toast.delay);
+    return true;
   }
 
   removeNotification(id: string): void {
+    clearTimeout(this.timers.get(id));
+    this.timers.delete(id);
     this.list.update((toasts) =>
       toasts.some((t) => t.id === id) ? toasts.filter((t) => t.id !== id) : toasts,
     );
@@ -45,5 +61,13 @@ export class ToastNotificationService {
 
   addWarning(message: string, delay = DEFAULT_DELAY): void {
     this.addNotification(message, 'warning', delay);
+  }
+
+  private startTimer(id: string, delay: number): void {
+    clearTimeout(this.timers.get(id));
+    this.timers.set(
+      id,
+      setTimeout(() => this.removeNotification(id), delay),
+    );
   }
 }

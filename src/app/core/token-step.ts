@@ -3,6 +3,7 @@ import { HttpInterceptorFn } from '@angular/common/http';
 import { inject } from '@angular/core';
 import { from, switchMap } from 'rxjs';
 import { APP_SETTINGS } from './app-settings';
+import { pathUnderApi } from './api-path';
 import { SessionTokenStore } from './session-token.store';
 
 const SIGN_IN_PATH = '/Identity/login';
@@ -31,28 +32,12 @@ export const tokenStep: HttpInterceptorFn = (request, next) => {
 };
 
 export function isBackendCall(url: string, apiHost: string, baseUri: string): boolean {
-  let target: URL;
-  let api: URL;
-  try {
-    api = new URL(apiHost, baseUri);
-    target = new URL(url, baseUri);
-  } catch {
-    return false;
-  }
-  if (target.origin !== api.origin) {
-    return false;
-  }
-  const apiPath = api.pathname.replace(/\/+$/, '');
-  const path = target.pathname;
-  const underApi = path === apiPath || path.startsWith(`${apiPath}/`);
-  if (!underApi) {
+  const rest = pathUnderApi(url, apiHost, baseUri);
+  if (rest === undefined) {
     return false;
   }
   // Servers may ignore letter case, doubled and trailing slashes, so the sign-in call is
   // recognised in all those spellings.
-  const rest = path
-    .slice(apiPath.length)
-    .replace(/\/{2,}/g, '/')
-    .replace(/\/+$/, '');
-  return rest.toLowerCase() !== SIGN_IN_PATH.toLowerCase();
+  const normalised = rest.replace(/\/{2,}/g, '/').replace(/\/+$/, '');
+  return normalised.toLowerCase() !== SIGN_IN_PATH.toLowerCase();
 }

@@ -115,7 +115,16 @@ describe('LogoutService', () => {
     expect(navigate).toHaveBeenCalledTimes(1);
   });
 
+  it('logs that the device was unregistered once the backend accepted it', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const done = TestBed.inject(LogoutService).logout();
+    await vi.waitFor(() => http.expectOne(UNREGISTER).flush({}));
+    await done;
+    expect(log).toHaveBeenCalledWith('Device unregistered from push notifications');
+  });
+
   it('still signs out when the unregister request fails', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const done = TestBed.inject(LogoutService).logout();
     await vi.waitFor(() =>
@@ -125,6 +134,7 @@ describe('LogoutService', () => {
     );
     await done;
     expect(errors).toHaveBeenCalledWith('Error unregistering device:', expect.anything());
+    expect(log).not.toHaveBeenCalledWith('Device unregistered from push notifications');
     expect(secure.values.has(USER_STORE_KEY)).toBe(false);
     expect(navigate).toHaveBeenCalledWith('/auth/login');
   });

@@ -29,9 +29,14 @@ export class LogoutService {
    * previous user must not stay on the stack for the next one.
    */
   async logout(): Promise<void> {
-    // The push service logs the outcome itself and does not fail.
+    // The push service logs a refusal itself and does not fail.
     const unregistered = this.push
       .unregisterDevice()
+      .then((accepted) => {
+        if (accepted) {
+          console.log('Device unregistered from push notifications');
+        }
+      })
       .catch((error: unknown) => console.error('Error unregistering device:', error));
     const cleared = Promise.all([
       this.session

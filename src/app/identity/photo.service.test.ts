@@ -161,16 +161,21 @@ describe('PhotoService', () => {
       let release: () => void = () => undefined;
       const gate = new Promise<void>((resolve) => (release = resolve));
       const get = preferences.get.bind(preferences);
+      let delivered: string | null | undefined;
+      // The start-up read takes the stale value at once but answers only after the fetch.
       vi.spyOn(preferences, 'get').mockImplementation(async (key) => {
+        const value = await get(key);
         await gate;
-        return get(key);
+        delivered = value;
+        return value;
       });
       const photos = TestBed.inject(PhotoService);
       const fetched = photos.getPhotoUrl();
       http.expectOne(`${API}/user/photo/url`).flush({ publicUrl: PUBLIC_URL });
       await fetched;
+      expect(photos.photoUrl()).toBe(PUBLIC_URL);
       release();
-      await vi.waitFor(() => expect(preferences.get).toHaveBeenCalled());
+      await vi.waitFor(() => expect(delivered).toBe('http://files.test/stale'));
       await new Promise((resolve) => setTimeout(resolve));
       expect(photos.photoUrl()).toBe(PUBLIC_URL);
     });

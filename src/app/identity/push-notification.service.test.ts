@@ -205,13 +205,13 @@ describe('PushNotificationService', () => {
       const request = http.expectOne(`${API}/unregister`);
       expect(request.request.body).toEqual({ token: 'device-token' });
       request.flush({});
-      await done;
+      await expect(done).resolves.toBe(true);
       expect(push.registered).toBe(false);
       expect(log).toHaveBeenCalledWith('Device unregistered successfully');
     });
 
     it('warns and sends nothing when there is no token to unregister', async () => {
-      await push.unregisterDevice();
+      await expect(push.unregisterDevice()).resolves.toBe(false);
       expect(warn).toHaveBeenCalledWith('No FCM token to unregister');
       http.expectNone(`${API}/unregister`);
     });
@@ -220,7 +220,7 @@ describe('PushNotificationService', () => {
       await startNative('android');
       const done = push.unregisterDevice();
       http.expectOne(`${API}/unregister`).flush({}, { status: 503, statusText: 'Unavailable' });
-      await expect(done).resolves.toBeUndefined();
+      await expect(done).resolves.toBe(false);
       expect(error).toHaveBeenCalledWith('Error unregistering device:', expect.any(Error));
     });
 

@@ -117,17 +117,20 @@ export class PushNotificationService extends ApiService {
     }
   }
 
-  async unregisterDevice(): Promise<void> {
+  /** Resolves with whether the backend accepted the unregistration; never rejects. */
+  async unregisterDevice(): Promise<boolean> {
     if (!this.fcmToken) {
       console.warn('No FCM token to unregister');
-      return;
+      return false;
     }
     try {
       await firstValueFrom(this.http.post(`${this.API_BASE}/unregister`, { token: this.fcmToken }));
       this.isRegistered = false;
       console.log('Device unregistered successfully');
+      return true;
     } catch (error) {
       console.error('Error unregistering device:', error);
+      return false;
     }
   }
 

@@ -10,6 +10,7 @@ import { FakeDevicePlatform } from '../platform/testing/fake-device-platform';
 import { FakeSecureStore } from '../platform/testing/fake-key-value-store';
 import { FakePushPlatform } from '../platform/testing/fake-push-platform';
 import { ToastNotificationService } from '../core/toast-notification.service';
+import { SignOutReset } from '../core/sign-out-reset';
 import { PushNotificationService } from './push-notification.service';
 import { Role } from './role';
 import { User, UserRecord } from './user';
@@ -323,6 +324,46 @@ describe('UsersService', () => {
       await expect(done).rejects.toThrow('Bad request. Please check the data you sent.');
       expect(profile.user()).toBe(before);
       expect(profile.user()).toEqual(held);
+    });
+  });
+
+  describe('answers asked for before a sign-out', () => {
+    const signOut = () => TestBed.inject(SignOutReset).resetAll();
+
+    it('drop a user fetch that was in flight: nothing is held, no photo refresh, no registration', async () => {
+      await givePushToken('device-token');
+      const done = firstValueFrom(users.getMe(7));
+      const fetch = await expectRequest(`${API}/User/7`);
+      signOut();
+      fetch.flush({ success: true, data: RECORD });
+      await done;
+      await settle();
+      expect(profile.user()).toBeUndefined();
+      http.expectNone(PHOTO_URL);
+      http.expectNone(REGISTER);
+    });
+
+    it('still hold the user of a fetch asked for after the sign-out', async () => {
+      const before = firstValueFrom(users.getMe(7));
+      const late = await expectRequest(`${API}/User/7`);
+      signOut();
+      const after = firstValueFrom(users.getMe(8));
+      (await expectRequest(`${API}/User/8`)).flush({ success: true, data: { ...RECORD, id: 8 } });
+      await after;
+      late.flush({ success: true, data: RECORD });
+      await before;
+      expect(profile.user()?.id).toBe(8);
+    });
+
+    it('do not put the earlier user back when a refused update answers after the sign-out', async () => {
+      const held = { id: 7, firstName: 'Ana', lang: 'es', roleId: Role.CLIENTE } as User;
+      profile.setUser(held);
+      const done = firstValueFrom(users.updateUser({ ...held, firstName: 'Anita' }));
+      const put = await expectRequest(`${API}/User/7`);
+      signOut();
+      put.flush({}, { status: 400, statusText: 'Bad Request' });
+      await expect(done).rejects.toThrow('Bad request. Please check the data you sent.');
+      expect(profile.user()).toBeUndefined();
     });
   });
 

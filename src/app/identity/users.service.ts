@@ -1,7 +1,8 @@
 import { inject, Injectable } from '@angular/core';
-import { firstValueFrom, map, Observable, switchMap, tap } from 'rxjs';
+import { defer, firstValueFrom, map, Observable, switchMap, tap } from 'rxjs';
 import { ApiService } from '../core/api.service';
 import { AuthToken, SessionTokenStore } from '../core/session-token.store';
+import { SignOutReset } from '../core/sign-out-reset';
 import { PhotoService } from './photo.service';
 import { PushNotificationService } from './push-notification.service';
 import { Role } from './role';
@@ -15,6 +16,13 @@ export class UsersService extends ApiService {
   private readonly profile = inject(UserProfileState);
   private readonly photos = inject(PhotoService);
   private readonly push = inject(PushNotificationService);
+  /** Counts sign-outs, so that an answer asked for by the previous user is dropped. */
+  private signOuts = 0;
+
+  constructor() {
+    super();
+    inject(SignOutReset).register(() => this.signOuts++);
+  }
 
   login(email: string, password: string): Observable<UserAnswer> {
     return this.http
@@ -30,24 +38,35 @@ export class UsersService extends ApiService {
   }
 
   getMe(userId: number): Observable<UserAnswer> {
-    return this.http.get<UserAnswer>(`${this.apiHost}/User/${userId}`).pipe(
-      tap((answer) => {
-        this.storeUser(answer);
-        void this.photos.refreshPhotoUrl();
-        const id = answer.data?.id;
-        if (this.push.hasToken() && id !== undefined && id !== null) {
-          this.push
-            .registerDevice(id)
-            .then((registered) => {
-              // A refused registration has already been logged as an error.
-              if (registered) {
-                console.log('Device registered for push notifications');
-              }
-            })
-            .catch((error: unknown) => console.error('Error registering device:', error));
-        }
-      }),
-    );
+    return defer(() => {
+      const signOuts = this.signOuts;
+      return this.http.get<UserAnswer>(`${this.apiHost}/User/${userId}`).pipe(
+        tap((answer) => {
+          // An answer asked for before a sign-out belongs to the previous user.
+          if (signOuts === this.signOuts) {
+            this.onUserAnswer(answer);
+          }
+        }),
+      );
+    });
+  }
+
+  /** What a fetched user sets off: holding him, the photo refresh and the device registration. */
+  private onUserAnswer(answer: UserAnswer): void {
+    this.storeUser(answer);
+    void this.photos.refreshPhotoUrl();
+    const id = answer.data?.id;
+    if (this.push.hasToken() && id !== undefined && id !== null) {
+      this.push
+        .registerDevice(id)
+        .then((registered) => {
+          // A refused registration has already been logged as an error.
+          if (registered) {
+            console.log('Device registered for push notifications');
+          }
+        })
+        .catch((error: unknown) => console.error('Error registering device:', error));
+    }
   }
 
   storeUser(answer: UserAnswer): void {
@@ -68,6 +87,7 @@ export class UsersService extends ApiService {
   /** Applies the edit at once and puts the earlier user back when the backend refuses it. */
   updateUser(edited: User): Observable<void> {
     const before = this.profile.user();
+    const signOuts = this.signOuts;
     this.profile.setUser(edited);
     const body: Record<string, unknown> = { id: edited.id };
     const put = (field: string, value: string | undefined) => {
@@ -86,7 +106,10 @@ export class UsersService extends ApiService {
       map(() => undefined),
       tap({
         error: () => {
-          this.profile.restore(before);
+          // After a sign-out the earlier user must not come back.
+          if (signOuts === this.signOuts) {
+            this.profile.restore(before);
+          }
         },
       }),
     );

@@ -127,9 +127,21 @@ describe('OrderSummaryService', () => {
       expect(service.getServiceCountByCategory('others')).toBe(0);
     });
 
-    it('tells whether the order holds any service, also one of 0 units', () => {
+    it.each([
+      ['not in the order', [], []],
+      ['already in the order', [item({ amount: 2 })], [item({ amount: 2 })]],
+    ])('files nothing for a line of 0 units %s', (_where, held, expected) => {
+      held.forEach((line) => service.addServiceItem(line));
+      const before = service.order();
+      service.addServiceItem(item({ amount: 0 }));
+      expect(service.serviceItems()).toEqual(expected);
+      expect(service.order()).toBe(before);
+    });
+
+    it('tells whether the order holds any service, also one set to 0 units', () => {
       expect(service.hasAny()).toBe(false);
-      service.addServiceItem(item({ amount: 0, category: 'escort' }));
+      service.addServiceItem(item({ amount: 1, category: 'escort' }));
+      service.setService(1, 0);
       expect(service.hasAny()).toBe(true);
       service.removeAllServicesById(1);
       expect(service.hasAny()).toBe(false);

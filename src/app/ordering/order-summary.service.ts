@@ -63,6 +63,10 @@ export class OrderSummaryService extends ApiService {
 
   /** Appends the item, or adds its amount to the item already held for the same line. */
   addServiceItem(item: OrderServiceItem): void {
+    // A line of no units would be booked as such, yet no card shows it or lets it be removed.
+    if (!(item.amount > 0)) {
+      return;
+    }
     this.change((order) => {
       const held = order.services.some((s) => s.id === item.id);
       const services = held

@@ -120,7 +120,10 @@ describe('ConfigServicePageComponent', () => {
   it('enables Next exactly while the order holds a service', async () => {
     await harness.navigateByUrl('/app/config-service');
     expect(nextButton().disabled).toBe(true);
+    // A line of 0 units is not filed, so it does not count as a service.
     add(1, 'escort', 0);
+    expect(nextButton().disabled).toBe(true);
+    add(1, 'escort', 1);
     expect(nextButton().disabled).toBe(false);
     orders.removeAllServicesById(1);
     harness.detectChanges();

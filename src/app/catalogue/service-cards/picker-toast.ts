@@ -18,11 +18,17 @@ export class PickerToast {
     inject(DestroyRef).onDestroy(() => clearTimeout(this.timer));
   }
 
+  /** While the same warning is still showing, it gets its full time again instead of a twin. */
   show(message: string): void {
     clearTimeout(this.timer);
     this.text.set(message);
     this.shown.set(true);
-    this.toasts.addWarning(message, PICKER_TOAST_MS);
+    const showing = this.toasts
+      .notifications()
+      .find((t) => t.severity === 'warning' && t.message === message);
+    if (!showing || !this.toasts.restartNotification(showing.id)) {
+      this.toasts.addWarning(message, PICKER_TOAST_MS);
+    }
     this.timer = setTimeout(() => this.closed(), PICKER_TOAST_MS);
   }
 

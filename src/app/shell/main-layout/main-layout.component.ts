@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, inject, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  Directive,
+  ElementRef,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -20,6 +28,31 @@ import { passViewEvent } from '../pass-view-event';
 import { rememberHeaderForLayout } from '../remember-header-for-layout';
 import { MAIN_MENU_ID, SideMenu } from '../side-menu';
 
+let layoutsCreated = 0;
+
+/**
+ * Several main layouts can stand on the navigation stack at once, and Ionic binds a menu to its
+ * content by looking the content id up in the document, once, when the menu connects. Each layout
+ * therefore has a content id of its own, written onto the menu and the content as their elements
+ * are created (a template binding would land only after the menu has looked).
+ */
+@Directive({ selector: 'ion-menu[appLayoutMenu]' })
+export class LayoutMenuDirective {
+  constructor() {
+    const menu = inject<ElementRef<HTMLIonMenuElement>>(ElementRef).nativeElement;
+    menu.contentId = inject(MainLayoutComponent).contentId;
+  }
+}
+
+/** The content of a main layout, under the layout's own id; see `LayoutMenuDirective`. */
+@Directive({ selector: '[appLayoutContent]' })
+export class LayoutContentDirective {
+  constructor() {
+    inject<ElementRef<HTMLElement>>(ElementRef).nativeElement.id =
+      inject(MainLayoutComponent).contentId;
+  }
+}
+
 /** Frame of the signed-in screens: the side menu, the header and the current screen. */
 @Component({
   selector: 'app-main-layout',
@@ -36,18 +69,22 @@ import { MAIN_MENU_ID, SideMenu } from '../side-menu';
     IonRouterOutlet,
     TranslatePipe,
     HeaderComponent,
+    LayoutMenuDirective,
+    LayoutContentDirective,
   ],
   providers: [{ provide: SideMenu, useExisting: MainLayoutComponent }],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-menu
+      appLayoutMenu
       [menuId]="menuId"
-      contentId="main-content"
+      [disabled]="hidden()"
       side="start"
       type="push"
       mode="ios"
       (ionWillOpen)="opening = true"
       (ionDidOpen)="opened()"
+      (ionDidClose)="closed()"
     >
       <ion-header>
         <ion-toolbar color="primary">
@@ -67,7 +104,7 @@ import { MAIN_MENU_ID, SideMenu } from '../side-menu';
         </ion-list>
       </ion-content>
     </ion-menu>
-    <div class="ion-page layout-page" id="main-content">
+    <div class="ion-page layout-page" appLayoutContent>
       <app-header></app-header>
       <div class="layout-body">
         <ion-router-outlet (activate)="screen = $event"></ion-router-outlet>
@@ -89,6 +126,13 @@ export class MainLayoutComponent implements SideMenu {
   /** The screen in the layout's outlet, told of the layout's view events. */
   protected screen: object | undefined;
   protected readonly menuId = MAIN_MENU_ID;
+  /** The id of this layout's content, which its menu pushes aside. */
+  readonly contentId = `main-content-${++layoutsCreated}`;
+  /**
+   * While another screen stands above this layout on the stack, its menu is disabled: the
+   * swipe from the screen's edge listens on the whole document and would open a hidden menu.
+   */
+  protected readonly hidden = signal(false);
   protected opening = false;
   private closeWhenOpen = false;
 
@@ -98,6 +142,7 @@ export class MainLayoutComponent implements SideMenu {
 
   ionViewWillEnter(): void {
     this.header.willEnter();
+    this.hidden.set(false);
     passViewEvent(this.screen, 'ionViewWillEnter');
   }
 
@@ -107,6 +152,7 @@ export class MainLayoutComponent implements SideMenu {
 
   ionViewWillLeave(): void {
     this.header.willLeave();
+    this.hidden.set(true);
     passViewEvent(this.screen, 'ionViewWillLeave');
   }
 
@@ -133,6 +179,12 @@ export class MainLayoutComponent implements SideMenu {
       this.closeWhenOpen = false;
       void this.menu().close();
     }
+  }
+
+  /** Also ends an opening that never finished (a menu disabled while sliding in). */
+  protected closed(): void {
+    this.opening = false;
+    this.closeWhenOpen = false;
   }
 
   protected openProfile(): void {
