@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Order, OrderPlace, OrderServiceItem, TransportDetail } from './order';
 import { buildReservationRequest, readLocalDateTime } from './reservation-request';
 import type { ReservationRequest } from './reservation';
@@ -54,6 +54,16 @@ const hourly = (fields: Partial<Order> = {}): Order => ({
 type Check = (r: ReservationRequest) => void;
 
 describe('buildReservationRequest', () => {
+  // A device in Colombia (UTC-5, no clock changes), so that local and UTC times differ.
+  beforeAll(() => vi.stubEnv('TZ', 'America/Bogota'));
+  afterAll(() => vi.unstubAllEnvs());
+
+  it('sends an hourly start of 10:00 in Colombia as 15:00 UTC and its end 4 hours later', () => {
+    const r = buildReservationRequest(hourly(), booker, TZ);
+    expect(r.startDateTimeUtc).toBe('2027-03-01T15:00:00.000Z');
+    expect(r.endDateTimeUtc).toBe('2027-03-01T19:00:00.000Z');
+  });
+
   it.each<[string, Order, Check]>([
     [
       'an hourly order ends its hours after its start, both UTC instants; its lines keep the start text and no end',
