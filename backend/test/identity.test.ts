@@ -1,12 +1,12 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { SignJWT, decodeJwt } from 'jose';
-import { JWT_AUDIENCE, JWT_ISSUER } from '../src/auth.ts';
-import { DEMO_PASSWORD, TEST_SECRET, login, startApp } from './helpers.ts';
+import { JWT_AUDIENCE, JWT_ISSUER } from '../src/session-tokens.ts';
+import { DEMO_PASSWORD, login, sessionKeyOf, startApp } from './helpers.ts';
 
-const { app } = await startApp();
+const { app, dataDir } = await startApp();
 
-const secret = new TextEncoder().encode(TEST_SECRET);
+const secret = sessionKeyOf(dataDir);
 
 async function signedToken(
   claims: { sub?: string; exp: number; roleId?: number; iss?: string },
