@@ -6,8 +6,9 @@
  * address shares one. After `maxFailures` failures within `windowMs` a sender must wait
  * `firstWaitMs`, and each further failure doubles the wait (up to `maxWaitMs`). So guesses
  * from elsewhere lock out only "elsewhere", never the owner's usual address. A success clears
- * the sender's count. Accounts that do not exist are counted the same way, so the answers do
- * not tell them apart. State lives in memory and is lost on a restart.
+ * the sender's count, and so does `windowMs` without a failure. Accounts that do not exist are
+ * counted the same way, so the answers do not tell them apart. State lives in memory and is
+ * lost on a restart.
  */
 export interface SignInLimitOptions {
   maxFailures: number;
@@ -30,7 +31,8 @@ export const DEFAULT_SIGN_IN_LIMITS: SignInLimitOptions = {
 };
 
 interface Count {
-  failures: number[];
+  failures: number;
+  lastFailureAt: number;
   lockedUntil: number;
 }
 
@@ -67,11 +69,13 @@ export class SignInLimits {
     const key = this.#key(account, address);
     const now = this.#now();
     const { maxFailures, windowMs, firstWaitMs, maxWaitMs, maxTracked } = this.#options;
-    const count = this.#counts.get(key) ?? { failures: [], lockedUntil: 0 };
-    count.failures = count.failures.filter((at) => at > now - windowMs);
-    count.failures.push(now);
-    if (count.failures.length >= maxFailures) {
-      const doublings = Math.min(30, count.failures.length - maxFailures);
+    const count = this.#counts.get(key) ?? { failures: 0, lastFailureAt: 0, lockedUntil: 0 };
+    // The count starts again only after a quiet window; waiting out the locks does not reset it.
+    if (now - count.lastFailureAt > windowMs) count.failures = 0;
+    count.failures++;
+    count.lastFailureAt = now;
+    if (count.failures >= maxFailures) {
+      const doublings = Math.min(30, count.failures - maxFailures);
       count.lockedUntil = now + Math.min(maxWaitMs, firstWaitMs * 2 ** doublings);
     }
     this.#counts.delete(key);

@@ -75,8 +75,9 @@ type UploadTokenCheck = { token: TokenRow } | { status: 403 | 410; message: stri
 function checkUploadToken(db: DatabaseSync, token: string, now = Date.now()): UploadTokenCheck {
   const unknown = { status: 403, message: 'Unknown or expired upload address' } as const;
   if (!new RegExp(TOKEN_PATTERN).test(token)) return unknown;
-  const row = db.prepare('SELECT * FROM upload_tokens WHERE token_hash = ?').get(hashToken(token)) as
-    TokenRow | undefined;
+  const row = db
+    .prepare('SELECT * FROM upload_tokens WHERE token_hash = ?')
+    .get(hashToken(token)) as TokenRow | undefined;
   if (row === undefined || row.expires_at <= now) return unknown;
   if (row.used_at !== null)
     return { status: 410, message: 'This upload address has already been used' };
@@ -270,7 +271,8 @@ async function photoUploadRoutes(instance: FastifyInstance, { ctx }: RouteOption
         }
         const { token } = request.params as { token: string };
         const checked = checkUploadToken(db, token);
-        if ('status' in checked) return reply.code(checked.status).send({ message: checked.message });
+        if ('status' in checked)
+          return reply.code(checked.status).send({ message: checked.message });
         if (!takeUploadTurn(reply, checked.token.user_id)) {
           return reply
             .code(429)

@@ -101,14 +101,11 @@ export default async function standInRoutes(
   _options: RouteOptions,
 ): Promise<void> {
   const app = instance.withTypeProvider<JsonSchemaToTsProvider>();
-  app.get(
-    '/avatar/api/',
-    { schema: { querystring: avatarQuery } },
-    async (request, reply) =>
-      reply
-        .header('Content-Type', 'image/svg+xml; charset=utf-8')
-        .header('Cache-Control', 'public, max-age=86400')
-        .send(avatarSvg(request.query)),
+  app.get('/avatar/api/', { schema: { querystring: avatarQuery } }, async (request, reply) =>
+    reply
+      .header('Content-Type', 'image/svg+xml; charset=utf-8')
+      .header('Cache-Control', 'public, max-age=86400')
+      .send(avatarSvg(request.query)),
   );
 
   app.get('/placeholder/portrait.svg', async (_request, reply) =>
