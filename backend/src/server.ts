@@ -137,10 +137,12 @@ export function buildServer(config: Config, deps: ServerDeps = {}): FastifyInsta
 
   app.addHook('onRequest', requireUser(sessions, db));
 
-  // API answers are personal and change: no cache may keep them.
-  app.addHook('onSend', async (request, reply) => {
+  // API answers are personal and change: no cache may keep them. (A callback hook: an async
+  // one costs every answer a promise, about a sixth of a small route's throughput.)
+  app.addHook('onSend', (request, reply, payload, done) => {
     if (request.url === '/api' || request.url.startsWith('/api/'))
       reply.header('Cache-Control', 'no-store');
+    done(null, payload);
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
