@@ -123,7 +123,10 @@ export function openDatabase(dataDir: string, demoPassword: string): OpenedDatab
   privateFolder(path.join(dataDir, PHOTOS_FOLDER));
   const file = path.join(dataDir, DATABASE_FILE);
   fs.closeSync(fs.openSync(file, 'a', 0o600));
-  fs.chmodSync(file, 0o600);
+  // Also tightens the files of a data folder made by an earlier version.
+  for (const suffix of ['', '-wal', '-shm']) {
+    if (fs.existsSync(file + suffix)) fs.chmodSync(file + suffix, 0o600);
+  }
   const db = new DatabaseSync(file);
   try {
     db.exec('PRAGMA journal_mode = WAL');

@@ -484,6 +484,25 @@ test('the data folder is 0700 and the database, its journal and photos are 0600'
   }
 });
 
+test('a data folder left open by an earlier version is tightened at start', async () => {
+  const dir = path.join(await tempDir(), 'data');
+  const first = buildServer(testConfig(dir));
+  await first.ready();
+  await first.close();
+  fs.chmodSync(dir, 0o755);
+  for (const file of fs.readdirSync(dir).filter((f) => f.startsWith('orvane.sqlite')))
+    fs.chmodSync(path.join(dir, file), 0o644);
+  const second = buildServer(testConfig(dir));
+  try {
+    await second.ready();
+    assert.equal(fs.statSync(dir).mode & 0o777, 0o700);
+    for (const file of fs.readdirSync(dir).filter((f) => f.startsWith('orvane.sqlite')))
+      assert.equal(fs.statSync(path.join(dir, file)).mode & 0o777, 0o600, file);
+  } finally {
+    await second.close();
+  }
+});
+
 // --- public routes -----------------------------------------------------------------------------
 
 test('a new route outside /api is protected unless it is declared public', async () => {
