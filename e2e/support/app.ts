@@ -56,3 +56,42 @@ export async function signIn(page: Page, email: string, password = DEMO_PASSWORD
   await fields.submit.click();
   await expect(page).not.toHaveURL(/\/auth\/login/);
 }
+
+/**
+ * Navigates inside the running app, as a link would, without loading the page anew (a new load
+ * starts the app again in Spanish).
+ */
+export async function goInApp(page: Page, path: string): Promise<void> {
+  await page.evaluate((target) => {
+    history.pushState({}, '', target);
+    dispatchEvent(new PopStateEvent('popstate'));
+  }, path);
+  await expect(page).toHaveURL(new RegExp(`${path.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`));
+}
+
+/** The header of the screen in view (screens left behind stay hidden on the stack). */
+export function visibleHeader(page: Page): Locator {
+  return page.locator('app-header:visible').last();
+}
+
+/**
+ * Turns the interface English from the profile screen of the signed-in user, as its save does.
+ * The update itself is refused on the way, so that the user's stored record stays as it was
+ * (the language switch comes before the update and stays).
+ */
+export async function switchToEnglish(page: Page): Promise<void> {
+  await visibleHeader(page).locator('app-avatar button').click();
+  await expect(page).toHaveURL(/\/app\/profile$/);
+  await page.locator('.profile-language .ml-select__button').click();
+  await page.locator('.profile-language ml-select-option').filter({ hasText: 'Ingles' }).click();
+  await page.route(/\/api\/User\/\d+$/, (route) =>
+    route.request().method() === 'PUT'
+      ? route.fulfill({ status: 503, json: { message: 'Not now' } })
+      : route.fallback(),
+  );
+  await page.locator('ion-button.profile-save').click();
+  await expect(page.locator('ion-button.profile-save')).toHaveText('Save');
+  await page.unroute(/\/api\/User\/\d+$/);
+  // The refusal's toast leaves after its time; the checks that follow see the screen without it.
+  await expect(toasts(page)).toHaveCount(0, { timeout: 6000 });
+}

@@ -16,6 +16,7 @@ import { provideIonic } from './shell/provide-ionic';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { routes } from './shell/app.routes';
+import { providePageLanguage } from './shell/page-language';
 import { errorStep, languageStep, tokenStep } from './shell/request-steps';
 import { RouteTitleStrategy } from './shell/route-title.strategy';
 
@@ -38,6 +39,7 @@ export const appConfig: ApplicationConfig = {
       fallbackLang: 'es',
       loader: provideTranslateHttpLoader({ prefix: '/assets/i18n/', suffix: '.json' }),
     }),
+    providePageLanguage(),
     provideIonic(),
   ],
 };

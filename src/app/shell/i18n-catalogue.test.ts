@@ -117,6 +117,7 @@ const KEYS_BY_SECTION: Record<string, readonly string[]> = {
     'DELETE_PHOTO',
     'CANCEL',
     'CONFIRM_DELETE_PHOTO',
+    'CHANGE_PHOTO',
   ],
   CONFIG_SERVICE: [
     'SERVICE_TYPES',
@@ -150,6 +151,8 @@ const KEYS_BY_SECTION: Record<string, readonly string[]> = {
     'ESCORT_HOME',
     'MENU',
     'LOGOUT',
+    'BACK',
+    'OPEN_MENU',
   ],
   ACTIVE_SERVICE: ['TRACKING', 'BOOKING_DETAILS'],
   ERRORS: ['LOGIN_UNKNOW_ERROR'],
@@ -192,7 +195,7 @@ describe('translation catalogue', () => {
   it.each(['es', 'en'] as const)('%s holds exactly the expected keys, each once', (lang) => {
     const keys = flatten(CATALOGUES[lang]).map(([key]) => key);
     expect(keys).toEqual(EXPECTED_KEYS);
-    expect(new Set(keys).size).toBe(136);
+    expect(new Set(keys).size).toBe(139);
   });
 
   it.each(['es', 'en'] as const)('every %s text is a non-blank text', (lang) => {
