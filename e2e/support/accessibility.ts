@@ -46,7 +46,11 @@ export async function expectAccessible(
     nodes: v.nodes.map((n) => n.target.join(' ')),
   }));
   await testInfo.attach(`axe ${screen}`, {
-    body: JSON.stringify({ screen, lang: await page.locator('html').getAttribute('lang'), findings }, null, 2),
+    body: JSON.stringify(
+      { screen, lang: await page.locator('html').getAttribute('lang'), findings },
+      null,
+      2,
+    ),
     contentType: 'application/json',
   });
   if (process.env['AXE_PRINT']) {

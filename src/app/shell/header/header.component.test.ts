@@ -145,7 +145,7 @@ describe('HeaderComponent', () => {
     ['principal', 'ion-button.menu', 'Abrir menú', 'Open menu'],
     ['secondary', 'ion-button.back', 'Atrás', 'Back'],
   ] as const)(
-    'names the %s variant\'s icon button in the language shown and hides its icon',
+    "names the %s variant's icon button in the language shown and hides its icon",
     async (variant, selector, spanish, english) => {
       TestBed.inject(HeaderStateService).setHeaderStyle(variant);
       const { fixture, element } = render();
