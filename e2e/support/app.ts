@@ -17,17 +17,53 @@ export const secureStorageKey = (key: string) => `capacitor-storage_${key}`;
 /** Local storage key under which Capacitor Preferences keeps a record in a browser. */
 export const preferencesKey = (key: string) => `CapacitorStorage.${key}`;
 
+/** A breach of the page's Content-Security-Policy, as the browser reported it. */
+export interface CspViolation {
+  directive: string;
+  blocked: string;
+  source?: string;
+}
+
 /**
- * The base test, failing any test whose page throws an uncaught error. `pageErrors` is
- * exposed for tests that expect one.
+ * The base test, failing any test whose page throws an uncaught error or breaches its
+ * Content-Security-Policy (reported by the page's `securitypolicyviolation` events and by the
+ * browser's console). `pageErrors` and `cspViolations` are exposed for tests that expect one.
  */
-export const test = base.extend<{ pageErrors: Error[] }>({
+export const test = base.extend<{ pageErrors: Error[]; cspViolations: CspViolation[] }>({
   pageErrors: [
     async ({ page }, use) => {
       const errors: Error[] = [];
       page.on('pageerror', (error) => errors.push(error));
       await use(errors);
       expect(errors, 'uncaught errors in the page').toEqual([]);
+    },
+    { auto: true },
+  ],
+  cspViolations: [
+    async ({ page }, use) => {
+      const violations: CspViolation[] = [];
+      await page.exposeBinding('__orvaneCspViolation', (_source, violation: CspViolation) => {
+        violations.push(violation);
+      });
+      await page.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (event) => {
+          const report = (window as unknown as Record<string, (v: CspViolation) => void>)[
+            '__orvaneCspViolation'
+          ];
+          void report?.({
+            directive: event.effectiveDirective,
+            blocked: event.blockedURI,
+            source: event.sourceFile ? `${event.sourceFile}:${event.lineNumber}` : undefined,
+          });
+        });
+      });
+      page.on('console', (message) => {
+        if (/Content Security Policy/i.test(message.text())) {
+          violations.push({ directive: 'console', blocked: message.text() });
+        }
+      });
+      await use(violations);
+      expect(violations, 'Content-Security-Policy violations').toEqual([]);
     },
     { auto: true },
   ],
