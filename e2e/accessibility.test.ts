@@ -2,6 +2,7 @@ import type { Page, TestInfo } from '@playwright/test';
 import { expectAccessible } from './support/accessibility';
 import {
   accounts,
+  DEMO_PASSWORD,
   expect,
   goInApp,
   loginFields,
@@ -126,4 +127,77 @@ test.describe('accessibility of every screen', () => {
       await expectAccessible(page, testInfo, { screen: `assignments home (${lang})` });
     });
   }
+});
+
+test.describe('page language', () => {
+  test("follows the interface's language, and starts Spanish again on a new start", async ({
+    page,
+  }) => {
+    await page.goto('/auth/login');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'es');
+    await signIn(page, accounts.client);
+    await switchToEnglish(page);
+    await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+    await page.reload();
+    await expect(page.locator('html')).toHaveAttribute('lang', 'es');
+    await expect(page.locator('ion-button.profile-save')).toHaveText('Guardar');
+  });
+});
+
+test.describe('at 200 % zoom', () => {
+  // Zooming a page to 200 % halves its CSS viewport: the phone's 412 px become 206 px.
+  test.use({ viewport: { width: 206, height: 457 }, deviceScaleFactor: 5.25 });
+
+  test('lets the page be zoomed at all', async ({ page }) => {
+    await page.goto('/auth/login');
+    const viewport = await page.locator('meta[name="viewport"]').getAttribute('content');
+    expect(viewport).not.toMatch(/user-scalable\s*=\s*(no|0)/i);
+    expect(viewport).not.toMatch(/maximum-scale/i);
+  });
+
+  /** Whether the scroll area of every screen content in view is free of sideways scrolling. */
+  const fitsTheWidth = async (page: Page) => {
+    const widths = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('ion-content')]
+        .filter((content) => content.checkVisibility())
+        .map((content) => content.shadowRoot?.querySelector<HTMLElement>('.inner-scroll'))
+        .filter((scroller) => !!scroller)
+        .map((scroller) => [scroller.scrollWidth, scroller.clientWidth]),
+    );
+    expect(widths.length, 'a screen content in view').toBeGreaterThan(0);
+    return widths.every(([scroll, client]) => scroll <= client + 1);
+  };
+
+  test('signs in on the login screen', async ({ page }) => {
+    await page.goto('/auth/login');
+    await expect(page.getByRole('heading', { name: 'Inicio de Sesión' })).toBeVisible();
+    expect(await fitsTheWidth(page), 'no sideways scrolling').toBe(true);
+    const fields = loginFields(page);
+    await fields.email.fill(accounts.client);
+    await fields.password.fill(DEMO_PASSWORD);
+    await page.getByRole('link', { name: 'Crear una cuenta' }).scrollIntoViewIfNeeded();
+    await expect(page.getByRole('link', { name: 'Crear una cuenta' })).toBeInViewport();
+    await fields.submit.click();
+    await expect(page).toHaveURL(/\/app\/client-home$/);
+  });
+
+  test('puts an order together on the configuration screen and goes on', async ({ page }) => {
+    await signIn(page, accounts.client);
+    await page.goto('/app/config-service');
+    await expect(page.locator('app-transport-type-card')).toHaveCount(15);
+    await expect(visibleHeader(page).locator('.title')).toHaveText('Configuración');
+    expect(await fitsTheWidth(page), 'no sideways scrolling').toBe(true);
+    const security = page.locator('app-service-type-card').filter({ hasText: 'Seguridad' });
+    await expect(security).toBeInViewport();
+    await security.click();
+    await expect(page).toHaveURL(/\/escort$/);
+    const escort = page.locator('app-escort-type-card').first();
+    await escort.getByRole('button', { name: 'Increase' }).click();
+    await escort.getByRole('button', { name: 'Agregar' }).click();
+    await expect(escort.getByTestId('line-badge')).toHaveText('2');
+    const next = page.locator('ion-button.next');
+    await next.scrollIntoViewIfNeeded();
+    await next.click();
+    await expect(page).toHaveURL(/\/app\/order-summary$/);
+  });
 });

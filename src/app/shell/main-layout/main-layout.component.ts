@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DOCUMENT, inject, viewChild } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -45,6 +45,7 @@ import { HeaderComponent } from '../header/header.component';
       mode="ios"
       (ionWillOpen)="opening = true"
       (ionDidOpen)="opened()"
+      (ionDidClose)="closed()"
     >
       <ion-header>
         <ion-toolbar color="primary">
@@ -84,8 +85,11 @@ export class MainLayoutComponent implements SideMenu {
   private readonly header = rememberHeaderForLayout();
   private readonly menu = viewChild.required(IonMenu);
   protected readonly menuId = MAIN_MENU_ID;
+  private readonly document = inject(DOCUMENT);
   protected opening = false;
   private closeWhenOpen = false;
+  /** The control that had the focus when the menu opened (the menu button, as a rule). */
+  private focusBeforeMenu: HTMLElement | null = null;
 
   constructor() {
     addIcons({ personOutline, logOutOutline });
@@ -100,6 +104,8 @@ export class MainLayoutComponent implements SideMenu {
   }
 
   async open(): Promise<void> {
+    // Read before the menu starts: by its will-open event the focus has already left the page.
+    this.focusBeforeMenu = deepActiveElement(this.document);
     await this.menu().open();
   }
 
@@ -110,6 +116,18 @@ export class MainLayoutComponent implements SideMenu {
       return;
     }
     await this.menu().close();
+  }
+
+  /**
+   * The menu takes the focus when it opens; closing gives it back to where it was, unless that
+   * control is gone from view (Profile and Logout have changed the screen).
+   */
+  protected closed(): void {
+    const target = this.focusBeforeMenu;
+    this.focusBeforeMenu = null;
+    if (target?.isConnected && target.checkVisibility?.() !== false) {
+      target.focus();
+    }
   }
 
   protected opened(): void {
@@ -128,4 +146,13 @@ export class MainLayoutComponent implements SideMenu {
   protected logout(): void {
     void this.signOut.logout();
   }
+}
+
+/** The focused element, looked for inside shadow roots (Ionic draws its buttons in them). */
+function deepActiveElement(document: Document): HTMLElement | null {
+  let element = document.activeElement;
+  while (element?.shadowRoot?.activeElement) {
+    element = element.shadowRoot.activeElement;
+  }
+  return element instanceof HTMLElement && element !== document.body ? element : null;
 }
