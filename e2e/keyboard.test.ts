@@ -1,13 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import {
-  accounts,
-  DEMO_PASSWORD,
-  expect,
-  loginFields,
-  signIn,
-  test,
-  visibleHeader,
-} from './support/app';
+import { accounts, DEMO_PASSWORD, expect, signIn, test, visibleHeader } from './support/app';
 
 /** What has the keyboard focus: its tag, its name and the classes that tell it apart. */
 async function focused(page: Page) {
