@@ -599,6 +599,16 @@ describe('SelectComponent', () => {
       },
     );
 
+    it('leaves the focus on the button after a pointer tap, and the arrow keys lead in', async () => {
+      await press('Escape');
+      button().dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 1 }));
+      await render();
+      expect(panel()).not.toBeNull();
+      expect(focused()).toBe(button());
+      await press('ArrowDown', button());
+      expect(focusedLabel()).toBe('Item 1');
+    });
+
     it('opens the list from the button with the arrow keys', async () => {
       await press('Escape');
       await press('ArrowDown', button());

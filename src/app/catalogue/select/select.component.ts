@@ -75,7 +75,8 @@ interface SelectMetrics {
  * - `<ng-template #footerTemplate>`: a footer kept at the bottom of the open list.
  * Any other projected content is shown as the field label above the button.
  *
- * Keyboard: the open list takes the focus (the chosen row, else the first); the arrow keys, Home
+ * Keyboard: a list opened from the keyboard takes the focus (the chosen row, else the first),
+ * and so does the arrow key from the button of an open list; the arrow keys, Home
  * and End move through the rows without choosing. In single mode Enter or Space chooses the row
  * in focus, and Escape or Tab close the list; the focus goes back to the button. In multiple
  * mode Space flips the row in focus and Escape closes the list.
@@ -259,22 +260,29 @@ export class SelectComponent<T = unknown> implements ControlValueAccessor, Valid
 
   // --- opening and closing ------------------------------------------------------------------
 
-  protected toggle(): void {
+  /**
+   * A click on the button opens or closes the list. A click from the keyboard (Enter or Space,
+   * whose clicks carry `detail` 0) also takes the focus into the list; a pointer tap leaves it
+   * on the button, from where the arrow keys lead in.
+   */
+  protected toggle(event?: MouseEvent): void {
     if (this.isLoading() || this.isDisabled()) {
       return;
     }
     if (this._activeList()) {
       this.close();
     } else {
-      this.open();
+      this.open(!event || event.detail === 0);
     }
   }
 
-  private open(): void {
+  private open(focusList: boolean): void {
     this._activeList.set(true);
     this.notifyValidatorChange();
     this.place();
-    afterNextRender(() => this.focusChosenRow(), { injector: this.injector });
+    if (focusList) {
+      afterNextRender(() => this.focusChosenRow(), { injector: this.injector });
+    }
   }
 
   private close(): void {
