@@ -124,7 +124,11 @@ test.describe('keyboard use', () => {
     await expect(page).toHaveURL(/\/app\/profile$/);
     const select = page.locator('.profile-language');
     const list = select.locator('.ml-select__panel');
-    const rowInFocus = () => focused(page).then((f) => f.text);
+    /** The text of the list row with the focus, or null when the focus is on no row. */
+    const rowInFocus = () =>
+      page.evaluate(
+        () => document.activeElement?.closest('ml-select-option')?.textContent?.trim() ?? null,
+      );
     await expect(buttonText(select)).toHaveText('Español');
 
     await tabTo(page, (f) => f.className.includes('ml-select__button'));
