@@ -40,7 +40,9 @@ const rounds = Number(args.get('rounds') ?? 5);
 const cpuRate = Number(args.get('cpu') ?? 4);
 const count = Number(args.get('count') ?? 1000);
 if (!Number.isInteger(rounds) || rounds < 1 || !(cpuRate >= 1) || !Number.isInteger(count)) {
-  console.error('Usage: node scripts/bench-home/run.mjs [--rounds=N] [--build] [--cpu=N] [--count=N]');
+  console.error(
+    'Usage: node scripts/bench-home/run.mjs [--rounds=N] [--build] [--cpu=N] [--count=N]',
+  );
   process.exit(2);
 }
 
@@ -77,7 +79,15 @@ async function start(script, env, url) {
   throw new Error(`${script} did not answer on ${url}`);
 }
 
-const STATUSES = ['New', 'Quoted', 'PendingPayment', 'Confirmed', 'Completed', 'Canceled', 'NoShow'];
+const STATUSES = [
+  'New',
+  'Quoted',
+  'PendingPayment',
+  'Confirmed',
+  'Completed',
+  'Canceled',
+  'NoShow',
+];
 const PLACES = ['Hotel Andino Royal, Bogotá', 'Aeropuerto El Dorado', 'Centro Comercial Santafé'];
 
 /** The view rows: newest start first, one in progress, both types. */
@@ -205,7 +215,9 @@ try {
     args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'],
   });
   console.log(`Home screen with ${count} bookings, ${rounds} rounds, signed in as ${EMAIL}`);
-  console.log(`Chromium ${browser.version()}, ${DEVICE}, CPU slowed ${cpuRate}×, network not throttled`);
+  console.log(
+    `Chromium ${browser.version()}, ${DEVICE}, CPU slowed ${cpuRate}×, network not throttled`,
+  );
   console.log(`Machine: ${cpus().length} CPUs, load average ${load()}\n`);
   const results = [];
   for (let i = 1; i <= rounds; i++) {

@@ -22,7 +22,12 @@ describe('FormatDateService.formatDiff', () => {
     ['less than an hour', local(2027, 3, 1, 10), local(2027, 3, 1, 10, 59), '0h'],
     ['an end before the start', local(2027, 3, 1, 10), local(2027, 3, 1, 4, 30), '-5h'],
     ['across the spring clock change (23 h)', local(2027, 3, 27, 12), local(2027, 3, 28, 12), '1d'],
-    ['across the autumn clock change (25 h)', local(2027, 10, 30, 12), local(2027, 10, 31, 12), '1d'],
+    [
+      'across the autumn clock change (25 h)',
+      local(2027, 10, 30, 12),
+      local(2027, 10, 31, 12),
+      '1d',
+    ],
     ['ISO texts', text('2027-03-01T10:00:00Z'), text('2027-03-01T13:30:00Z'), '3h'],
   ])('%s', (_name, start, end, expected) => {
     expect(TestBed.inject(FormatDateService).formatDiff(start(), end())).toBe(expected);

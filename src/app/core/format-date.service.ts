@@ -10,7 +10,10 @@ function toDate(value: DateInput): Date {
 }
 
 function msOfLocalDay(date: Date): number {
-  return ((date.getHours() * 60 + date.getMinutes()) * 60 + date.getSeconds()) * 1000 + date.getMilliseconds();
+  return (
+    ((date.getHours() * 60 + date.getMinutes()) * 60 + date.getSeconds()) * 1000 +
+    date.getMilliseconds()
+  );
 }
 
 /** Day number of the date's local calendar day, immune to days lengthened by a clock change. */

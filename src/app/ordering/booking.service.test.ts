@@ -28,7 +28,11 @@ const client: User = {
   customerId: 9,
 };
 
-const row = (reservationId: number, status: string, fields: Partial<BookingRow> = {}): BookingRow => ({
+const row = (
+  reservationId: number,
+  status: string,
+  fields: Partial<BookingRow> = {},
+): BookingRow => ({
   reservationId,
   status,
   typeReservation: 1,
@@ -59,7 +63,10 @@ describe('BookingService', () => {
       providers: [
         provideHttpClient(),
         provideHttpClientTesting(),
-        { provide: APP_SETTINGS, useValue: { apiHost: API, imagesHost: 'assets/images' } as AppSettings },
+        {
+          provide: APP_SETTINGS,
+          useValue: { apiHost: API, imagesHost: 'assets/images' } as AppSettings,
+        },
       ],
     });
     service = TestBed.inject(BookingService);
@@ -104,14 +111,17 @@ describe('BookingService', () => {
       expect(service.activeBookings()).toEqual([]);
     });
 
-    it.each([0, undefined])('for customer id %j answers an empty list without asking', async (customerId) => {
-      await list([row(1, 'InProgress')]);
-      profile.restore({ ...client, customerId });
-      await expect(firstValueFrom(service.getBookings())).resolves.toEqual([]);
-      http.expectNone(() => true);
-      expect(service.bookings().map((b) => b.reservationId)).toEqual([1]);
-      expect(statuses).toEqual(['idle', 'on_route']);
-    });
+    it.each([0, undefined])(
+      'for customer id %j answers an empty list without asking',
+      async (customerId) => {
+        await list([row(1, 'InProgress')]);
+        profile.restore({ ...client, customerId });
+        await expect(firstValueFrom(service.getBookings())).resolves.toEqual([]);
+        http.expectNone(() => true);
+        expect(service.bookings().map((b) => b.reservationId)).toEqual([1]);
+        expect(statuses).toEqual(['idle', 'on_route']);
+      },
+    );
 
     it('keeps the held list and status when a listing fails', async () => {
       await list([row(1, 'InProgress')]);
@@ -127,7 +137,11 @@ describe('BookingService', () => {
     it('posts the order and completes as posted', async () => {
       const outcome = firstValueFrom(service.addBooking(order));
       const req = http.expectOne({ method: 'POST', url: `${API}/reservations` });
-      expect(req.request.body).toMatchObject({ bookedByContactId: 31, customerId: 9, typeReservation: 1 });
+      expect(req.request.body).toMatchObject({
+        bookedByContactId: 31,
+        customerId: 9,
+        typeReservation: 1,
+      });
       expect(req.request.body.timezone).toBe(Intl.DateTimeFormat().resolvedOptions().timeZone);
       req.flush({ reservationId: 77 }, { status: 201, statusText: 'Created' });
       await expect(outcome).resolves.toBe('posted');
@@ -174,13 +188,23 @@ describe('BookingService', () => {
       const info: ReservationInfo = {
         reservationId: 8,
         status: 'New',
-        services: [service1(1, 1, 101), service1(2, 6, 601), service1(3, 1, 999), service1(4, 6, 602)],
+        services: [
+          service1(1, 1, 101),
+          service1(2, 6, 601),
+          service1(3, 1, 999),
+          service1(4, 6, 602),
+        ],
       };
       const result = firstValueFrom(service.getBookingById(8));
       http.expectOne(`${API}/reservations/8/info`).flush(info);
-      http
-        .expectOne(`${API}/servicelines?serviceId=1`)
-        .flush([{ serviceLineId: 101, displayName: 'Prado', imageUrl: 'b/Toyota_Prado_2024.jpg', attributesJson: '{}' }]);
+      http.expectOne(`${API}/servicelines?serviceId=1`).flush([
+        {
+          serviceLineId: 101,
+          displayName: 'Prado',
+          imageUrl: 'b/Toyota_Prado_2024.jpg',
+          attributesJson: '{}',
+        },
+      ]);
       http.expectOne(`${API}/servicelines?serviceId=6`).flush([
         { serviceLineId: 601, displayName: 'Villa', imageUrl: 'b/villa_luxury.jpg' },
         { serviceLineId: 602, displayName: 'Concierge', imageUrl: 'b/concierge_staff.jpg' },
@@ -206,7 +230,9 @@ describe('BookingService', () => {
       http
         .expectOne(`${API}/reservations/8/info`)
         .flush({ reservationId: 8, status: 'New', services: [service1(1, 2, 201)] });
-      http.expectOne(`${API}/servicelines?serviceId=2`).flush('x', { status: 500, statusText: 'Error' });
+      http
+        .expectOne(`${API}/servicelines?serviceId=2`)
+        .flush('x', { status: 500, statusText: 'Error' });
       await expect(result).rejects.toBeDefined();
     });
   });

@@ -6,13 +6,7 @@ import { ServiceDetailsService } from '../catalogue/service-details.service';
 import { UserProfileState } from '../identity/user-profile.state';
 import { UserServiceState } from '../tracking/user-service.state';
 import { DeepReadonly, Order } from './order';
-import {
-  Booking,
-  BookingRow,
-  IN_PROGRESS,
-  LocationTrace,
-  ReservationInfo,
-} from './reservation';
+import { Booking, BookingRow, IN_PROGRESS, LocationTrace, ReservationInfo } from './reservation';
 import { buildReservationRequest } from './reservation-request';
 
 /** How a booking ended: sent and accepted, not sent, or sent and failed (already reported). */
@@ -79,13 +73,11 @@ export class BookingService extends ApiService {
       .get<BookingRow[]>(`${this.apiHost}/reservations/view?CustomerId=${customerId}`)
       .pipe(
         map((rows) =>
-          rows.map(
-            (row): Booking => ({
-              ...row,
-              startDateTimeUtc: utcInstant(row.startDateTimeUtc),
-              endDateTimeUtc: utcInstant(row.endDateTimeUtc),
-            }),
-          ),
+          rows.map((row): Booking => ({
+            ...row,
+            startDateTimeUtc: utcInstant(row.startDateTimeUtc),
+            endDateTimeUtc: utcInstant(row.endDateTimeUtc),
+          })),
         ),
         tap((bookings) => {
           this.held.set(bookings);

@@ -6,7 +6,11 @@ import type { ReservationRequest } from './reservation';
 const booker = { id: 31, customerId: 9 };
 const TZ = 'America/Bogota';
 
-const line = (id: number, category: OrderServiceItem['category'], amount = 1): OrderServiceItem => ({
+const line = (
+  id: number,
+  category: OrderServiceItem['category'],
+  amount = 1,
+): OrderServiceItem => ({
   id,
   name: `line ${id}`,
   amount,
@@ -150,7 +154,11 @@ describe('buildReservationRequest', () => {
           name: '',
           notes: '',
         });
-        expect(r.dropoffLocationId).toMatchObject({ lat: 4.6667, lng: -74.0536, address: 'Hotel Andino' });
+        expect(r.dropoffLocationId).toMatchObject({
+          lat: 4.6667,
+          lng: -74.0536,
+          address: 'Hotel Andino',
+        });
       },
     ],
     [
@@ -190,8 +198,22 @@ describe('buildReservationRequest', () => {
       }),
       (r) =>
         expect(r.addOns).toEqual([
-          { addOnId: 5, currency: 'USD', quantity: 2, reservationServiceId: 0, subtotal: 0, unitPrice: 0 },
-          { addOnId: 4, currency: 'USD', quantity: 1, reservationServiceId: 0, subtotal: 0, unitPrice: 0 },
+          {
+            addOnId: 5,
+            currency: 'USD',
+            quantity: 2,
+            reservationServiceId: 0,
+            subtotal: 0,
+            unitPrice: 0,
+          },
+          {
+            addOnId: 4,
+            currency: 'USD',
+            quantity: 1,
+            reservationServiceId: 0,
+            subtotal: 0,
+            unitPrice: 0,
+          },
         ]),
     ],
   ])('%s', (_name, order, check) => {

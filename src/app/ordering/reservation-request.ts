@@ -6,10 +6,15 @@ import {
   RESERVATION_TYPE_OF,
   TransportDetail,
 } from './order';
-import type { ReservationLocation, ReservationRequest, ReservationRequestService } from './reservation';
+import type {
+  ReservationLocation,
+  ReservationRequest,
+  ReservationRequestService,
+} from './reservation';
 
 const HOUR_MS = 3_600_000;
-const LOCAL_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,3}))?)?)?$/;
+const LOCAL_DATE_TIME =
+  /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,3}))?)?)?$/;
 
 /** Who books: the signed-in user's id and customer. */
 export interface Booker {

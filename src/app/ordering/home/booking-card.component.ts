@@ -28,7 +28,12 @@ const PIN = `url("${locationOutline}")`;
         <span class="detail">{{ v.detail }}</span>
         <app-chip class="status">{{ v.booking.status }}</app-chip>
       </span>
-      <span class="icon" aria-hidden="true" [style.mask-image]="v.icon" [style.-webkit-mask-image]="v.icon"></span>
+      <span
+        class="icon"
+        aria-hidden="true"
+        [style.mask-image]="v.icon"
+        [style.-webkit-mask-image]="v.icon"
+      ></span>
     </button>
   }`,
   styleUrl: './booking-card.component.scss',
@@ -54,8 +59,12 @@ export class BookingCardComponent {
       booking,
       picture: `${this.imagesHost}/${timeBased ? 'time-based' : 'point-to-point'}-card-image.png`,
       title: `${name} #${booking.reservationId}`,
-      date: booking.startDateTimeUtc ? formatDate(booking.startDateTimeUtc, DATE_PATTERN, 'en-US') : '',
-      detail: timeBased ? `Tiempo de Servicio: ${this.serviceTime(booking)}` : booking.dropoffLocation,
+      date: booking.startDateTimeUtc
+        ? formatDate(booking.startDateTimeUtc, DATE_PATTERN, 'en-US')
+        : '',
+      detail: timeBased
+        ? `Tiempo de Servicio: ${this.serviceTime(booking)}`
+        : booking.dropoffLocation,
       icon: timeBased ? CLOCK : PIN,
     };
   });

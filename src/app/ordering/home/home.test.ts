@@ -27,7 +27,10 @@ function configure(): void {
       provideHttpClientTesting(),
       provideRouter([]),
       provideTranslateService({ fallbackLang: 'es' }),
-      { provide: APP_SETTINGS, useValue: { apiHost: API, imagesHost: 'assets/images' } as AppSettings },
+      {
+        provide: APP_SETTINGS,
+        useValue: { apiHost: API, imagesHost: 'assets/images' } as AppSettings,
+      },
     ],
   });
   const translate = TestBed.inject(TranslateService);
@@ -93,7 +96,11 @@ describe('app-booking-card', () => {
     ],
     [
       'a type 2 booking in the afternoon',
-      { typeReservation: 2, status: 'InProgress', startDateTimeUtc: new Date('2027-12-24T22:05:00Z') },
+      {
+        typeReservation: 2,
+        status: 'InProgress',
+        startDateTimeUtc: new Date('2027-12-24T22:05:00Z'),
+      },
       {
         title: 'Point to Point #42',
         date: '24 Dec 2027, 05:05 PM',
@@ -105,7 +112,11 @@ describe('app-booking-card', () => {
     [
       'a booking of type 3',
       { typeReservation: 3 },
-      { title: '#42', detail: 'Hotel Andino Royal', picture: 'assets/images/point-to-point-card-image.png' },
+      {
+        title: '#42',
+        detail: 'Hotel Andino Royal',
+        picture: 'assets/images/point-to-point-card-image.png',
+      },
     ],
   ])('%s', (_name, fields, expected) => {
     const el = render(booking(fields)).nativeElement as HTMLElement;
@@ -147,13 +158,30 @@ describe('app-booking-card', () => {
 
 describe('remaining distance', () => {
   it('measures Bogotá to Medellín as about 240 km in a straight line', () => {
-    const km = distanceKm({ latitude: 4.711, longitude: -74.0721 }, { latitude: 6.2442, longitude: -75.5812 });
+    const km = distanceKm(
+      { latitude: 4.711, longitude: -74.0721 },
+      { latitude: 6.2442, longitude: -75.5812 },
+    );
     expect(km).toBeGreaterThan(235);
     expect(km).toBeLessThan(245);
   });
 
-  it.each<[string, { latitude: number; longitude: number } | undefined, number | null | undefined, number | null | undefined, string]>([
-    ['El Dorado to the Andino, rounded', { latitude: 4.7016, longitude: -74.1469 }, 4.6667, -74.0536, '11km'],
+  it.each<
+    [
+      string,
+      { latitude: number; longitude: number } | undefined,
+      number | null | undefined,
+      number | null | undefined,
+      string,
+    ]
+  >([
+    [
+      'El Dorado to the Andino, rounded',
+      { latitude: 4.7016, longitude: -74.1469 },
+      4.6667,
+      -74.0536,
+      '11km',
+    ],
     ['at the drop-off', { latitude: 4.6667, longitude: -74.0536 }, 4.6667, -74.0536, '0km'],
     ['no device position', undefined, 4.6667, -74.0536, '—'],
     ['no drop-off position', { latitude: 4.7, longitude: -74.1 }, null, undefined, '—'],
@@ -188,7 +216,11 @@ describe('HomePageComponent', () => {
     vi.useRealTimers();
   });
 
-  const row = (reservationId: number, status: string, fields: Partial<BookingRow> = {}): BookingRow => ({
+  const row = (
+    reservationId: number,
+    status: string,
+    fields: Partial<BookingRow> = {},
+  ): BookingRow => ({
     reservationId,
     status,
     typeReservation: 2,
@@ -210,7 +242,9 @@ describe('HomePageComponent', () => {
 
   it('lists every booking but "Active" ones, and the active card opens the first in progress', async () => {
     const fixture = open();
-    http.expectOne(VIEW).flush([row(1, 'New'), row(2, 'InProgress'), row(3, 'Active'), row(4, 'InProgress')]);
+    http
+      .expectOne(VIEW)
+      .flush([row(1, 'New'), row(2, 'InProgress'), row(3, 'Active'), row(4, 'InProgress')]);
     fixture.detectChanges();
     const el = fixture.nativeElement as HTMLElement;
     expect([...el.querySelectorAll('app-booking-card .title')].map((t) => t.textContent)).toEqual([
@@ -231,7 +265,8 @@ describe('HomePageComponent', () => {
     http.expectOne(VIEW).flush([row(2, 'InProgress')]);
     fixture.detectChanges();
     const title = () =>
-      (fixture.nativeElement as HTMLElement).querySelector('app-active-service-card .title')?.textContent;
+      (fixture.nativeElement as HTMLElement).querySelector('app-active-service-card .title')
+        ?.textContent;
     expect(title()).toBe('—');
     TestBed.inject(UserLocationState).setUserPosition({
       coords: { latitude: 4.7016, longitude: -74.1469, accuracy: 5 },
@@ -257,7 +292,11 @@ describe('HomePageComponent', () => {
     const pending = http.expectOne(VIEW);
     fixture.componentInstance.ionViewWillLeave();
     expect(pending.cancelled).toBe(true);
-    expect(TestBed.inject(BookingService).bookings().map((b) => b.reservationId)).toEqual([2]);
+    expect(
+      TestBed.inject(BookingService)
+        .bookings()
+        .map((b) => b.reservationId),
+    ).toEqual([2]);
     expect(TestBed.inject(UserServiceState).userServiceStatus()).toBe('on_route');
   });
 
@@ -266,7 +305,9 @@ describe('HomePageComponent', () => {
     http.expectOne(VIEW).flush([]);
     fixture.detectChanges();
     const shown = () =>
-      (fixture.nativeElement as HTMLElement).querySelector('app-home-main-slide:not([aria-hidden]) h3')?.textContent;
+      (fixture.nativeElement as HTMLElement).querySelector(
+        'app-home-main-slide:not([aria-hidden]) h3',
+      )?.textContent;
     expect(shown()).toBe('Excellence and discretion');
     vi.advanceTimersByTime(SLIDE_INTERVAL_MS - 1);
     fixture.detectChanges();
