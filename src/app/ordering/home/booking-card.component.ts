@@ -28,12 +28,7 @@ const PIN = `url("${locationOutline}")`;
         <span class="detail">{{ v.detail }}</span>
         <app-chip class="status">{{ v.booking.status }}</app-chip>
       </span>
-      <span
-        class="icon"
-        aria-hidden="true"
-        [style.mask-image]="v.icon"
-        [style.-webkit-mask-image]="v.icon"
-      ></span>
+      <span class="icon" aria-hidden="true" [style.mask-image]="v.icon"></span>
     </button>
   }`,
   styleUrl: './booking-card.component.scss',
