@@ -82,6 +82,9 @@ async function checkConfiguration(page: Page, testInfo: TestInfo, lang: Language
   }
   await expect(toasts(page)).toHaveCount(1);
   await expectAccessible(page, testInfo, { screen: `configuration with a warning (${lang})` });
+  // The warning leaves after its 5 s; a screen checked while it fades out would be measured
+  // against a half-transparent toast.
+  await expect(toasts(page)).toHaveCount(0, { timeout: 8000 });
 }
 
 test.describe('accessibility of every screen', () => {

@@ -4,12 +4,14 @@ import { CameraPort } from './camera-port';
 import { CapacitorCameraPort } from './capacitor-camera-port';
 import { CapacitorConfirmDialog } from './capacitor-confirm-dialog';
 import { CapacitorDevicePlatform } from './capacitor-device-platform';
+import { CapacitorNativeHttp } from './capacitor-native-http';
 import { CapacitorPreferenceStore } from './capacitor-preference-store';
 import { CapacitorPushPlatform } from './capacitor-push-platform';
 import { CapacitorSecureStore } from './capacitor-secure-store';
 import { CapacitorSplashScreen } from './capacitor-splash-screen';
 import { ConfirmDialog } from './confirm-dialog';
 import { DevicePlatform } from './device-platform';
+import { NativeHttp } from './native-http';
 import { PreferenceStore } from './preference-store';
 import { providePlatform } from './provide-platform';
 import { PushPlatform } from './push-platform';
@@ -20,6 +22,7 @@ const PORTS = [
   [CameraPort, CapacitorCameraPort],
   [ConfirmDialog, CapacitorConfirmDialog],
   [DevicePlatform, CapacitorDevicePlatform],
+  [NativeHttp, CapacitorNativeHttp],
   [PreferenceStore, CapacitorPreferenceStore],
   [PushPlatform, CapacitorPushPlatform],
   [SecureStore, CapacitorSecureStore],

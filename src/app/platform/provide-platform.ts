@@ -3,12 +3,14 @@ import { CameraPort } from './camera-port';
 import { CapacitorCameraPort } from './capacitor-camera-port';
 import { CapacitorConfirmDialog } from './capacitor-confirm-dialog';
 import { CapacitorDevicePlatform } from './capacitor-device-platform';
+import { CapacitorNativeHttp } from './capacitor-native-http';
 import { CapacitorPreferenceStore } from './capacitor-preference-store';
 import { CapacitorPushPlatform } from './capacitor-push-platform';
 import { CapacitorSecureStore } from './capacitor-secure-store';
 import { CapacitorSplashScreen } from './capacitor-splash-screen';
 import { ConfirmDialog } from './confirm-dialog';
 import { DevicePlatform } from './device-platform';
+import { NativeHttp } from './native-http';
 import { PreferenceStore } from './preference-store';
 import { PushPlatform } from './push-platform';
 import { SecureStore } from './secure-store';
@@ -23,6 +25,7 @@ export function providePlatform(): EnvironmentProviders {
     { provide: CameraPort, useClass: CapacitorCameraPort },
     { provide: ConfirmDialog, useClass: CapacitorConfirmDialog },
     { provide: DevicePlatform, useClass: CapacitorDevicePlatform },
+    { provide: NativeHttp, useClass: CapacitorNativeHttp },
     { provide: PreferenceStore, useClass: CapacitorPreferenceStore },
     { provide: PushPlatform, useClass: CapacitorPushPlatform },
     { provide: SecureStore, useClass: CapacitorSecureStore },

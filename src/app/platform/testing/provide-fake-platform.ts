@@ -2,12 +2,14 @@ import { Provider } from '@angular/core';
 import { CameraPort } from '../camera-port';
 import { ConfirmDialog } from '../confirm-dialog';
 import { DevicePlatform } from '../device-platform';
+import { NativeHttp } from '../native-http';
 import { PushPlatform } from '../push-platform';
 import { SplashScreen } from '../splash-screen';
 import { FakeCameraPort } from './fake-camera-port';
 import { FakeConfirmDialog } from './fake-confirm-dialog';
 import { FakeDevicePlatform } from './fake-device-platform';
 import { fakeStoreProviders } from './fake-key-value-store';
+import { FakeNativeHttp } from './fake-native-http';
 import { FakePushPlatform } from './fake-push-platform';
 import { FakeSplashScreen } from './fake-splash-screen';
 
@@ -25,6 +27,8 @@ export function provideFakePlatform(): Provider[] {
     { provide: ConfirmDialog, useExisting: FakeConfirmDialog },
     FakeDevicePlatform,
     { provide: DevicePlatform, useExisting: FakeDevicePlatform },
+    FakeNativeHttp,
+    { provide: NativeHttp, useExisting: FakeNativeHttp },
     FakePushPlatform,
     { provide: PushPlatform, useExisting: FakePushPlatform },
     FakeSplashScreen,
