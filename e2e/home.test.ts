@@ -47,13 +47,15 @@ test.describe('client home', () => {
         .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
         .toBeGreaterThan(0);
     }
-    await page.locator('app-home-page ion-content').evaluate((c: HTMLIonContentElement) =>
-      c.scrollToTop(0),
-    );
+    await page
+      .locator('app-home-page ion-content')
+      .evaluate((c: HTMLIonContentElement) => c.scrollToTop(0));
     await expectAccessible(page, testInfo, { screen: 'client home (es)' });
   });
 
-  test('the active service card opens the tracking of the booking in progress', async ({ page }) => {
+  test('the active service card opens the tracking of the booking in progress', async ({
+    page,
+  }) => {
     await signIn(page, accounts.client);
     const inProgress = bookingCards(page).filter({
       has: page.locator('app-chip', { hasText: /^\s*InProgress\s*$/ }),

@@ -16,7 +16,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { trashOutline } from 'ionicons/icons';
-import { catchError, forkJoin, from, map, Observable, of, Subscription, switchMap } from 'rxjs';
+import { catchError, forkJoin, map, Observable, of, Subscription, switchMap } from 'rxjs';
 import { AppPath } from '../../app.paths';
 import { ToastNotificationService } from '../../core/toast-notification.service';
 import { HeaderStateService } from '../../shell/header-state.service';
@@ -198,7 +198,7 @@ export class AddonsPageComponent implements OnInit {
   }
 
   private locate(place: DeepReadonly<OrderPlace>): Observable<GeoPoint | undefined> {
-    return from(this.places.geocode(place.placeId)).pipe(
+    return this.places.geocode(place.placeId).pipe(
       map((answer) => validPoint(answer?.location)),
       catchError(() => of(undefined)),
     );

@@ -4,7 +4,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { Observable, Subject } from 'rxjs';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, MockInstance, vi } from 'vitest';
 import en from '../../../../public/assets/i18n/en.json';
 import es from '../../../../public/assets/i18n/es.json';
 import { APP_SETTINGS, AppSettings } from '../../core/app-settings';
@@ -71,7 +71,7 @@ describe('AddonsPageComponent', () => {
   let orders: OrderSummaryService;
   let places: FakePlaceLocation;
   let fixture: ComponentFixture<AddonsPageComponent>;
-  let navigate: ReturnType<typeof vi.fn>;
+  let navigate: MockInstance<Router['navigateByUrl']>;
 
   beforeEach(() => {
     places = new FakePlaceLocation();
@@ -95,8 +95,7 @@ describe('AddonsPageComponent', () => {
     http = TestBed.inject(HttpTestingController);
     orders = TestBed.inject(OrderSummaryService);
     TestBed.inject(UserProfileState).restore(client);
-    navigate = vi.fn().mockResolvedValue(true);
-    vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockImplementation(navigate);
+    navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
   });
 
   afterEach(() => http.verify());
@@ -116,7 +115,7 @@ describe('AddonsPageComponent', () => {
     lines.forEach((l) => orders.addServiceItem(l));
   }
 
-  function open(addons: Addon[] | undefined = [wifi, water]) {
+  function open(addons: Addon[] | null = [wifi, water]) {
     fixture = TestBed.createComponent(AddonsPageComponent);
     fixture.detectChanges();
     if (addons) {
@@ -328,7 +327,7 @@ describe('AddonsPageComponent', () => {
   });
 
   it('without an order loads nothing, books nothing and Cancel goes home', () => {
-    open(undefined);
+    open(null);
     expect(el().querySelectorAll('h2').length).toBe(2);
     expect(el().querySelectorAll('li').length).toBe(0);
     book();
