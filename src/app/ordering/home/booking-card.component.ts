@@ -1,4 +1,3 @@
-import { formatDate } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
 import { timeOutline, locationOutline } from 'ionicons/icons';
 import { APP_SETTINGS } from '../../core/app-settings';
@@ -8,7 +7,18 @@ import { serviceKindOfReservationType } from '../order';
 import { OrderSummaryService } from '../order-summary.service';
 import { Booking } from '../reservation';
 
-const DATE_PATTERN = 'dd MMM yyyy, hh:mm a';
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const two = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * "dd MMM yyyy, hh:mm a" of the en-US locale in the device's local time, whatever the app's
+ * language. Written out here: Angular's formatDate would bring its locale tables into the
+ * start-up bundle, and an Intl formatter per card is slow on a long list.
+ */
+export function formatCardDate(date: Date): string {
+  const hours = date.getHours();
+  return `${two(date.getDate())} ${MONTHS[date.getMonth()]} ${date.getFullYear()}, ${two(hours % 12 || 12)}:${two(date.getMinutes())} ${hours < 12 ? 'AM' : 'PM'}`;
+}
 
 /** The icon pictures as CSS masks, so that a long list draws no icon component per card. */
 const CLOCK = `url("${timeOutline}")`;
@@ -54,9 +64,7 @@ export class BookingCardComponent {
       booking,
       picture: `${this.imagesHost}/${timeBased ? 'time-based' : 'point-to-point'}-card-image.png`,
       title: `${name} #${booking.reservationId}`,
-      date: booking.startDateTimeUtc
-        ? formatDate(booking.startDateTimeUtc, DATE_PATTERN, 'en-US')
-        : '',
+      date: booking.startDateTimeUtc ? formatCardDate(booking.startDateTimeUtc) : '',
       detail: timeBased
         ? `Tiempo de Servicio: ${this.serviceTime(booking)}`
         : booking.dropoffLocation,

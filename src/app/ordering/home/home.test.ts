@@ -13,7 +13,7 @@ import { UserLocationState } from '../../tracking/user-location.state';
 import { UserServiceState } from '../../tracking/user-service.state';
 import { BookingService } from '../booking.service';
 import { Booking, BookingRow } from '../reservation';
-import { BookingCardComponent } from './booking-card.component';
+import { BookingCardComponent, formatCardDate } from './booking-card.component';
 import { distanceKm, remainingDistanceLabel } from './distance';
 import { HomePageComponent, SLIDE_INTERVAL_MS } from './home-page.component';
 
@@ -153,6 +153,16 @@ describe('app-booking-card', () => {
     (fixture.nativeElement.querySelector('button') as HTMLButtonElement).click();
     expect(opened.map((b) => b.reservationId)).toEqual([42]);
     expect(render(undefined).nativeElement.querySelector('button')).toBeNull();
+  });
+});
+
+describe('the booking card date', () => {
+  it.each([
+    ['2027-03-01T05:07:00Z', '01 Mar 2027, 12:07 AM'],
+    ['2027-09-05T17:30:00Z', '05 Sep 2027, 12:30 PM'],
+    ['2028-01-01T04:59:00Z', '31 Dec 2027, 11:59 PM'],
+  ])('shows %s in Colombia as %s', (utc, expected) => {
+    expect(formatCardDate(new Date(utc))).toBe(expected);
   });
 });
 
