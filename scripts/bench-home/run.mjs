@@ -7,13 +7,17 @@
 // backend on a fresh database, with the reservations view answered by 1,000 generated rows of
 // the client's customer (the other calls reach the real backend). Two figures per round:
 // - list painted: from the end of the view answer (its resource timing) to the start of the
-//   first frame after the one in which all 1,000 cards were in the page, so that frame's
-//   paint is included;
-// - longest frame while scrolling: the page's own rAF loop moves the list down by 600 CSS px
-//   per frame from top to bottom, and the longest gap between two frames is taken.
+//   first frame after the one in which the list stood for all 1,000 bookings with the cards in
+//   view drawn (the screen draws only the rows in and near the view), so that frame's paint is
+//   included;
+// - longest frame while scrolling: the page's own rAF loop moves the list down by a fixed step
+//   per frame from top to bottom, once the screen has come to rest (no animation running, then
+//   1 s), and the longest gap between two frames is taken. The step is
+//   133 CSS px, Android's fastest fling (8,000 dp/s) at 60 frames a second; --step=N changes it
+//   (--step=600 is a far faster, jumpier scroll than a finger gives).
 //
 // Run inside /work/isolate (it binds 3000 and 4300):
-//   node scripts/bench-home/run.mjs [--rounds=N] [--build] [--cpu=N] [--count=N]
+//   node scripts/bench-home/run.mjs [--rounds=N] [--build] [--cpu=N] [--count=N] [--step=PX]
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
@@ -39,9 +43,16 @@ const args = new Map(
 const rounds = Number(args.get('rounds') ?? 5);
 const cpuRate = Number(args.get('cpu') ?? 4);
 const count = Number(args.get('count') ?? 1000);
-if (!Number.isInteger(rounds) || rounds < 1 || !(cpuRate >= 1) || !Number.isInteger(count)) {
+const step = Number(args.get('step') ?? 133);
+if (
+  !Number.isInteger(rounds) ||
+  rounds < 1 ||
+  !(cpuRate >= 1) ||
+  !Number.isInteger(count) ||
+  !(step > 0)
+) {
   console.error(
-    'Usage: node scripts/bench-home/run.mjs [--rounds=N] [--build] [--cpu=N] [--count=N]',
+    'Usage: node scripts/bench-home/run.mjs [--rounds=N] [--build] [--cpu=N] [--count=N] [--step=PX]',
   );
   process.exit(2);
 }
@@ -115,12 +126,20 @@ function rows(customerId) {
 }
 
 /** Runs in the page: waits for the whole list, then scrolls through it frame by frame. */
-function measureInPage(expected) {
+function measureInPage({ expected, step }) {
   return new Promise((resolve, reject) => {
-    const timeout = setTimeout(() => reject(new Error('the list was not drawn in 30 s')), 30_000);
+    const timeout = setTimeout(
+      () => reject(new Error('the list was not drawn and scrolled in 120 s')),
+      120_000,
+    );
     const cards = () => document.querySelectorAll('app-home-page app-booking-card .card').length;
+    // The list is drawn when it stands for every booking (its rows say of how many) and the
+    // cards in view are in the page.
+    const listed = () =>
+      cards() > 0 &&
+      document.querySelector(`app-home-page li[aria-setsize="${expected}"] app-booking-card .card`);
     const waitForList = (now) => {
-      if (cards() < expected) {
+      if (!listed()) {
         requestAnimationFrame(waitForList);
         return;
       }
@@ -131,7 +150,21 @@ function measureInPage(expected) {
           .filter((e) => e.name.includes('/reservations/view'))
           .at(-1);
         const listedAt = now;
-        scroll(painted, view?.responseEnd, listedAt);
+        // The client scrolls a screen that has come to rest: the page transition and the
+        // start-up requests of the sign-in are over.
+        const settle = () => {
+          const running = document
+            .getAnimations()
+            .some(
+              (a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity,
+            );
+          if (running) {
+            setTimeout(settle, 100);
+          } else {
+            setTimeout(() => scroll(painted, view?.responseEnd, listedAt), 1000);
+          }
+        };
+        settle();
       });
     };
     const scroll = (painted, answered, listedAt) => {
@@ -139,10 +172,12 @@ function measureInPage(expected) {
       content.getScrollElement().then((el) => {
         const frames = [];
         let last;
-        const step = (now) => {
+        let drawn = 0;
+        const tick = (now) => {
           if (last !== undefined) {
             frames.push(now - last);
           }
+          drawn = Math.max(drawn, cards());
           last = now;
           if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) {
             clearTimeout(timeout);
@@ -153,13 +188,14 @@ function measureInPage(expected) {
               frames,
               height: el.scrollHeight,
               cards: cards(),
+              drawn,
             });
             return;
           }
-          el.scrollTop += 600;
-          requestAnimationFrame(step);
+          el.scrollTop += step;
+          requestAnimationFrame(tick);
         };
-        requestAnimationFrame(step);
+        requestAnimationFrame(tick);
       });
     };
     requestAnimationFrame(waitForList);
@@ -183,7 +219,7 @@ async function measureRound(browser) {
     await page.waitForTimeout(300);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
-    const measured = page.evaluate(measureInPage, count);
+    const measured = page.evaluate(measureInPage, { expected: count, step });
     await page.getByRole('button', { name: 'Iniciar' }).click();
     const result = await measured;
     return { ...result, errors, customerId };
@@ -216,7 +252,7 @@ try {
   });
   console.log(`Home screen with ${count} bookings, ${rounds} rounds, signed in as ${EMAIL}`);
   console.log(
-    `Chromium ${browser.version()}, ${DEVICE}, CPU slowed ${cpuRate}×, network not throttled`,
+    `Chromium ${browser.version()}, ${DEVICE}, CPU slowed ${cpuRate}×, network not throttled, scrolling ${step} px a frame`,
   );
   console.log(`Machine: ${cpus().length} CPUs, load average ${load()}\n`);
   const results = [];
@@ -230,9 +266,17 @@ try {
     }
     const paint = r.painted - r.answered;
     const longest = Math.max(...r.frames);
+    if (args.has('frames')) {
+      const worst = r.frames
+        .map((d, k) => [d, k])
+        .sort((a, b) => b[0] - a[0])
+        .slice(0, 8)
+        .map(([d, k]) => `#${k} ${d.toFixed(0)} ms`);
+      console.log(`         longest frames: ${worst.join(', ')}`);
+    }
     results.push({ paint, longest });
     console.log(
-      `Round ${i}: list painted ${ms(paint)} after the answer (${r.cards} cards, in the page after ${ms(r.listedAt - r.answered)}); ` +
+      `Round ${i}: list painted ${ms(paint)} after the answer (${r.cards} cards drawn of ${count}, at most ${r.drawn} while scrolling; in the page after ${ms(r.listedAt - r.answered)}); ` +
         `scrolling ${r.height} px in ${r.frames.length} frames, longest ${ms(longest)}, median ${ms(median(r.frames))} (customer ${r.customerId})`,
     );
   }

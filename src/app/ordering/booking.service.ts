@@ -72,13 +72,15 @@ export class BookingService extends ApiService {
     return this.http
       .get<BookingRow[]>(`${this.apiHost}/reservations/view?CustomerId=${customerId}`)
       .pipe(
-        map((rows) =>
-          rows.map((row): Booking => ({
-            ...row,
-            startDateTimeUtc: utcInstant(row.startDateTimeUtc),
-            endDateTimeUtc: utcInstant(row.endDateTimeUtc),
-          })),
-        ),
+        // The parsed rows are this call's own, so they are turned into bookings in place: a
+        // corporate client's list runs to thousands of rows.
+        map((rows) => {
+          for (const row of rows as (BookingRow | Booking)[]) {
+            row.startDateTimeUtc = utcInstant(row.startDateTimeUtc as string | null | undefined);
+            row.endDateTimeUtc = utcInstant(row.endDateTimeUtc as string | null | undefined);
+          }
+          return rows as unknown as Booking[];
+        }),
         tap((bookings) => {
           this.held.set(bookings);
           const first = this.activeBookings()[0];
