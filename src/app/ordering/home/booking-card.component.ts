@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
 import { timeOutline, locationOutline } from 'ionicons/icons';
-import { APP_SETTINGS } from '../../core/app-settings';
 import { FormatDateService } from '../../core/format-date.service';
 import { ChipComponent } from '../../ui/chip/chip.component';
 import { serviceKindOfReservationType } from '../order';
@@ -20,9 +19,19 @@ export function formatCardDate(date: Date): string {
   return `${two(date.getDate())} ${MONTHS[date.getMonth()]} ${date.getFullYear()}, ${two(hours % 12 || 12)}:${two(date.getMinutes())} ${hours < 12 ? 'AM' : 'PM'}`;
 }
 
-/** The icon pictures as CSS masks, so that a long list draws no icon component per card. */
-const CLOCK = `url("${timeOutline}")`;
-const PIN = `url("${locationOutline}")`;
+/**
+ * The pictures and icons of the booking cards, as the custom properties that the card's
+ * stylesheet draws them from. The list sets them once on its element, and each card picks
+ * its picture and icon by a class, so that a long list sets no image address per card.
+ */
+export function bookingCardPictures(imagesHost: string): Record<string, string> {
+  return {
+    '--booking-time-picture': `url("${imagesHost}/time-based-card-image.png")`,
+    '--booking-route-picture': `url("${imagesHost}/point-to-point-card-image.png")`,
+    '--booking-clock-icon': `url("${timeOutline}")`,
+    '--booking-pin-icon': `url("${locationOutline}")`,
+  };
+}
 
 /** One booking of the home list; tapping it gives the booking. */
 @Component({
@@ -31,14 +40,14 @@ const PIN = `url("${locationOutline}")`;
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `@if (view(); as v) {
     <button type="button" class="card" (click)="open.emit(v.booking)">
-      <img class="picture" [src]="v.picture" alt="" width="96" height="60" loading="lazy" />
+      <span class="picture" [class.picture--time]="v.timeBased" aria-hidden="true"></span>
       <span class="body">
         <span class="title">{{ v.title }}</span>
         <span class="date">{{ v.date }}</span>
         <span class="detail">{{ v.detail }}</span>
         <app-chip class="status">{{ v.booking.status }}</app-chip>
       </span>
-      <span class="icon" aria-hidden="true" [style.mask-image]="v.icon"></span>
+      <span class="icon" [class.icon--time]="v.timeBased" aria-hidden="true"></span>
     </button>
   }`,
   styleUrl: './booking-card.component.scss',
@@ -46,7 +55,6 @@ const PIN = `url("${locationOutline}")`;
 export class BookingCardComponent {
   private readonly orders = inject(OrderSummaryService);
   private readonly dates = inject(FormatDateService);
-  private readonly imagesHost = inject(APP_SETTINGS).imagesHost;
 
   readonly booking = input<Booking>();
   /** The booking of the tapped card. */
@@ -62,13 +70,12 @@ export class BookingCardComponent {
     const name = kind ? this.orders.getOrderServiceTypeName(kind) : '';
     return {
       booking,
-      picture: `${this.imagesHost}/${timeBased ? 'time-based' : 'point-to-point'}-card-image.png`,
+      timeBased,
       title: `${name} #${booking.reservationId}`,
       date: booking.startDateTimeUtc ? formatCardDate(booking.startDateTimeUtc) : '',
       detail: timeBased
         ? `Tiempo de Servicio: ${this.serviceTime(booking)}`
         : booking.dropoffLocation,
-      icon: timeBased ? CLOCK : PIN,
     };
   });
 

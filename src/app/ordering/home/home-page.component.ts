@@ -21,7 +21,7 @@ import { UserLocationState } from '../../tracking/user-location.state';
 import { BookingService } from '../booking.service';
 import { Booking } from '../reservation';
 import { ActiveServiceCardComponent } from './active-service-card.component';
-import { BookingCardComponent } from './booking-card.component';
+import { bookingCardPictures, BookingCardComponent } from './booking-card.component';
 import { remainingDistanceLabel } from './distance';
 import { HomeMainSlideComponent } from './home-main-slide.component';
 
@@ -58,6 +58,7 @@ export class HomePageComponent {
   private readonly bookingService = inject(BookingService);
   private readonly location = inject(UserLocationState);
   protected readonly imagesHost = inject(APP_SETTINGS).imagesHost;
+  protected readonly cardPictures = bookingCardPictures(this.imagesHost);
 
   protected readonly slides = SLIDES;
   protected readonly slide = signal(0);
@@ -91,6 +92,7 @@ export class HomePageComponent {
     };
   });
   private readonly rowPx = signal(DEFAULT_ROW_PX);
+  private rowMeasured = false;
   private readonly listRef = viewChild<ElementRef<HTMLElement>>('list');
   private readonly content = viewChild.required<string, ElementRef<HTMLIonContentElement>>(
     'content',
@@ -143,9 +145,12 @@ export class HomePageComponent {
     if (!list) {
       return;
     }
-    const row = list.querySelector('li');
-    if (row && row.offsetHeight > 0) {
-      this.rowPx.set(row.offsetHeight + ROW_GAP_PX);
+    if (!this.rowMeasured) {
+      const row = list.querySelector('li');
+      if (row && row.offsetHeight > 0) {
+        this.rowPx.set(row.offsetHeight + ROW_GAP_PX);
+        this.rowMeasured = true;
+      }
     }
     const rowPx = this.rowPx();
     const above = Math.max(0, -list.getBoundingClientRect().top);
