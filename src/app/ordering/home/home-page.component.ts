@@ -21,16 +21,11 @@ import { UserLocationState } from '../../tracking/user-location.state';
 import { BookingService } from '../booking.service';
 import { Booking } from '../reservation';
 import { ActiveServiceCardComponent } from './active-service-card.component';
-import { bookingCardPictures, BookingCardComponent } from './booking-card.component';
+import { BookingListComponent } from './booking-list.component';
 import { remainingDistanceLabel } from './distance';
 import { HomeMainSlideComponent } from './home-main-slide.component';
 
 export const SLIDE_INTERVAL_MS = 3000;
-/** Rows drawn beyond each edge of the view, so that a quick scroll or a Tab finds them ready. */
-const OVERSCAN_ROWS = 4;
-/** Height of a booking row until one has been measured, and the space between rows. */
-const DEFAULT_ROW_PX = 132;
-const ROW_GAP_PX = 12;
 
 const SLIDES = [1, 2, 3, 4, 5].map((n) => ({
   title: `HOME.SLIDE_${n}_TITLE`,
@@ -46,7 +41,7 @@ const SLIDES = [1, 2, 3, 4, 5].map((n) => ({
     TranslatePipe,
     HomeMainSlideComponent,
     ActiveServiceCardComponent,
-    BookingCardComponent,
+    BookingListComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './home-page.component.html',
@@ -58,7 +53,6 @@ export class HomePageComponent {
   private readonly bookingService = inject(BookingService);
   private readonly location = inject(UserLocationState);
   protected readonly imagesHost = inject(APP_SETTINGS).imagesHost;
-  protected readonly cardPictures = bookingCardPictures(this.imagesHost);
 
   protected readonly slides = SLIDES;
   protected readonly slide = signal(0);
@@ -75,25 +69,7 @@ export class HomePageComponent {
     return active ? remainingDistanceLabel(coords, active.latDrop, active.lngDrop) : '—';
   });
 
-  /**
-   * The rows of the list that are drawn: those in and near the view. The rest are stood in for
-   * by the list's padding, so a client with a thousand bookings gets a few dozen cards.
-   */
-  private readonly range = signal({ first: 0, last: OVERSCAN_ROWS * 2 });
-  protected readonly shown = computed(() => {
-    const list = this.bookings();
-    const first = Math.min(this.range().first, list.length);
-    const last = Math.min(this.range().last, list.length);
-    return {
-      rows: list.slice(first, last).map((booking, i) => ({ booking, position: first + i + 1 })),
-      padTop: first * this.rowPx(),
-      padBottom: (list.length - last) * this.rowPx(),
-      size: list.length,
-    };
-  });
-  private readonly rowPx = signal(DEFAULT_ROW_PX);
-  private rowMeasured = false;
-  private readonly listRef = viewChild<ElementRef<HTMLElement>>('list');
+  private readonly list = viewChild(BookingListComponent);
   private readonly content = viewChild.required<string, ElementRef<HTMLIonContentElement>>(
     'content',
     { read: ElementRef },
@@ -104,7 +80,7 @@ export class HomePageComponent {
   constructor() {
     // A plain passive listener: the window is measured in the scroll event itself, and a
     // scroll that does not move the window costs no change detection.
-    const onScroll = () => this.updateRange();
+    const onScroll = () => this.list()?.updateRange();
     let scroller: HTMLElement | undefined;
     afterNextRender(() => {
       void this.content()
@@ -137,29 +113,6 @@ export class HomePageComponent {
   /** A listing still under way when the screen is left is abandoned. */
   ionViewWillLeave(): void {
     this.stopListing();
-  }
-
-  /** Follows the scroll position with the drawn rows. */
-  updateRange(): void {
-    const list = this.listRef()?.nativeElement;
-    if (!list) {
-      return;
-    }
-    if (!this.rowMeasured) {
-      const row = list.querySelector('li');
-      if (row && row.offsetHeight > 0) {
-        this.rowPx.set(row.offsetHeight + ROW_GAP_PX);
-        this.rowMeasured = true;
-      }
-    }
-    const rowPx = this.rowPx();
-    const above = Math.max(0, -list.getBoundingClientRect().top);
-    const first = Math.max(0, Math.floor(above / rowPx) - OVERSCAN_ROWS);
-    const last = Math.ceil((above + window.innerHeight) / rowPx) + OVERSCAN_ROWS;
-    const current = this.range();
-    if (current.first !== first || current.last !== last) {
-      this.range.set({ first, last });
-    }
   }
 
   protected goConfigService(): void {
