@@ -468,10 +468,20 @@ describe('PushNotificationService', () => {
     });
   });
 
-  it('hands the tray operations to the platform', async () => {
+  it('hands the tray operations to the platform on a phone', async () => {
+    device.name = 'android';
     platform.delivered = [{ title: 'Hola', data: {} }];
     await expect(push.getDeliveredNotifications()).resolves.toEqual([{ title: 'Hola', data: {} }]);
     await push.removeAllNotifications();
     expect(platform.delivered).toEqual([]);
+  });
+
+  it('leaves the platform alone in a desktop browser, where there is no tray', async () => {
+    const removeAll = vi.spyOn(platform, 'removeAllDelivered');
+    const getDelivered = vi.spyOn(platform, 'getDelivered');
+    await expect(push.getDeliveredNotifications()).resolves.toEqual([]);
+    await expect(push.removeAllNotifications()).resolves.toBeUndefined();
+    expect(removeAll).not.toHaveBeenCalled();
+    expect(getDelivered).not.toHaveBeenCalled();
   });
 });

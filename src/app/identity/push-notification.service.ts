@@ -179,12 +179,16 @@ export class PushNotificationService extends ApiService {
     }
   }
 
-  removeAllNotifications(): Promise<void> {
-    return this.push.removeAllDelivered();
+  /** Off the device there is no tray: nothing to remove. */
+  async removeAllNotifications(): Promise<void> {
+    if (this.device.isNative()) {
+      await this.push.removeAllDelivered();
+    }
   }
 
-  getDeliveredNotifications(): Promise<PushMessage[]> {
-    return this.push.getDelivered();
+  /** Off the device there is no tray: an empty list. */
+  async getDeliveredNotifications(): Promise<PushMessage[]> {
+    return this.device.isNative() ? this.push.getDelivered() : [];
   }
 
   /**
