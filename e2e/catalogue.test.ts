@@ -1,3 +1,4 @@
+import { expectAccessible } from './support/accessibility';
 import type { Locator, Page } from '@playwright/test';
 import { accounts, expect, signIn, test, toasts } from './support/app';
 
@@ -19,7 +20,9 @@ async function openConfiguration(page: Page): Promise<void> {
 }
 
 test.describe('service configuration', () => {
-  test('opens on the transport picker under the title "Configuración"', async ({ page }) => {
+  test('opens on the transport picker under the title "Configuración"', async ({
+    page,
+  }, testInfo) => {
     await openConfiguration(page);
     await expect(page.locator('app-header .title')).toHaveText('Configuración');
     await expect(page.getByRole('heading', { name: 'Tipos de servicios' })).toBeVisible();
@@ -27,6 +30,7 @@ test.describe('service configuration', () => {
     await expect(page.locator('app-transport-type-card')).toHaveCount(15);
     await expect(nextButton(page)).toHaveAttribute('disabled', /.*/);
     await expect(typeBadge(page.locator('app-service-type-card'))).toHaveCount(0);
+    await expectAccessible(page, testInfo, { screen: 'configuration, transport' });
   });
 
   test('shows every picture of the type cards and of the vehicles', async ({ page }) => {
@@ -92,7 +96,9 @@ test.describe('service configuration', () => {
     await expect(typeBadge(typeCard(page, 'Transporte'))).toHaveText('20');
   });
 
-  test('adds escorts by the chosen amount and refuses a third "others" unit', async ({ page }) => {
+  test('adds escorts by the chosen amount and refuses a third "others" unit', async ({
+    page,
+  }, testInfo) => {
     await openConfiguration(page);
     await typeCard(page, 'Seguridad').click();
     await expect(page).toHaveURL(/\/app\/config-service\/escort$/);
@@ -104,6 +110,7 @@ test.describe('service configuration', () => {
     await addButton(escort).click();
     await expect(lineBadge(escort)).toHaveText('3');
     await expect(typeBadge(typeCard(page, 'Seguridad'))).toHaveText('3');
+    await expectAccessible(page, testInfo, { screen: 'configuration, escort' });
 
     await typeCard(page, 'Otros').click();
     await expect(page).toHaveURL(/\/app\/config-service\/others$/);
@@ -117,6 +124,7 @@ test.describe('service configuration', () => {
     ).toBeVisible();
     await expect(typeBadge(typeCard(page, 'Otros'))).toHaveText('2');
     await expect(lineBadge(others.nth(2))).toHaveCount(0);
+    await expectAccessible(page, testInfo, { screen: 'configuration, others' });
 
     // Switching back keeps what was added.
     await typeCard(page, 'Seguridad').click();

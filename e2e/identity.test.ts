@@ -1,3 +1,4 @@
+import { expectAccessible } from './support/accessibility';
 import type { Page } from '@playwright/test';
 import {
   accounts,
@@ -27,13 +28,14 @@ async function stored(page: Page) {
 test.describe('header and side menu', () => {
   test('shows the avatar and the menu on the client home, the back arrow on the profile', async ({
     page,
-  }) => {
+  }, testInfo) => {
     await signIn(page, accounts.client);
     await expect(page).toHaveURL(/\/app\/client-home$/);
     await expect(header(page).locator('.title')).toHaveText('Inicio');
     await expect(headerAvatar(page)).toHaveAttribute('aria-label', 'Andrés Felipe Restrepo Gómez');
     await expect(menuButton(page)).toBeVisible();
     await expect(backButton(page)).toHaveCount(0);
+    await expectAccessible(page, testInfo, { screen: 'client home' });
 
     await headerAvatar(page).click();
     await expect(page).toHaveURL(/\/app\/profile$/);
@@ -63,11 +65,12 @@ test.describe('header and side menu', () => {
     ).toBeGreaterThan(0);
   });
 
-  test('opens the profile from the side menu', async ({ page }) => {
+  test('opens the profile from the side menu', async ({ page }, testInfo) => {
     await signIn(page, accounts.client);
     await menuButton(page).click();
     const menu = page.locator('ion-menu.show-menu');
     await expect(menu.locator('ion-title')).toHaveText('Menú');
+    await expectAccessible(page, testInfo, { screen: 'side menu' });
     await menu.getByText('Perfil').click();
     await expect(page).toHaveURL(/\/app\/profile$/);
     await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
@@ -137,11 +140,12 @@ test.describe('registration and password screens', () => {
 
   test('keeps registration disabled for a 9-digit phone or a 5-character password, and returns to an empty login', async ({
     page,
-  }) => {
+  }, testInfo) => {
     await page.goto('/auth/login');
     await page.getByRole('link', { name: 'Crear una cuenta' }).click();
     await expect(page).toHaveURL(/\/auth\/register$/);
     await expect(page.getByRole('heading', { name: 'Crear una cuenta' })).toBeVisible();
+    await expectAccessible(page, testInfo, { screen: 'registration' });
     const apiCalls: string[] = [];
     page.on('request', (r) => {
       if (r.url().startsWith(API)) apiCalls.push(r.url());
@@ -172,11 +176,12 @@ test.describe('registration and password screens', () => {
 
   test('submitting the forgot-password form changes nothing and sends nothing', async ({
     page,
-  }) => {
+  }, testInfo) => {
     await page.goto('/auth/login');
     await page.getByRole('link', { name: '¿Olvidaste tu contraseña?' }).click();
     await expect(page).toHaveURL(/\/auth\/forgot-password$/);
     await expect(page.getByRole('heading', { name: 'Recuperar Contraseña' })).toBeVisible();
+    await expectAccessible(page, testInfo, { screen: 'forgot password' });
     const apiCalls: string[] = [];
     page.on('request', (r) => {
       if (r.url().startsWith(API)) apiCalls.push(r.url());
@@ -192,9 +197,12 @@ test.describe('registration and password screens', () => {
     await expect(page).toHaveURL(/\/auth\/login$/);
   });
 
-  test('submitting the reset-password form changes nothing and sends nothing', async ({ page }) => {
+  test('submitting the reset-password form changes nothing and sends nothing', async ({
+    page,
+  }, testInfo) => {
     await page.goto('/auth/reset-password');
     await expect(page.getByRole('heading', { name: 'Restablecer Contraseña' })).toBeVisible();
+    await expectAccessible(page, testInfo, { screen: 'reset password' });
     const apiCalls: string[] = [];
     page.on('request', (r) => {
       if (r.url().startsWith(API)) apiCalls.push(r.url());

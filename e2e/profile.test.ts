@@ -1,3 +1,4 @@
+import { expectAccessible } from './support/accessibility';
 import type { Page, Request } from '@playwright/test';
 import { accounts, API, expect, preferencesKey, signIn, test, toasts } from './support/app';
 
@@ -25,7 +26,9 @@ async function openProfile(page: Page, email: string) {
 }
 
 test.describe('profile screen', () => {
-  test('fills the form from the user and keeps Save disabled until a change', async ({ page }) => {
+  test('fills the form from the user and keeps Save disabled until a change', async ({
+    page,
+  }, testInfo) => {
     await openProfile(page, accounts.client);
     await expect(field(page, 'email')).toHaveValue(accounts.client);
     await expect(field(page, 'user-name')).toHaveValue('arestrepo');
@@ -38,9 +41,12 @@ test.describe('profile screen', () => {
       'src',
       initialsOf('Andrés Felipe Restrepo Gómez'),
     );
+    await expectAccessible(page, testInfo, { screen: 'profile' });
   });
 
-  test('saving in English turns the interface English and sends no e-mail', async ({ page }) => {
+  test('saving in English turns the interface English and sends no e-mail', async ({
+    page,
+  }, testInfo) => {
     await openProfile(page, accounts.englishClient);
     await expect(page.locator('.profile-language .ml-select__text')).toHaveText('Ingles');
     await expect(saveButton(page)).toHaveText('Guardar');
@@ -61,6 +67,7 @@ test.describe('profile screen', () => {
     await expect(page.locator('ion-input.profile-first-name')).toContainText('First Name');
     // The button stays enabled after a save.
     await expect(saveButton(page)).not.toHaveAttribute('disabled', /.*/);
+    await expectAccessible(page, testInfo, { screen: 'profile in English' });
   });
 
   test('uploads a chosen picture, shows it on every avatar, and deleting it brings back the initials', async ({

@@ -1,3 +1,4 @@
+import { expectAccessible } from './support/accessibility';
 import {
   accounts,
   API,
@@ -10,7 +11,9 @@ import {
 } from './support/app';
 
 test.describe('start and sign-in', () => {
-  test('opens on the login screen in Spanish with the page title of the app', async ({ page }) => {
+  test('opens on the login screen in Spanish with the page title of the app', async ({
+    page,
+  }, testInfo) => {
     const catalogues: string[] = [];
     page.on('request', (r) => {
       if (r.url().includes('/assets/i18n/')) catalogues.push(new URL(r.url()).pathname);
@@ -22,6 +25,7 @@ test.describe('start and sign-in', () => {
     await expect(page.getByText('¿Eres nuevo?')).toBeVisible();
     await expect(page).toHaveTitle('Orvane App');
     expect(catalogues).toEqual(['/assets/i18n/es.json']);
+    await expectAccessible(page, testInfo, { screen: 'login' });
   });
 
   test('shows the error texts after the first change and enables the button for a valid form', async ({

@@ -44,6 +44,13 @@ export interface Config {
   bodyLimit: number;
   /** LOG_LEVEL, default "info"; "silent" turns request logging off. */
   logLevel: string;
+  /**
+   * TRUST_PROXY, default off: the client address is the socket's. A comma-separated list of
+   * proxy addresses or CIDR ranges whose X-Forwarded-For is believed.
+   */
+  trustProxy: string | false;
+  /** REQUEST_TIMEOUT_MS, default 60000: time allowed to receive a whole request. */
+  requestTimeoutMs: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -68,6 +75,26 @@ function positiveInteger(
   if (value < 1 || value > max)
     throw new Error(`${name} must be between 1 and ${max}, got ${value}`);
   return value;
+}
+
+/**
+ * Off unless addresses are named. "true" (every sender is a proxy) is refused: anyone could
+ * then choose his own address and walk past the sign-in limits.
+ */
+function trustProxy(env: Env): string | false {
+  const raw = text(env, 'TRUST_PROXY');
+  if (raw === undefined || raw === 'false' || raw === '0') return false;
+  if (raw === 'true' || raw === '*')
+    throw new Error('TRUST_PROXY must name the proxy addresses, not trust every sender');
+  const entries = raw
+    .split(',')
+    .map((e) => e.trim())
+    .filter((e) => e !== '');
+  for (const entry of entries) {
+    if (!/^[0-9A-Fa-f.:]+(\/\d{1,3})?$/.test(entry))
+      throw new Error(`TRUST_PROXY entries must be addresses or CIDR ranges, got "${entry}"`);
+  }
+  return entries.join(',');
 }
 
 export function loadConfig(env: Env = process.env): Config {
@@ -106,5 +133,7 @@ export function loadConfig(env: Env = process.env): Config {
     loginRateLimit: positiveInteger(env, 'LOGIN_RATE_LIMIT', 20),
     bodyLimit: positiveInteger(env, 'BODY_LIMIT', 1024 * 1024),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
+    trustProxy: trustProxy(env),
+    requestTimeoutMs: positiveInteger(env, 'REQUEST_TIMEOUT_MS', 60_000, 600_000),
   };
 }

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
@@ -82,51 +83,81 @@ const migrations: string[] = [
   );
   CREATE INDEX devices_by_user ON devices(user_id);
   `,
+  `
+  CREATE TABLE settings (
+    key TEXT PRIMARY KEY,
+    value TEXT NOT NULL
+  );
+  `,
 ];
 
-export function migrate(db: DatabaseSync): void {
+/** Applies the schema steps that have not run yet; call inside a transaction. */
+function migrate(db: DatabaseSync): void {
   const row = db.prepare('PRAGMA user_version').get() as { user_version: number };
   for (let step = row.user_version; step < migrations.length; step++) {
-    db.exec('BEGIN');
-    try {
-      db.exec(migrations[step]!);
-      db.exec(`PRAGMA user_version = ${step + 1}`);
-      db.exec('COMMIT');
-    } catch (error) {
-      db.exec('ROLLBACK');
-      throw error;
-    }
+    db.exec(migrations[step]!);
+    db.exec(`PRAGMA user_version = ${step + 1}`);
   }
 }
 
 export interface OpenedDatabase {
   db: DatabaseSync;
-  /** True when the file did not exist and the demo data was written. */
+  /** True when the users table was empty and the demo data was written. */
   seeded: boolean;
 }
 
+/** Creates a folder readable by its owner only (0700), tightening one that exists. */
+export function privateFolder(folder: string): void {
+  fs.mkdirSync(folder, { recursive: true, mode: 0o700 });
+  fs.chmodSync(folder, 0o700);
+}
+
 /**
- * Opens DATA_DIR/orvane.sqlite, bringing the schema up to date. A database file that does
- * not exist yet is created and filled with the demo data; an existing one is never re-seeded.
+ * Opens DATA_DIR/orvane.sqlite, bringing the schema up to date, and writes the demo data when
+ * the users table is empty. Schema and demo data go in one transaction, so a start killed
+ * half-way leaves either nothing (the next start does it all) or everything. The folder is
+ * 0700 and the file 0600 (SQLite gives its -wal and -shm files the same mode).
  */
 export function openDatabase(dataDir: string, demoPassword: string): OpenedDatabase {
-  fs.mkdirSync(dataDir, { recursive: true });
-  fs.mkdirSync(path.join(dataDir, PHOTOS_FOLDER), { recursive: true });
+  privateFolder(dataDir);
+  privateFolder(path.join(dataDir, PHOTOS_FOLDER));
   const file = path.join(dataDir, DATABASE_FILE);
-  const isNew = !fs.existsSync(file);
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  // Also tightens the files of a data folder made by an earlier version.
+  for (const suffix of ['', '-wal', '-shm']) {
+    if (fs.existsSync(file + suffix)) fs.chmodSync(file + suffix, 0o600);
+  }
   const db = new DatabaseSync(file);
   try {
     db.exec('PRAGMA journal_mode = WAL');
     db.exec('PRAGMA foreign_keys = ON');
     db.exec('PRAGMA busy_timeout = 5000');
-    migrate(db);
-    if (isNew) seedDatabase(db, demoPassword);
+    const seeded = inTransaction(db, () => {
+      migrate(db);
+      db.prepare("INSERT OR IGNORE INTO settings (key, value) VALUES ('database_id', ?)").run(
+        randomBytes(16).toString('hex'),
+      );
+      const users = db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number };
+      if (users.n > 0) return false;
+      seedDatabase(db, demoPassword);
+      return true;
+    });
+    return { db, seeded };
   } catch (error) {
     db.close();
-    if (isNew) removeDatabaseFiles(dataDir);
     throw error;
   }
-  return { db, seeded: isNew };
+}
+
+/**
+ * A random id written when the database is created. Session tokens are signed with a key
+ * derived from it, so a token from before a reset (a new database) is refused.
+ */
+export function databaseId(db: DatabaseSync): string {
+  const row = db.prepare("SELECT value FROM settings WHERE key = 'database_id'").get() as
+    { value: string } | undefined;
+  if (row === undefined) throw new Error('the database has no id; open it with openDatabase');
+  return row.value;
 }
 
 /** Deletes the database file with its journal files. */

@@ -1,6 +1,6 @@
 import { loadConfig } from './config.ts';
 import { openDatabase } from './db.ts';
-import { roleName } from './auth.ts';
+import { roleName } from './roles.ts';
 import { demoAccounts } from './seed.ts';
 import { buildServer } from './server.ts';
 

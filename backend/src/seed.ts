@@ -1,5 +1,6 @@
 import type { DatabaseSync } from 'node:sqlite';
-import { Role, hashPasswordSync } from './auth.ts';
+import { hashPasswordSync } from './passwords.ts';
+import { Role } from './roles.ts';
 
 export interface DemoAccount {
   email: string;
@@ -303,39 +304,44 @@ export const demoAddOns: AddOnSeed[] = [
   },
 ];
 
-/** Writes the demo data into a freshly migrated, empty database. */
+/**
+ * Writes the demo data into a migrated database whose users table is empty; call inside a
+ * transaction. Each other table is filled only when it is empty too.
+ */
 export function seedDatabase(db: DatabaseSync, demoPassword: string): void {
   const now = new Date().toISOString();
-  db.exec('BEGIN');
-  try {
-    const insertCustomer = db.prepare(
-      'INSERT INTO customers (id, name, tax_id, city) VALUES (?, ?, ?, ?)',
-    );
+  const isEmpty = (table: string) =>
+    db.prepare(`SELECT 1 FROM ${table} LIMIT 1`).get() === undefined;
+  const insertCustomer = db.prepare(
+    'INSERT INTO customers (id, name, tax_id, city) VALUES (?, ?, ?, ?)',
+  );
+  if (isEmpty('customers'))
     for (const c of demoCustomers) insertCustomer.run(c.id, c.name, c.taxId, c.city);
 
-    const insertUser = db.prepare(
-      `INSERT INTO users (user_name, email, password_hash, name, last_name, role_id, customer_id, language, created_at, updated_at)
+  const insertUser = db.prepare(
+    `INSERT INTO users (user_name, email, password_hash, name, last_name, role_id, customer_id, language, created_at, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  for (const a of demoAccounts) {
+    insertUser.run(
+      a.userName,
+      a.email,
+      hashPasswordSync(demoPassword),
+      a.name,
+      a.lastName,
+      a.roleId,
+      a.customerId,
+      a.language,
+      now,
+      now,
     );
-    for (const a of demoAccounts) {
-      insertUser.run(
-        a.userName,
-        a.email,
-        hashPasswordSync(demoPassword),
-        a.name,
-        a.lastName,
-        a.roleId,
-        a.customerId,
-        a.language,
-        now,
-        now,
-      );
-    }
+  }
 
-    const insertLine = db.prepare(
-      `INSERT INTO service_lines (service_id, display_name, description, image_url, attributes_json, is_active, sort_order)
+  const insertLine = db.prepare(
+    `INSERT INTO service_lines (service_id, display_name, description, image_url, attributes_json, is_active, sort_order)
        VALUES (?, ?, ?, ?, ?, 1, ?)`,
-    );
+  );
+  if (isEmpty('service_lines'))
     demoServiceLines.forEach((l, index) =>
       insertLine.run(
         l.serviceId,
@@ -347,9 +353,10 @@ export function seedDatabase(db: DatabaseSync, demoPassword: string): void {
       ),
     );
 
-    const insertAddOn = db.prepare(
-      `INSERT INTO add_ons (name, description, max_per_reservation, price, currency, sort_order) VALUES (?, ?, ?, ?, ?, ?)`,
-    );
+  const insertAddOn = db.prepare(
+    `INSERT INTO add_ons (name, description, max_per_reservation, price, currency, sort_order) VALUES (?, ?, ?, ?, ?, ?)`,
+  );
+  if (isEmpty('add_ons'))
     demoAddOns.forEach((a, index) =>
       insertAddOn.run(
         a.name,
@@ -360,9 +367,4 @@ export function seedDatabase(db: DatabaseSync, demoPassword: string): void {
         (index + 1) * 10,
       ),
     );
-    db.exec('COMMIT');
-  } catch (error) {
-    db.exec('ROLLBACK');
-    throw error;
-  }
 }

@@ -1,32 +1,27 @@
+import { createHmac } from 'node:crypto';
 import path from 'node:path';
+import type { Socket } from 'node:net';
 import type { DatabaseSync } from 'node:sqlite';
 import Fastify from 'fastify';
-import type { FastifyError, FastifyInstance, FastifyServerOptions } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyServerOptions } from 'fastify';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import type { Config } from './config.ts';
-import { Auth, loadJwtSecret } from './auth.ts';
-import { PHOTOS_FOLDER, openDatabase } from './db.ts';
+import type { AppContext, RouteOptions } from './context.ts';
+import { PHOTOS_FOLDER, databaseId, openDatabase } from './db.ts';
+import { PasswordHasher } from './passwords.ts';
+import { requireUser } from './require-user.ts';
+import { loadJwtSecret } from './session-secret.ts';
+import { SessionTokens } from './session-tokens.ts';
+import { SignInLimits } from './sign-in-limits.ts';
 import identityRoutes from './routes/identity.ts';
-import photoRoutes from './routes/photos.ts';
+import photoRoutes, { cleanPhotoFolder } from './routes/photos.ts';
 import standInRoutes from './routes/stand-ins.ts';
 import catalogueRoutes from './routes/catalogue.ts';
 import notificationRoutes from './routes/notifications.ts';
 
-/** What every route plugin gets in its options. */
-export interface AppContext {
-  config: Config;
-  db: DatabaseSync;
-  auth: Auth;
-  photosDir: string;
-}
-
-export interface RouteOptions {
-  ctx: AppContext;
-}
-
 export interface ServerDeps {
-  /** An open database; when absent the server opens (and on first start seeds) its own and closes it on close(). */
+  /** An open database; when absent the server opens (and when empty seeds) its own and closes it on close(). */
   db?: DatabaseSync;
 }
 
@@ -47,17 +42,78 @@ function loggerOptions(config: Config): FastifyServerOptions['logger'] {
   };
 }
 
+/**
+ * The HS256 key of session tokens: the signing secret bound to this database's id, so that
+ * tokens issued before `backend:reset` (or by another database) are refused.
+ */
+export function sessionKey(secret: Uint8Array, dbId: string): Uint8Array {
+  return new Uint8Array(createHmac('sha256', secret).update(`orvane-session\0${dbId}`).digest());
+}
+
+/**
+ * Answers of Node's HTTP parser (before Fastify sees a request) in the same
+ * `{ "message": ... }` shape as every other error.
+ */
+function clientErrorHandler(error: NodeJS.ErrnoException, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, text, message] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'Request Timeout', 'The request was not received in time']
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'Request Header Fields Too Large', 'The request headers are too large']
+        : [400, 'Bad Request', 'Malformed HTTP request'];
+  const body = JSON.stringify({ message });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${text}\r\nContent-Length: ${Buffer.byteLength(body)}\r\nContent-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(error);
+}
+
 export function buildServer(config: Config, deps: ServerDeps = {}): FastifyInstance {
   const ownsDb = deps.db === undefined;
   const db = deps.db ?? openDatabase(config.dataDir, config.demoPassword).db;
-  const auth = new Auth(loadJwtSecret(config), config.jwtTtlSeconds);
-  const ctx: AppContext = { config, db, auth, photosDir: path.join(config.dataDir, PHOTOS_FOLDER) };
+  const sessions = new SessionTokens(
+    sessionKey(loadJwtSecret(config), databaseId(db)),
+    config.jwtTtlSeconds,
+  );
+  const ctx: AppContext = {
+    config,
+    db,
+    sessions,
+    passwords: new PasswordHasher(),
+    signInLimits: new SignInLimits(),
+    photosDir: path.join(config.dataDir, PHOTOS_FOLDER),
+  };
+  const cleaned = cleanPhotoFolder(db, ctx.photosDir);
 
+  const timeout = config.requestTimeoutMs;
   const app = Fastify({
     logger: loggerOptions(config),
     bodyLimit: config.bodyLimit,
+    trustProxy: config.trustProxy,
+    requestTimeout: timeout,
+    http: {
+      requestTimeout: timeout,
+      headersTimeout: Math.min(60_000, timeout),
+      // How often Node looks for requests past their time.
+      connectionsCheckingInterval: Math.max(50, Math.min(5_000, Math.floor(timeout / 4))),
+    },
+    clientErrorHandler,
+    frameworkErrors: (error, _request, reply) => {
+      const status = error.statusCode ?? 400;
+      const message =
+        error.code === 'FST_ERR_MAX_PARAM_LENGTH'
+          ? 'A part of the address is too long'
+          : error.code === 'FST_ERR_BAD_URL'
+            ? 'The address is not valid (bad percent-encoding)'
+            : error.message;
+      void (reply as FastifyReply).code(status).send({ message });
+    },
     routerOptions: { ignoreTrailingSlash: true },
   });
+  if (cleaned > 0) app.log.info(`removed ${cleaned} leftover files from the photos folder`);
 
   if (ownsDb) app.addHook('onClose', async () => db.close());
 
@@ -79,7 +135,15 @@ export function buildServer(config: Config, deps: ServerDeps = {}): FastifyInsta
     }),
   });
 
-  app.addHook('onRequest', auth.requireUser);
+  app.addHook('onRequest', requireUser(sessions, db));
+
+  // API answers are personal and change: no cache may keep them. (A callback hook: an async
+  // one costs every answer a promise, about a sixth of a small route's throughput.)
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (request.url === '/api' || request.url.startsWith('/api/'))
+      reply.header('Cache-Control', 'no-store');
+    done(null, payload);
+  });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.validation) {

@@ -2,10 +2,12 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { after } from 'node:test';
+import { DatabaseSync } from 'node:sqlite';
 import type { FastifyInstance } from 'fastify';
 import { loadConfig } from '../src/config.ts';
 import type { Config } from '../src/config.ts';
-import { buildServer } from '../src/server.ts';
+import { DATABASE_FILE, databaseId } from '../src/db.ts';
+import { buildServer, sessionKey } from '../src/server.ts';
 
 export const DEMO_PASSWORD = 'orvane-demo';
 export const TEST_SECRET = 'test-secret-that-is-long-enough-for-hs256-signing';
@@ -65,4 +67,14 @@ export async function login(
     throw new Error(`login of ${email} answered ${res.statusCode}: ${res.body}`);
   const body = res.json() as { jwt: string; data: { id: number } };
   return { jwt: body.jwt, id: body.data.id, auth: { authorization: `Bearer ${body.jwt}` } };
+}
+
+/** The key the server in dataDir signs session tokens with (TEST_SECRET bound to its database). */
+export function sessionKeyOf(dataDir: string): Uint8Array {
+  const db = new DatabaseSync(path.join(dataDir, DATABASE_FILE), { readOnly: true });
+  try {
+    return sessionKey(new TextEncoder().encode(TEST_SECRET), databaseId(db));
+  } finally {
+    db.close();
+  }
 }

@@ -1,24 +1,33 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { SignJWT, decodeJwt } from 'jose';
-import { JWT_AUDIENCE, JWT_ISSUER } from '../src/auth.ts';
-import { DEMO_PASSWORD, TEST_SECRET, login, startApp } from './helpers.ts';
+import { JWT_AUDIENCE, JWT_ISSUER } from '../src/session-tokens.ts';
+import { DEMO_PASSWORD, login, sessionKeyOf, startApp } from './helpers.ts';
 
-const { app } = await startApp();
+const { app, dataDir } = await startApp();
 
-const secret = new TextEncoder().encode(TEST_SECRET);
+const secret = sessionKeyOf(dataDir);
 
 async function signedToken(
-  claims: { sub?: string; exp: number; roleId?: number; iss?: string },
+  claims: {
+    sub?: string;
+    exp: number;
+    roleId?: number;
+    iss?: string;
+    aud?: string;
+    nbf?: number;
+    alg?: string;
+  },
   key = secret,
 ): Promise<string> {
   const jwt = new SignJWT({ roleId: claims.roleId ?? 1 })
-    .setProtectedHeader({ alg: 'HS256' })
+    .setProtectedHeader({ alg: claims.alg ?? 'HS256' })
     .setIssuer(claims.iss ?? JWT_ISSUER)
-    .setAudience(JWT_AUDIENCE)
+    .setAudience(claims.aud ?? JWT_AUDIENCE)
     .setIssuedAt(claims.exp - 3600)
     .setExpirationTime(claims.exp);
   if (claims.sub !== undefined) jwt.setSubject(claims.sub);
+  if (claims.nbf !== undefined) jwt.setNotBefore(claims.nbf);
   return jwt.sign(key);
 }
 
@@ -185,6 +194,28 @@ const badTokens: { name: string; header: () => Promise<string | undefined>; mess
     name: 'from another issuer',
     header: async () =>
       `Bearer ${await signedToken({ sub: '1', exp: now() + 600, iss: 'someone-else' })}`,
+    message: /Invalid session token/,
+  },
+  {
+    name: 'for another audience',
+    header: async () =>
+      `Bearer ${await signedToken({ sub: '1', exp: now() + 600, aud: 'someone-else' })}`,
+    message: /Invalid session token/,
+  },
+  {
+    name: 'signed with HS512 and the server key',
+    header: async () => `Bearer ${await signedToken({ sub: '1', exp: now() + 600, alg: 'HS512' })}`,
+    message: /Invalid session token/,
+  },
+  {
+    name: 'not valid before a later time',
+    header: async () =>
+      `Bearer ${await signedToken({ sub: '1', exp: now() + 600, nbf: now() + 300 })}`,
+    message: /Invalid session token/,
+  },
+  {
+    name: 'with a subject that is not a user id',
+    header: async () => `Bearer ${await signedToken({ sub: '1e0', exp: now() + 600 })}`,
     message: /Invalid session token/,
   },
   {

@@ -125,11 +125,12 @@ test('the server still answers properly after a burst of garbage', async () => {
 test('an unexpected error answers 500 without details', async () => {
   const dataDir = await tempDir();
   const server = buildServer(testConfig(dataDir));
-  server.get('/api/boom', { config: { public: true } }, async () => {
+  server.get('/api/boom', async () => {
     throw new Error('database password is hunter2');
   });
   try {
-    const res = await server.inject({ method: 'GET', url: '/api/boom' });
+    const s = await login(server, 'admin@orvane.test');
+    const res = await server.inject({ method: 'GET', url: '/api/boom', headers: s.auth });
     assert.equal(res.statusCode, 500);
     assert.deepEqual(res.json(), { message: 'Internal server error' });
   } finally {

@@ -14,6 +14,7 @@ import {
 } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { routes } from './app.routes';
+import { providePageLanguage } from './core/page-language';
 import { provideIonic } from './core/provide-ionic';
 import { provideTranslation } from './core/provide-translation';
 import { REQUEST_STEPS } from './core/request-steps';
@@ -41,6 +42,7 @@ export const appConfig: ApplicationConfig = {
     { provide: TitleStrategy, useExisting: RouteTitleStrategy },
     provideHttpClient(withInterceptors([...REQUEST_STEPS])),
     provideTranslation(),
+    providePageLanguage(),
     provideIonic(),
     providePlatform(),
   ],

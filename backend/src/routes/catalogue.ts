@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import type { RouteOptions } from '../server.ts';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
+import type { RouteOptions } from '../context.ts';
 
 interface ServiceLineRow {
   service_line_id: number;
@@ -20,27 +21,38 @@ interface AddOnRow {
   currency: string;
 }
 
+const MAX_SERVICE_ID = 2147483647;
+
+// A decimal whole number only: the query is taken as text so that Ajv does not coerce
+// "1e3", "0x10", "+1", " 1" or "Infinity" into a number.
 const serviceLinesQuery = {
   type: 'object',
   required: ['serviceId'],
-  properties: { serviceId: { type: 'integer', minimum: 0, maximum: 2147483647 } },
+  properties: { serviceId: { type: 'string', pattern: '^[0-9]{1,10}$' } },
 } as const;
 
 export default async function catalogueRoutes(
-  app: FastifyInstance,
+  instance: FastifyInstance,
   { ctx }: RouteOptions,
 ): Promise<void> {
+  const app = instance.withTypeProvider<JsonSchemaToTsProvider>();
   const { db } = ctx;
 
-  app.get<{ Querystring: { serviceId: number } }>(
+  app.get(
     '/api/servicelines',
     { schema: { querystring: serviceLinesQuery } },
-    async (request) => {
+    async (request, reply) => {
+      const serviceId = Number(request.query.serviceId);
+      if (serviceId > MAX_SERVICE_ID) {
+        return reply
+          .code(400)
+          .send({ message: `querystring/serviceId must be <= ${MAX_SERVICE_ID}` });
+      }
       const rows = db
         .prepare(
           'SELECT * FROM service_lines WHERE service_id = ? ORDER BY sort_order, service_line_id',
         )
-        .all(request.query.serviceId) as unknown as ServiceLineRow[];
+        .all(serviceId) as unknown as ServiceLineRow[];
       return rows.map((r) => ({
         serviceLineId: r.service_line_id,
         serviceId: r.service_id,

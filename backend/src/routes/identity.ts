@@ -1,7 +1,12 @@
 import type { DatabaseSync } from 'node:sqlite';
 import type { FastifyInstance } from 'fastify';
-import { currentUser, decoyPasswordHash, verifyPassword } from '../auth.ts';
-import type { RouteOptions } from '../server.ts';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
+import type { RouteOptions } from '../context.ts';
+import { errorAnswerSchema } from '../error-schema.ts';
+import { decoyPasswordHash } from '../passwords.ts';
+import { currentUser } from '../require-user.ts';
+import { SignInLimits } from '../sign-in-limits.ts';
+import { normaliseText } from '../text-fields.ts';
 
 interface UserRow {
   id: number;
@@ -44,6 +49,30 @@ export function findUser(db: DatabaseSync, id: number): UserDto | undefined {
   return row && toDto(row);
 }
 
+/** The account as the app reads it (identity/user.ts): every field is listed, none dropped. */
+const userSchema = {
+  type: 'object',
+  required: ['id', 'userName', 'email', 'name', 'lastName', 'language', 'roleId', 'customerId'],
+  additionalProperties: false,
+  properties: {
+    id: { type: 'integer' },
+    userName: { type: 'string' },
+    email: { type: 'string' },
+    name: { type: 'string' },
+    lastName: { type: 'string' },
+    language: { type: 'string' },
+    roleId: { type: 'integer' },
+    customerId: { type: ['integer', 'null'] },
+  },
+} as const;
+
+const userAnswerSchema = {
+  type: 'object',
+  required: ['success', 'data'],
+  additionalProperties: false,
+  properties: { success: { type: 'boolean' }, data: userSchema },
+} as const;
+
 const loginSchema = {
   body: {
     type: 'object',
@@ -53,12 +82,26 @@ const loginSchema = {
       pwd: { type: 'string', minLength: 1, maxLength: 1024 },
     },
   },
+  response: {
+    200: {
+      type: 'object',
+      required: ['jwt', 'data'],
+      additionalProperties: false,
+      properties: { jwt: { type: 'string' }, data: userSchema },
+    },
+    '4xx': errorAnswerSchema,
+  },
 } as const;
 
 const userIdParams = {
   type: 'object',
   required: ['userId'],
   properties: { userId: { type: 'integer', minimum: 1, maximum: 2147483647 } },
+} as const;
+
+const readSchema = {
+  params: userIdParams,
+  response: { 200: userAnswerSchema, '4xx': errorAnswerSchema },
 } as const;
 
 const updateSchema = {
@@ -77,6 +120,7 @@ const updateSchema = {
       language: { type: 'string', enum: ['es', 'en'] },
     },
   },
+  response: { 200: userAnswerSchema, '4xx': errorAnswerSchema },
 } as const;
 
 const editable = [
@@ -87,106 +131,107 @@ const editable = [
   ['language', 'language'],
 ] as const;
 
-type UpdateBody = { id: number } & Partial<Record<(typeof editable)[number][0], string>>;
-
 const INVALID_LOGIN = { message: 'Invalid email or password' };
 
 export default async function identityRoutes(
-  app: FastifyInstance,
+  instance: FastifyInstance,
   { ctx }: RouteOptions,
 ): Promise<void> {
-  const { db, auth, config } = ctx;
+  const app = instance.withTypeProvider<JsonSchemaToTsProvider>();
+  const { db, sessions, passwords, signInLimits, config } = ctx;
 
-  app.post<{ Body: { email: string; pwd: string } }>(
+  app.post(
     '/api/Identity/login',
     {
       schema: loginSchema,
-      config: { public: true, rateLimit: { max: config.loginRateLimit, timeWindow: 60_000 } },
+      config: { rateLimit: { max: config.loginRateLimit, timeWindow: 60_000 } },
     },
     async (request, reply) => {
-      const email = request.body.email.trim();
-      const row = db.prepare('SELECT * FROM users WHERE email = ? COLLATE NOCASE').get(email) as
-        UserRow | undefined;
+      const account = SignInLimits.accountKey(request.body.email);
+      const waitMs = signInLimits.waitFor(account, request.ip);
+      if (waitMs > 0) {
+        const seconds = Math.ceil(waitMs / 1000);
+        return reply
+          .code(429)
+          .header('Retry-After', String(seconds))
+          .send({
+            message: `Too many failed sign-ins for this account, please try again in ${seconds} seconds`,
+          });
+      }
+      const row = db
+        .prepare('SELECT * FROM users WHERE email = ? COLLATE NOCASE')
+        .get(request.body.email.trim()) as UserRow | undefined;
       // Unknown addresses pay for a hash check too, so the answer time does not tell them apart.
-      const ok = await verifyPassword(request.body.pwd, row?.password_hash ?? decoyPasswordHash);
-      if (row === undefined || !ok) return reply.code(401).send(INVALID_LOGIN);
-      const jwt = await auth.issue({ id: row.id, roleId: row.role_id });
-      const user = toDto(row);
+      const ok = await passwords.verify(request.body.pwd, row?.password_hash ?? decoyPasswordHash);
+      if (row === undefined || !ok) {
+        signInLimits.recordFailure(account, request.ip);
+        return reply.code(401).send(INVALID_LOGIN);
+      }
+      signInLimits.recordSuccess(account, request.ip);
       return {
-        jwt,
-        data: {
-          id: user.id,
-          userName: user.userName,
-          email: user.email,
-          name: user.name,
-          lastName: user.lastName,
-          roleId: user.roleId,
-          customerId: user.customerId,
-          language: user.language,
-        },
+        jwt: sessions.issue({ id: row.id, roleId: row.role_id }),
+        data: toDto(row),
       };
     },
   );
 
-  app.get<{ Params: { userId: number } }>(
-    '/api/User/:userId',
-    { schema: { params: userIdParams } },
-    async (request, reply) => {
-      const caller = currentUser(request);
-      if (request.params.userId !== caller.id) {
-        return reply.code(403).send({ message: 'You may only read your own account' });
-      }
-      const user = findUser(db, caller.id);
-      if (user === undefined) return reply.code(404).send({ message: 'User not found' });
-      return { success: true, data: user };
-    },
-  );
+  app.get('/api/User/:userId', { schema: readSchema }, async (request, reply) => {
+    const caller = currentUser(request);
+    if (request.params.userId !== caller.id) {
+      return reply.code(403).send({ message: 'You may only read your own account' });
+    }
+    const user = findUser(db, caller.id);
+    if (user === undefined) return reply.code(404).send({ message: 'User not found' });
+    return { success: true, data: user };
+  });
 
-  app.put<{ Params: { userId: number }; Body: UpdateBody }>(
-    '/api/User/:userId',
-    { schema: updateSchema },
-    async (request, reply) => {
-      const caller = currentUser(request);
-      const { userId } = request.params;
-      if (userId !== caller.id) {
-        return reply.code(403).send({ message: 'You may only change your own account' });
+  app.put('/api/User/:userId', { schema: updateSchema }, async (request, reply) => {
+    const caller = currentUser(request);
+    const { userId } = request.params;
+    if (userId !== caller.id) {
+      return reply.code(403).send({ message: 'You may only change your own account' });
+    }
+    if (request.body.id !== userId) {
+      return reply.code(400).send({ message: 'body/id must equal the user id in the address' });
+    }
+    const sets: string[] = [];
+    const values: string[] = [];
+    const changed: Partial<Record<(typeof editable)[number][0], string>> = {};
+    for (const [field, column] of editable) {
+      const raw = request.body[field];
+      if (raw === undefined) continue;
+      const checked = normaliseText(raw);
+      if ('problem' in checked) {
+        const message =
+          checked.problem === 'invalid'
+            ? `body/${field} is not valid text (unpaired UTF-16 surrogate)`
+            : `body/${field} must not be blank`;
+        return reply.code(400).send({ message });
       }
-      if (request.body.id !== userId) {
-        return reply.code(400).send({ message: 'body/id must equal the user id in the address' });
-      }
-      const sets: string[] = [];
-      const values: string[] = [];
-      for (const [field, column] of editable) {
-        const raw = request.body[field];
-        if (raw === undefined) continue;
-        const value = field === 'email' ? raw.trim().toLowerCase() : raw.trim();
-        if (value === '')
-          return reply.code(400).send({ message: `body/${field} must not be blank` });
-        sets.push(`${column} = ?`);
-        values.push(value);
-      }
-      if (sets.length > 0) {
-        const clash = (field: 'email' | 'user_name', value: string | undefined) =>
-          value !== undefined &&
-          db
-            .prepare(`SELECT 1 FROM users WHERE ${field} = ? COLLATE NOCASE AND id <> ?`)
-            .get(value, userId) !== undefined;
-        const email = request.body.email?.trim();
-        const userName = request.body.userName?.trim();
-        if (clash('email', email))
-          return reply.code(409).send({ message: 'That email is already in use' });
-        if (clash('user_name', userName))
-          return reply.code(409).send({ message: 'That user name is already in use' });
-        sets.push('updated_at = ?');
-        values.push(new Date().toISOString());
-        const result = db
-          .prepare(`UPDATE users SET ${sets.join(', ')} WHERE id = ?`)
-          .run(...values, userId);
-        if (result.changes === 0) return reply.code(404).send({ message: 'User not found' });
-      }
-      const user = findUser(db, userId);
-      if (user === undefined) return reply.code(404).send({ message: 'User not found' });
-      return { success: true, data: user };
-    },
-  );
+      const value = field === 'email' ? checked.value.toLowerCase() : checked.value;
+      changed[field] = value;
+      sets.push(`${column} = ?`);
+      values.push(value);
+    }
+    if (sets.length > 0) {
+      const clash = (field: 'email' | 'user_name', value: string | undefined) =>
+        value !== undefined &&
+        db
+          .prepare(`SELECT 1 FROM users WHERE ${field} = ? COLLATE NOCASE AND id <> ?`)
+          .get(value, userId) !== undefined;
+      if (clash('email', changed.email))
+        return reply.code(409).send({ message: 'That email is already in use' });
+      if (clash('user_name', changed.userName))
+        return reply.code(409).send({ message: 'That user name is already in use' });
+      sets.push('updated_at = ?');
+      values.push(new Date().toISOString());
+      const result = db
+        .prepare(`UPDATE users SET ${sets.join(', ')} WHERE id = ?`)
+        .run(...values, userId);
+      if (result.changes === 0) return reply.code(404).send({ message: 'User not found' });
+    }
+    const user = findUser(db, userId);
+    if (user === undefined) return reply.code(404).send({ message: 'User not found' });
+    return { success: true, data: user };
+  });
 }

@@ -1,6 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { currentUser } from '../auth.ts';
-import type { RouteOptions } from '../server.ts';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
+import type { RouteOptions } from '../context.ts';
+import { currentUser } from '../require-user.ts';
+
+/** Devices kept per user; registering one more drops the least recently registered. */
+export const MAX_DEVICES_PER_USER = 10;
 
 interface DeviceRow {
   token: string;
@@ -40,45 +44,42 @@ export function maskToken(token: string): string {
 }
 
 export default async function notificationRoutes(
-  app: FastifyInstance,
+  instance: FastifyInstance,
   { ctx }: RouteOptions,
 ): Promise<void> {
+  const app = instance.withTypeProvider<JsonSchemaToTsProvider>();
   const { db } = ctx;
 
-  app.post<{ Body: { userId: number; token: string; platform: 'android' | 'ios' } }>(
-    '/api/notifications/register',
-    { schema: registerSchema },
-    async (request, reply) => {
-      const caller = currentUser(request);
-      if (request.body.userId !== caller.id) {
-        return reply
-          .code(403)
-          .send({ message: 'You may only register devices for your own account' });
-      }
-      const now = new Date().toISOString();
-      // A token moves to whoever registers it last (a phone that changed hands or accounts).
-      db.prepare(
-        `INSERT INTO devices (token, user_id, platform, created_at, updated_at) VALUES (?, ?, ?, ?, ?)
+  app.post('/api/notifications/register', { schema: registerSchema }, async (request, reply) => {
+    const caller = currentUser(request);
+    if (request.body.userId !== caller.id) {
+      return reply
+        .code(403)
+        .send({ message: 'You may only register devices for your own account' });
+    }
+    const now = new Date().toISOString();
+    // A token moves to whoever registers it last (a phone that changed hands or accounts).
+    db.prepare(
+      `INSERT INTO devices (token, user_id, platform, created_at, updated_at) VALUES (?, ?, ?, ?, ?)
          ON CONFLICT(token) DO UPDATE SET user_id = excluded.user_id, platform = excluded.platform, updated_at = excluded.updated_at`,
-      ).run(request.body.token, caller.id, request.body.platform, now, now);
-      return { success: true };
-    },
-  );
+    ).run(request.body.token, caller.id, request.body.platform, now, now);
+    db.prepare(
+      `DELETE FROM devices WHERE user_id = ? AND token NOT IN (
+           SELECT token FROM devices WHERE user_id = ? ORDER BY updated_at DESC, rowid DESC LIMIT ?)`,
+    ).run(caller.id, caller.id, MAX_DEVICES_PER_USER);
+    return { success: true };
+  });
 
-  app.post<{ Body: { token: string } }>(
-    '/api/notifications/unregister',
-    { schema: unregisterSchema },
-    async (request) => {
-      const caller = currentUser(request);
-      db.prepare('DELETE FROM devices WHERE token = ? AND user_id = ?').run(
-        request.body.token,
-        caller.id,
-      );
-      return { success: true };
-    },
-  );
+  app.post('/api/notifications/unregister', { schema: unregisterSchema }, async (request) => {
+    const caller = currentUser(request);
+    db.prepare('DELETE FROM devices WHERE token = ? AND user_id = ?').run(
+      request.body.token,
+      caller.id,
+    );
+    return { success: true };
+  });
 
-  app.get<{ Params: { userId: number } }>(
+  app.get(
     '/api/notifications/user/:userId/devices',
     { schema: devicesSchema },
     async (request, reply) => {

@@ -1,15 +1,23 @@
 import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import nodeFs from 'node:fs';
+import type { DatabaseSync } from 'node:sqlite';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { currentUser } from '../auth.ts';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
+import type { AppContext, RouteOptions } from '../context.ts';
 import { inTransaction } from '../db.ts';
-import type { AppContext, RouteOptions } from '../server.ts';
+import { currentUser } from '../require-user.ts';
 
 /** How long an upload address stays valid. */
 export const UPLOAD_TTL_MS = 5 * 60 * 1000;
 /** Largest accepted photo. */
 export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
+/** Unused upload addresses a user may hold; asking for one more retires the oldest. */
+export const MAX_LIVE_UPLOAD_ADDRESSES = 3;
+/** Uploads whose bodies may be in flight at once, per user and in all. */
+export const MAX_UPLOADS_AT_ONCE_PER_USER = 2;
+export const MAX_UPLOADS_AT_ONCE = 8;
 
 const imageTypes = {
   'image/jpeg': {
@@ -57,6 +65,51 @@ function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
+type UploadTokenCheck = { token: TokenRow } | { status: 403 | 410; message: string };
+
+/**
+ * The one check of an upload address: well formed, known, not expired, not used. Run before
+ * the body is read and again once it has arrived (the address may expire or be used or
+ * retired while the body is in flight).
+ */
+function checkUploadToken(db: DatabaseSync, token: string, now = Date.now()): UploadTokenCheck {
+  const unknown = { status: 403, message: 'Unknown or expired upload address' } as const;
+  if (!new RegExp(TOKEN_PATTERN).test(token)) return unknown;
+  const row = db
+    .prepare('SELECT * FROM upload_tokens WHERE token_hash = ?')
+    .get(hashToken(token)) as TokenRow | undefined;
+  if (row === undefined || row.expires_at <= now) return unknown;
+  if (row.used_at !== null)
+    return { status: 410, message: 'This upload address has already been used' };
+  return { token: row };
+}
+
+/**
+ * Removes what a crash can leave in the photos folder: half-written `.part` files and files
+ * that no photo row names. Returns how many files were removed.
+ */
+export function cleanPhotoFolder(db: DatabaseSync, photosDir: string): number {
+  let entries: nodeFs.Dirent[];
+  try {
+    entries = nodeFs.readdirSync(photosDir, { withFileTypes: true });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return 0;
+    throw error;
+  }
+  const known = new Set(
+    (db.prepare('SELECT file_name FROM photos').all() as { file_name: string }[]).map(
+      (r) => r.file_name,
+    ),
+  );
+  let removed = 0;
+  for (const entry of entries) {
+    if (!entry.isFile() || known.has(entry.name)) continue;
+    nodeFs.rmSync(path.join(photosDir, entry.name), { force: true });
+    removed++;
+  }
+  return removed;
+}
+
 function randomId(bytes: number): string {
   return randomBytes(bytes).toString('base64url');
 }
@@ -95,7 +148,8 @@ export default async function photoRoutes(
 }
 
 /** The signed-in side: get an upload address, read or remove the current photo. */
-async function photoApiRoutes(app: FastifyInstance, { ctx }: RouteOptions): Promise<void> {
+async function photoApiRoutes(instance: FastifyInstance, { ctx }: RouteOptions): Promise<void> {
+  const app = instance.withTypeProvider<JsonSchemaToTsProvider>();
   const { db } = ctx;
 
   // Some HTTP clients send Content-Type: application/json with no body for a bare POST; take
@@ -122,6 +176,12 @@ async function photoApiRoutes(app: FastifyInstance, { ctx }: RouteOptions): Prom
       const fileId = randomId(18);
       const now = Date.now();
       db.prepare('DELETE FROM upload_tokens WHERE expires_at < ?').run(now - UPLOAD_TTL_MS);
+      // Keep room for the new address among the user's live ones; the oldest are retired.
+      db.prepare(
+        `DELETE FROM upload_tokens WHERE token_hash IN (
+           SELECT token_hash FROM upload_tokens WHERE user_id = ? AND used_at IS NULL
+           ORDER BY created_at DESC, rowid DESC LIMIT -1 OFFSET ?)`,
+      ).run(caller.id, MAX_LIVE_UPLOAD_ADDRESSES - 1);
       db.prepare(
         'INSERT INTO upload_tokens (token_hash, user_id, file_id, expires_at, used_at, created_at) VALUES (?, ?, ?, ?, NULL, ?)',
       ).run(hashToken(token), caller.id, fileId, now + UPLOAD_TTL_MS, now);
@@ -155,7 +215,8 @@ async function photoApiRoutes(app: FastifyInstance, { ctx }: RouteOptions): Prom
  * The file storage side: PUT raw image bytes to a signed, single-use address. Like a storage
  * bucket's pre-signed address it takes no bearer token; the address itself is the credential.
  */
-async function photoUploadRoutes(app: FastifyInstance, { ctx }: RouteOptions): Promise<void> {
+async function photoUploadRoutes(instance: FastifyInstance, { ctx }: RouteOptions): Promise<void> {
+  const app = instance.withTypeProvider<JsonSchemaToTsProvider>();
   const { db } = ctx;
 
   // Only image bodies are accepted here.
@@ -169,31 +230,29 @@ async function photoUploadRoutes(app: FastifyInstance, { ctx }: RouteOptions): P
     done(Object.assign(new Error(unsupportedType), { statusCode: 415 }), undefined),
   );
 
-  const checkAddress = async (
-    request: FastifyRequest<{ Params: { token: string } }>,
-    reply: FastifyReply,
-  ) => {
-    if (request.headers.authorization !== undefined) {
-      return reply.code(400).send({
-        message: 'Upload addresses must not carry credentials: drop the Authorization header',
-      });
-    }
-    const token = request.params.token;
-    if (!new RegExp(TOKEN_PATTERN).test(token)) {
-      return reply.code(403).send({ message: 'Unknown or expired upload address' });
-    }
-    const row = db
-      .prepare('SELECT * FROM upload_tokens WHERE token_hash = ?')
-      .get(hashToken(token)) as TokenRow | undefined;
-    if (row === undefined || row.expires_at <= Date.now()) {
-      return reply.code(403).send({ message: 'Unknown or expired upload address' });
-    }
-    if (row.used_at !== null) {
-      return reply.code(410).send({ message: 'This upload address has already been used' });
-    }
+  // Bodies in flight, per user: each holds up to 5 MiB in memory until it is stored.
+  const inFlight = new Map<number, number>();
+  let inFlightTotal = 0;
+  const takeUploadTurn = (reply: FastifyReply, userId: number): boolean => {
+    const mine = inFlight.get(userId) ?? 0;
+    if (mine >= MAX_UPLOADS_AT_ONCE_PER_USER || inFlightTotal >= MAX_UPLOADS_AT_ONCE) return false;
+    inFlight.set(userId, mine + 1);
+    inFlightTotal++;
+    let released = false;
+    const release = () => {
+      if (released) return;
+      released = true;
+      inFlightTotal--;
+      const left = (inFlight.get(userId) ?? 1) - 1;
+      if (left === 0) inFlight.delete(userId);
+      else inFlight.set(userId, left);
+    };
+    // 'close' comes once the answer is sent or the connection is gone, whichever is first.
+    reply.raw.once('close', release);
+    return true;
   };
 
-  app.put<{ Params: { token: string } }>(
+  app.put(
     '/uploads/photos/:token',
     {
       schema: {
@@ -204,7 +263,24 @@ async function photoUploadRoutes(app: FastifyInstance, { ctx }: RouteOptions): P
         },
       },
       // Checked before the body is read, so refused requests do not get to send 5 MB first.
-      onRequest: checkAddress,
+      onRequest: async (request, reply) => {
+        if (request.headers.authorization !== undefined) {
+          return reply.code(400).send({
+            message: 'Upload addresses must not carry credentials: drop the Authorization header',
+          });
+        }
+        const { token } = request.params as { token: string };
+        const checked = checkUploadToken(db, token);
+        if ('status' in checked)
+          return reply.code(checked.status).send({ message: checked.message });
+        if (!takeUploadTurn(reply, checked.token.user_id)) {
+          return reply
+            .code(429)
+            .header('Retry-After', '5')
+            .header('Connection', 'close')
+            .send({ message: 'Too many uploads at once, please wait for one to finish' });
+        }
+      },
     },
     async (request, reply) => {
       const body = request.body;
@@ -223,22 +299,16 @@ async function photoUploadRoutes(app: FastifyInstance, { ctx }: RouteOptions): P
         return reply.code(400).send({ message: `The bytes are not a ${contentType} image` });
       }
 
-      const tokenHash = hashToken(request.params.token);
-      const token = db
-        .prepare('SELECT * FROM upload_tokens WHERE token_hash = ?')
-        .get(tokenHash) as TokenRow | undefined;
-      if (token === undefined || token.expires_at <= Date.now()) {
-        return reply.code(403).send({ message: 'Unknown or expired upload address' });
-      }
-      if (token.used_at !== null) {
-        return reply.code(410).send({ message: 'This upload address has already been used' });
-      }
+      const checked = checkUploadToken(db, request.params.token);
+      if ('status' in checked) return reply.code(checked.status).send({ message: checked.message });
+      const { token } = checked;
+      const tokenHash = token.token_hash;
 
       const fileName = `${token.file_id}.${kind.extension}`;
       const target = photoPath(ctx, fileName);
       const partial = `${target}.${randomId(6)}.part`;
-      await fs.mkdir(ctx.photosDir, { recursive: true });
-      await fs.writeFile(partial, body);
+      await fs.mkdir(ctx.photosDir, { recursive: true, mode: 0o700 });
+      await fs.writeFile(partial, body, { mode: 0o600 });
 
       let outcome: { claimed: boolean; previous?: PhotoRow | undefined };
       try {
@@ -284,10 +354,11 @@ async function photoUploadRoutes(app: FastifyInstance, { ctx }: RouteOptions): P
 }
 
 /** Public reading side: the addresses handed out as publicUrl. */
-async function photoFileRoutes(app: FastifyInstance, { ctx }: RouteOptions): Promise<void> {
+async function photoFileRoutes(instance: FastifyInstance, { ctx }: RouteOptions): Promise<void> {
+  const app = instance.withTypeProvider<JsonSchemaToTsProvider>();
   const { db } = ctx;
 
-  app.get<{ Params: { fileId: string } }>(
+  app.get(
     '/files/photos/:fileId',
     {
       schema: {

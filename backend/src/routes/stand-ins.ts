@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import type { RouteOptions } from '../server.ts';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
+import type { RouteOptions } from '../context.ts';
 
 /**
  * Local stand-ins for the outside image services the app uses: an initials-avatar service
@@ -23,7 +24,7 @@ const avatarQuery = {
   },
 } as const;
 
-interface AvatarQuery {
+export interface AvatarQuery {
   name: string;
   size: number;
   background: string;
@@ -96,17 +97,15 @@ const PORTRAIT_SVG =
   `</svg>`;
 
 export default async function standInRoutes(
-  app: FastifyInstance,
+  instance: FastifyInstance,
   _options: RouteOptions,
 ): Promise<void> {
-  app.get<{ Querystring: AvatarQuery }>(
-    '/avatar/api/',
-    { schema: { querystring: avatarQuery } },
-    async (request, reply) =>
-      reply
-        .header('Content-Type', 'image/svg+xml; charset=utf-8')
-        .header('Cache-Control', 'public, max-age=86400')
-        .send(avatarSvg(request.query)),
+  const app = instance.withTypeProvider<JsonSchemaToTsProvider>();
+  app.get('/avatar/api/', { schema: { querystring: avatarQuery } }, async (request, reply) =>
+    reply
+      .header('Content-Type', 'image/svg+xml; charset=utf-8')
+      .header('Cache-Control', 'public, max-age=86400')
+      .send(avatarSvg(request.query)),
   );
 
   app.get('/placeholder/portrait.svg', async (_request, reply) =>

@@ -131,16 +131,27 @@ describe('PushNotificationService', () => {
       );
     });
 
-    it('only logs a notification received in the foreground', async () => {
-      await startNative('android');
-      platform.listeners?.received({
-        title: 'Reserva',
-        body: 'Actualizada',
-        data: { type: 'booking_update', bookingId: '17' },
-      });
-      expect(log).toHaveBeenCalledWith(expect.any(String), 'Reserva', 'Actualizada');
-      expect(navigate).not.toHaveBeenCalled();
-    });
+    it.each<[string, PushMessage['data'], string]>([
+      ['a booking update', { type: 'booking_update', bookingId: '17' }, 'booking_update'],
+      ['a chat message', { type: 'chat_message', reservationId: '5' }, 'chat_message'],
+      ['an unknown type', { type: 'Ana Ruiz, Calle 93 #11-26' }, 'unknown'],
+      ['no type at all', {}, 'unknown'],
+    ])(
+      'only logs the type of %s received in the foreground, never its title or body',
+      async (_what, data, logged) => {
+        await startNative('android');
+        log.mockClear();
+        platform.listeners?.received({
+          title: 'Reserva de Ana Ruiz',
+          body: 'Recogida en Calle 93 #11-26',
+          data,
+        });
+        expect(log).toHaveBeenCalledExactlyOnceWith('Push received:', logged);
+        const written = JSON.stringify([log, warn, error].flatMap((spy) => spy.mock.calls));
+        expect(written).not.toMatch(/Ana Ruiz|Calle 93/);
+        expect(navigate).not.toHaveBeenCalled();
+      },
+    );
 
     it('creates the Android channel once asked, and none on iOS', async () => {
       await startNative('android');

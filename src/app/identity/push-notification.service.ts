@@ -36,6 +36,14 @@ function idFrom(value: string | undefined): string | undefined {
   return value !== undefined && /^\d+$/.test(value.trim()) ? value.trim() : undefined;
 }
 
+const KNOWN_TYPES: readonly string[] = Object.values(NotificationType);
+
+/** A notification's type for the log: one of the known types, else "unknown". */
+function typeOf(message: PushMessage): string {
+  const type = message.data['type'];
+  return type !== undefined && KNOWN_TYPES.includes(type) ? type : 'unknown';
+}
+
 /** Push permission, the device token, its registration with the backend and tapped notifications. */
 @Injectable({ providedIn: 'root' })
 export class PushNotificationService extends ApiService {
@@ -80,7 +88,8 @@ export class PushNotificationService extends ApiService {
         },
         registrationError: (error) =>
           console.error('Error on registration: ' + JSON.stringify(error)),
-        received: (message) => console.log('Push received:', message.title, message.body),
+        // Titles and bodies carry personal details (names, places): only the type is logged.
+        received: (message) => console.log('Push received:', typeOf(message)),
         actionPerformed: (message) => void this.route(message),
       });
       await this.push.register();

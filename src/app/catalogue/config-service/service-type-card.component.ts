@@ -2,17 +2,25 @@ import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core
 import { RouterLink, RouterLinkActive } from '@angular/router';
 import { APP_SETTINGS } from '../../core/app-settings';
 
-/** One service type of the configuration screen: a link that opens its picker. */
+/**
+ * One service type of the configuration screen: a link that opens its picker. The picture only
+ * illustrates the title beside it, so it has an empty alternative text.
+ */
 @Component({
   selector: 'app-service-type-card',
   imports: [RouterLink, RouterLinkActive],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <a class="type-card" [routerLink]="link()" routerLinkActive="active">
+    <a
+      class="type-card"
+      [routerLink]="link()"
+      routerLinkActive="active"
+      ariaCurrentWhenActive="page"
+    >
       <span class="picture">
         <img
           [src]="imageUrl()"
-          [alt]="title()"
+          alt=""
           [class.masked]="useMaskGradient()"
           loading="lazy"
           decoding="async"
@@ -36,25 +44,33 @@ import { APP_SETTINGS } from '../../core/app-settings';
       gap: 0.35rem;
       padding: 0.5rem 0.25rem 0.6rem;
       border-radius: 1rem;
-      background: #fff;
-      box-shadow: 0 2px 10px rgba(var(--ion-color-secondary-rgb), 0.08);
+      background: rgba(255, 255, 255, 0.45);
+      box-shadow: 0 2px 10px rgba(var(--ion-color-secondary-rgb), 0.03);
       outline: 2px solid transparent;
-      color: var(--ion-color-secondary);
+      color: var(--app-text-muted);
       text-decoration: none;
-      transition: outline-color 0.5s ease;
+      transition:
+        outline-color 0.5s ease,
+        background-color 0.5s ease,
+        box-shadow 0.5s ease,
+        color 0.5s ease;
       -webkit-tap-highlight-color: transparent;
     }
-    /* Only the picture and the title fade, so that the badge of every card stays readable. */
-    .type-card img,
-    .type-card .title {
+    /*
+     * An inactive card fades its picture and its surface; its title stays readable (grey at
+     * 5.4:1 on the faded surface) and the badge keeps its colours.
+     */
+    .type-card img {
       opacity: 0.3;
       transition: opacity 0.5s ease;
     }
     .type-card.active {
+      background: #fff;
+      box-shadow: 0 2px 10px rgba(var(--ion-color-secondary-rgb), 0.08);
       outline-color: var(--ion-color-primary);
+      color: var(--ion-color-secondary);
     }
-    .type-card.active img,
-    .type-card.active .title {
+    .type-card.active img {
       opacity: 1;
     }
     .type-card:focus-visible {

@@ -27,7 +27,7 @@ import { ServiceLine } from '../service-line';
       padding: 0.15rem 0.5rem;
       border-radius: 0.5rem;
       background: rgba(var(--ion-color-success-rgb), 0.12);
-      color: var(--ion-color-success);
+      color: var(--app-text-success);
       font-size: 0.75rem;
       font-weight: 600;
     }

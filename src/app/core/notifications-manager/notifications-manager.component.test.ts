@@ -18,8 +18,10 @@ describe('NotificationsManagerComponent', () => {
   const shown = () => [...element.querySelectorAll('.toast')] as HTMLElement[];
   const iconPath = (toast: HTMLElement) => toast.querySelector('svg path')?.getAttribute('d');
 
-  it('shows no column while the list is empty', () => {
+  it('shows no column while the list is empty, yet is a polite live region already', () => {
     expect(element.querySelector('.toast-column')).toBeNull();
+    // A region that appears with its first toast is often not read: it has to be there first.
+    expect(element.getAttribute('aria-live')).toBe('polite');
   });
 
   it('draws the toasts in list order, newest last, each with its message', async () => {
@@ -30,7 +32,8 @@ describe('NotificationsManagerComponent', () => {
       'primero',
       'segundo',
     ]);
-    expect(shown().map((t) => t.getAttribute('role'))).toEqual(['status', 'alert']);
+    // The error is an alert (assertive); the others are read politely through the region.
+    expect(shown().map((t) => t.getAttribute('role'))).toEqual([null, 'alert']);
   });
 
   it.each([

@@ -90,10 +90,15 @@ describe('AuthFieldComponent', () => {
     await fixture.whenStable();
     expect(element.querySelector('.field-error')?.textContent?.trim()).toBe('Invalid email');
     expect(input.classList.contains('ion-invalid')).toBe(true);
+    // Read with the input, and announced as it appears.
+    const description = element.querySelector(`#${input.getAttribute('aria-describedby')}`);
+    expect(description?.textContent?.trim()).toBe('Invalid email');
+    expect(description?.getAttribute('aria-live')).toBe('polite');
 
     host.error.set(undefined);
     await fixture.whenStable();
     expect(element.querySelector('.field-error')).toBeNull();
     expect(input.classList.contains('ion-invalid')).toBe(false);
+    expect(description?.textContent?.trim()).toBe('');
   });
 });

@@ -23,6 +23,8 @@ export class AuthFieldComponent {
   readonly control = input.required<FormControl<string>>();
   readonly error = input<string>();
 
+  protected readonly errorId = computed(() => `${this.inputId()}-error`);
+
   /** The phone keyboard that suits the field; a password keeps the default one. */
   protected readonly inputMode = computed(() => {
     const type = this.type();

@@ -51,7 +51,11 @@ describe('ProfilePhotoUploadComponent', () => {
         DELETE_PHOTO: 'Eliminar Foto',
         CANCEL: 'Cancelar',
         CONFIRM_DELETE_PHOTO: '¿Está seguro?',
+        CHANGE_PHOTO: 'Cambiar foto de perfil',
       },
+    });
+    TestBed.inject(TranslateService).setTranslation('en', {
+      PROFILE: { CHANGE_PHOTO: 'Change profile photo' },
     });
     TestBed.inject(TranslateService).use('es');
     camera = TestBed.inject(FakeCameraPort);
@@ -78,6 +82,17 @@ describe('ProfilePhotoUploadComponent', () => {
     (element.querySelector('.camera-button') as HTMLButtonElement).click();
     await vi.waitFor(() => expect(sheets.options).toBeDefined());
   }
+
+  it('names the camera button in the language shown and hides its icon', async () => {
+    const { fixture, element } = render();
+    await fixture.whenStable();
+    const button = element.querySelector('.camera-button') as HTMLButtonElement;
+    expect(button.getAttribute('aria-label')).toBe('Cambiar foto de perfil');
+    expect(button.querySelector('ion-icon')?.getAttribute('aria-hidden')).toBe('true');
+    TestBed.inject(TranslateService).use('en');
+    await fixture.whenStable();
+    expect(button.getAttribute('aria-label')).toBe('Change profile photo');
+  });
 
   it.each([
     [

@@ -3,7 +3,7 @@ import type { ActionSheetButton } from '@ionic/angular';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { TranslateService } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { camera, close, image, trash } from 'ionicons/icons';
 import { CameraPort, CapturedPicture, PictureSource } from '../../platform/camera-port';
@@ -16,12 +16,12 @@ import { PhotoService } from '../photo.service';
  */
 @Component({
   selector: 'app-profile-photo-upload',
-  imports: [IonIcon, IonSpinner],
+  imports: [IonIcon, IonSpinner, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (isUploading()) {
       <div class="veil" role="status" aria-live="polite">
-        <ion-spinner name="crescent"></ion-spinner>
+        <ion-spinner name="crescent" aria-hidden="true"></ion-spinner>
         @if (uploadProgress() > 0) {
           <span class="progress">{{ uploadProgress() }}%</span>
         }
@@ -30,7 +30,7 @@ import { PhotoService } from '../photo.service';
     <button
       type="button"
       class="camera-button"
-      aria-label="Cambiar foto de perfil"
+      [attr.aria-label]="'PROFILE.CHANGE_PHOTO' | translate"
       [disabled]="isUploading()"
       (click)="openActionSheet()"
     >

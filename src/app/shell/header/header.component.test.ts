@@ -39,8 +39,12 @@ describe('HeaderComponent', () => {
       ],
     });
     const translate = TestBed.inject(TranslateService);
-    translate.setTranslation('es', { NAV: { PROFILE: 'Perfil', HOME: 'Inicio' } });
-    translate.setTranslation('en', { NAV: { PROFILE: 'Profile', HOME: 'Home' } });
+    translate.setTranslation('es', {
+      NAV: { PROFILE: 'Perfil', HOME: 'Inicio', BACK: 'Atrás', OPEN_MENU: 'Abrir menú' },
+    });
+    translate.setTranslation('en', {
+      NAV: { PROFILE: 'Profile', HOME: 'Home', BACK: 'Back', OPEN_MENU: 'Open menu' },
+    });
     TestBed.inject(UserProfileState).setUser({
       id: 7,
       firstName: 'Ana',
@@ -133,6 +137,25 @@ describe('HeaderComponent', () => {
     expect(title()).toBe('Home');
     titleKey.set('NAV.PROFILE');
   });
+
+  it.each([
+    ['principal', 'ion-button.menu', 'Abrir menú', 'Open menu'],
+    ['secondary', 'ion-button.back', 'Atrás', 'Back'],
+  ] as const)(
+    "names the %s variant's icon button in the language shown and hides its icon",
+    async (variant, selector, spanish, english) => {
+      TestBed.inject(HeaderStateService).setHeaderStyle(variant);
+      const { fixture, element } = render();
+      await fixture.whenStable();
+      const button = element.querySelector(selector) as HTMLElement;
+      expect(button.getAttribute('aria-label')).toBe(spanish);
+      expect(button.querySelector('ion-icon')?.getAttribute('aria-hidden')).toBe('true');
+
+      TestBed.inject(TranslateService).use('en');
+      await fixture.whenStable();
+      expect(button.getAttribute('aria-label')).toBe(english);
+    },
+  );
 
   it('opens the menu of its own layout when the layout provides one', () => {
     const fixture = TestBed.createComponent(LayoutHost);

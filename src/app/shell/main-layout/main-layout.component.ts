@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  DOCUMENT,
   Directive,
   ElementRef,
   inject,
@@ -133,8 +134,11 @@ export class MainLayoutComponent implements SideMenu {
    * swipe from the screen's edge listens on the whole document and would open a hidden menu.
    */
   protected readonly hidden = signal(false);
+  private readonly document = inject(DOCUMENT);
   protected opening = false;
   private closeWhenOpen = false;
+  /** The control that had the focus when the menu opened (the menu button, as a rule). */
+  private focusBeforeMenu: HTMLElement | null = null;
 
   constructor() {
     addIcons({ personOutline, logOutOutline });
@@ -161,6 +165,8 @@ export class MainLayoutComponent implements SideMenu {
   }
 
   async open(): Promise<void> {
+    // Read before the menu starts: by its will-open event the focus has already left the page.
+    this.focusBeforeMenu = deepActiveElement(this.document);
     await this.menu().open();
   }
 
@@ -173,18 +179,27 @@ export class MainLayoutComponent implements SideMenu {
     await this.menu().close();
   }
 
+  /**
+   * The menu takes the focus when it opens; closing gives it back to where it was, unless that
+   * control is gone from view (Profile and Logout have changed the screen). It also ends an
+   * opening that never finished (a menu disabled while sliding in).
+   */
+  protected closed(): void {
+    this.opening = false;
+    this.closeWhenOpen = false;
+    const target = this.focusBeforeMenu;
+    this.focusBeforeMenu = null;
+    if (target?.isConnected && target.checkVisibility?.() !== false) {
+      target.focus();
+    }
+  }
+
   protected opened(): void {
     this.opening = false;
     if (this.closeWhenOpen) {
       this.closeWhenOpen = false;
       void this.menu().close();
     }
-  }
-
-  /** Also ends an opening that never finished (a menu disabled while sliding in). */
-  protected closed(): void {
-    this.opening = false;
-    this.closeWhenOpen = false;
   }
 
   protected openProfile(): void {
@@ -195,4 +210,13 @@ export class MainLayoutComponent implements SideMenu {
   protected logout(): void {
     void this.signOut.logout();
   }
+}
+
+/** The focused element, looked for inside shadow roots (Ionic draws its buttons in them). */
+function deepActiveElement(document: Document): HTMLElement | null {
+  let element = document.activeElement;
+  while (element?.shadowRoot?.activeElement) {
+    element = element.shadowRoot.activeElement;
+  }
+  return element instanceof HTMLElement && element !== document.body ? element : null;
 }

@@ -1,10 +1,13 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  ElementRef,
   OnInit,
   booleanAttribute,
+  inject,
   input,
   output,
+  viewChild,
 } from '@angular/core';
 import { SelectOptionChange, SelectOptionType } from './select-types';
 
@@ -27,6 +30,7 @@ import { SelectOptionChange, SelectOptionType } from './select-types';
   template: `
     <label class="row" [class.row--boxed]="showCheckboxOrRadio()">
       <input
+        #control
         class="row__input"
         [type]="type()"
         [name]="name()"
@@ -107,6 +111,8 @@ import { SelectOptionChange, SelectOptionType } from './select-types';
   `,
 })
 export class SelectOptionComponent implements OnInit {
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly control = viewChild.required<ElementRef<HTMLInputElement>>('control');
   /** The group id shared by the rows of one select. */
   readonly name = input.required<string>();
   readonly value = input.required<string>();
@@ -122,6 +128,16 @@ export class SelectOptionComponent implements OnInit {
 
   ngOnInit(): void {
     this.onItemInit.emit({ value: this.value(), checked: this.checked() });
+  }
+
+  /** Moves the keyboard focus to the row (its native control), which chooses nothing. */
+  focus(): void {
+    this.control().nativeElement.focus();
+  }
+
+  /** Whether the node (an event's target) lies in this row. */
+  holds(node: EventTarget | null): boolean {
+    return node instanceof Node && this.host.nativeElement.contains(node);
   }
 
   protected onTap(event: Event): void {

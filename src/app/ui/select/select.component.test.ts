@@ -520,6 +520,109 @@ describe('SelectComponent', () => {
     });
   });
 
+  describe('keyboard in single mode', () => {
+    const focused = () => document.activeElement;
+    const focusedLabel = () => focused()?.closest('ml-select-option')?.textContent?.trim();
+    const press = async (key: string, target: Element | null = focused()) => {
+      const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
+      target!.dispatchEvent(event);
+      await render();
+      return event;
+    };
+
+    beforeEach(async () => {
+      host.items.set(range(4));
+      host.control.setValue([host.items()![1]]);
+      await render();
+      await tapButton();
+    });
+
+    it('puts the focus on the chosen row when the list opens', () => {
+      expect(focusedLabel()).toBe('Item 1');
+    });
+
+    it('moves through the rows with the arrow keys, Home and End without choosing', async () => {
+      const moves: [string, string][] = [
+        ['ArrowDown', 'Item 2'],
+        ['ArrowDown', 'Item 3'],
+        ['ArrowDown', 'Item 3'],
+        ['ArrowUp', 'Item 2'],
+        ['Home', 'Item 0'],
+        ['ArrowUp', 'Item 0'],
+        ['End', 'Item 3'],
+      ];
+      for (const [key, label] of moves) {
+        const event = await press(key);
+        // Taken from the native radio group, which would check the next radio as it moves.
+        expect(event.defaultPrevented, key).toBe(true);
+        expect(focusedLabel(), key).toBe(label);
+      }
+      expect(panel()).not.toBeNull();
+      expect(checkedLabels()).toEqual(['Item 1']);
+      expect(host.events.filter((e) => e[0] !== 'validation')).toEqual([]);
+      expect(host.control.value).toEqual([host.items()![1]]);
+    });
+
+    it.each(['Enter', ' '])(
+      'chooses the row in focus with %j, closes the list and gives the focus to the button',
+      async (key) => {
+        await press('ArrowDown');
+        const event = await press(key);
+        expect(event.defaultPrevented).toBe(true); // no form submission, no native click
+        expect(panel()).toBeNull();
+        expect(focused()).toBe(button());
+        expect(host.control.value).toEqual([host.items()![2]]);
+        expect(host.events.filter((e) => e[0] !== 'validation')).toEqual([
+          ['items', [host.items()![2]]],
+          ['item', host.items()![2]],
+        ]);
+        expect(buttonText()).toBe('Item 2');
+      },
+    );
+
+    it('only closes on Enter on the row already chosen', async () => {
+      await press('Enter');
+      expect(panel()).toBeNull();
+      expect(focused()).toBe(button());
+      expect(host.events.filter((e) => e[0] !== 'validation')).toEqual([]);
+    });
+
+    it.each(['Escape', 'Tab'])(
+      'closes the list on %s without choosing and gives the focus to the button',
+      async (key) => {
+        await press('ArrowDown');
+        await press(key);
+        expect(panel()).toBeNull();
+        expect(focused()).toBe(button());
+        expect(host.control.value).toEqual([host.items()![1]]);
+        expect(host.control.touched).toBe(true);
+      },
+    );
+
+    it('leaves the focus on the button after a pointer tap, and the arrow keys lead in', async () => {
+      await press('Escape');
+      button().dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 1 }));
+      await render();
+      expect(panel()).not.toBeNull();
+      expect(focused()).toBe(button());
+      await press('ArrowDown', button());
+      expect(focusedLabel()).toBe('Item 1');
+    });
+
+    it('opens the list from the button with the arrow keys', async () => {
+      await press('Escape');
+      await press('ArrowDown', button());
+      expect(panel()).not.toBeNull();
+      expect(focusedLabel()).toBe('Item 1');
+    });
+
+    it('gives the focus back to the button after a tap on a row in the list', async () => {
+      await tapRow('Item 3');
+      expect(panel()).toBeNull();
+      expect(focused()).toBe(button());
+    });
+  });
+
   describe('placement', () => {
     const selectEl = () => el.querySelector<HTMLElement>('ml-select')!;
 

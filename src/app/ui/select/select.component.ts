@@ -4,6 +4,7 @@ import {
   Component,
   DestroyRef,
   ElementRef,
+  Injector,
   Renderer2,
   TemplateRef,
   afterNextRender,
@@ -19,6 +20,7 @@ import {
   signal,
   untracked,
   viewChild,
+  viewChildren,
   DOCUMENT,
 } from '@angular/core';
 import {
@@ -72,6 +74,12 @@ interface SelectMetrics {
  *   chosen `SelectableItem`s);
  * - `<ng-template #footerTemplate>`: a footer kept at the bottom of the open list.
  * Any other projected content is shown as the field label above the button.
+ *
+ * Keyboard: a list opened from the keyboard takes the focus (the chosen row, else the first),
+ * and so does the arrow key from the button of an open list; the arrow keys, Home
+ * and End move through the rows without choosing. In single mode Enter or Space chooses the row
+ * in focus, and Escape or Tab close the list; the focus goes back to the button. In multiple
+ * mode Space flips the row in focus and Escape closes the list.
  *
  * Size settings, read once from the host's CSS custom properties when the control starts (a rem
  * value is multiplied by the root font size, any other value is read as pixels):
@@ -129,6 +137,8 @@ export class SelectComponent<T = unknown> implements ControlValueAccessor, Valid
     contentChild<TemplateRef<SelectSelectionTemplateContext<T>>>('selectionTemplate');
   protected readonly footerTemplate = contentChild<TemplateRef<unknown>>('footerTemplate');
   private readonly scroller = viewChild<ElementRef<HTMLElement>>('scroller');
+  private readonly rows = viewChildren(SelectOptionComponent);
+  private readonly injector = inject(Injector);
 
   /** Shared `name` of this select's rows. */
   readonly groupId = createGroupId();
@@ -250,21 +260,29 @@ export class SelectComponent<T = unknown> implements ControlValueAccessor, Valid
 
   // --- opening and closing ------------------------------------------------------------------
 
-  protected toggle(): void {
+  /**
+   * A click on the button opens or closes the list. A click from the keyboard (Enter or Space,
+   * whose clicks carry `detail` 0) also takes the focus into the list; a pointer tap leaves it
+   * on the button, from where the arrow keys lead in.
+   */
+  protected toggle(event?: MouseEvent): void {
     if (this.isLoading() || this.isDisabled()) {
       return;
     }
     if (this._activeList()) {
       this.close();
     } else {
-      this.open();
+      this.open(!event || event.detail === 0);
     }
   }
 
-  private open(): void {
+  private open(focusList: boolean): void {
     this._activeList.set(true);
     this.notifyValidatorChange();
     this.place();
+    if (focusList) {
+      afterNextRender(() => this.focusChosenRow(), { injector: this.injector });
+    }
   }
 
   private close(): void {
@@ -277,9 +295,124 @@ export class SelectComponent<T = unknown> implements ControlValueAccessor, Valid
 
   protected onEscape(): void {
     if (this._activeList()) {
-      this.close();
-      this.host.nativeElement.querySelector<HTMLButtonElement>('.ml-select__button')?.focus();
+      this.closeToButton();
     }
+  }
+
+  /** Closes the list and gives the focus back to the button. */
+  private closeToButton(): void {
+    this.close();
+    this.button()?.focus();
+  }
+
+  private button(): HTMLButtonElement | null {
+    return this.host.nativeElement.querySelector<HTMLButtonElement>('.ml-select__button');
+  }
+
+  // --- keyboard -----------------------------------------------------------------------------
+
+  protected onButtonKeydown(event: KeyboardEvent): void {
+    if (event.key !== 'ArrowDown' && event.key !== 'ArrowUp') {
+      return;
+    }
+    event.preventDefault();
+    if (this._activeList()) {
+      this.focusChosenRow();
+    } else {
+      this.toggle();
+    }
+  }
+
+  /**
+   * Native radios of one group would move on and check the next radio with every arrow key, and
+   * that counts as a choice; the keys are taken here instead, so that moving never chooses.
+   */
+  protected onListKeydown(event: KeyboardEvent): void {
+    const rows = this.rows();
+    const current = rows.findIndex((row) => row.holds(event.target));
+    if (current < 0 || event.altKey || event.ctrlKey || event.metaKey) {
+      return;
+    }
+    const single = !this.multiple();
+    switch (event.key) {
+      case 'ArrowDown':
+      case 'ArrowRight':
+        this.moveDown(event, current);
+        return;
+      case 'ArrowUp':
+      case 'ArrowLeft':
+        if (current === 0 && this.canSearch()) {
+          event.preventDefault();
+          this.host.nativeElement
+            .querySelector<HTMLInputElement>('.ml-select__search-input')
+            ?.focus();
+        } else {
+          this.focusRow(event, current - 1);
+        }
+        return;
+      case 'Home':
+        this.focusRow(event, 0);
+        return;
+      case 'End':
+        this.focusRow(event, rows.length - 1);
+        return;
+      case 'Enter':
+      case ' ':
+        if (single) {
+          event.preventDefault();
+          this.chooseByKey(current);
+        }
+        return;
+      case 'Tab':
+        if (single) {
+          event.preventDefault();
+          this.closeToButton();
+        }
+        return;
+    }
+  }
+
+  /** Focuses the row at the index of the shown list, when there is one. */
+  protected focusRow(event: Event, index: number): void {
+    event.preventDefault();
+    this.rows()[Math.max(0, Math.min(index, this.rows().length - 1))]?.focus();
+  }
+
+  /** Down from the last shown row of a lazy list shows the next page and goes on into it. */
+  private moveDown(event: KeyboardEvent, current: number): void {
+    event.preventDefault();
+    const shown = this.filteredItems().length;
+    if (current + 1 < shown) {
+      this.rows()[current + 1]?.focus();
+      return;
+    }
+    const size = this.lazyPageSize();
+    if (size) {
+      this.lazyLastIndex.update((last) => last + size);
+      afterNextRender(() => this.rows()[current + 1]?.focus(), { injector: this.injector });
+    }
+  }
+
+  private focusChosenRow(): void {
+    if (!this._activeList()) {
+      return;
+    }
+    const entries = this.filteredItems();
+    const chosen = entries.findIndex((e) => e.option.checked);
+    this.rows()[Math.max(chosen, 0)]?.focus();
+  }
+
+  /** Enter or Space on a row in single mode: chooses it, or only closes on the chosen one. */
+  private chooseByKey(index: number): void {
+    const entry = this.filteredItems()[index];
+    if (!entry) {
+      return;
+    }
+    if (entry.option.checked) {
+      this.closeToButton();
+      return;
+    }
+    this.onItemChange({ value: entry.option.value, checked: true });
   }
 
   private notifyValidatorChange(): void {
@@ -399,7 +532,13 @@ export class SelectComponent<T = unknown> implements ControlValueAccessor, Valid
     this.onSelectItems.emit(chosen);
     this.onSelectItem.emit(chosen[0]);
     if (!this.multiple()) {
+      // The chosen row leaves with the list: the focus, when it was in the list, goes back to
+      // the button rather than to the page.
+      const hadFocus = this.host.nativeElement.contains(this.document.activeElement);
       this.close();
+      if (hadFocus) {
+        this.button()?.focus();
+      }
     }
   }
 
