@@ -69,8 +69,7 @@ describe('OrderSummaryPageComponent', () => {
       for (const item of order.services) {
         orders.addServiceItem(item);
       }
-      const { services: _services, ...fields } = order;
-      orders.setOrder(fields);
+      orders.setOrder({ ...order, services: undefined } as Omit<Order, 'services'>);
     }
     const page = await harness.navigateByUrl('/app/order-summary', OrderSummaryPageComponent);
     harness.detectChanges();

@@ -50,6 +50,7 @@ import { SelectOptionValue } from './select-option';
       min-width: 3.25rem;
       min-height: 2.5rem;
       font-weight: 600;
+      text-transform: none;
     }
   `,
 })
