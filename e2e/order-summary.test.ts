@@ -176,3 +176,61 @@ test.describe('order summary', () => {
     await expect(page).toHaveURL(/\/app\/client-home$/);
   });
 });
+
+test.describe('place search', () => {
+  test('typing "Hotel" with Bogotá chosen offers places of Bogotá after the pause', async ({
+    page,
+  }, testInfo) => {
+    const summary = await openSummary(page);
+    const searches: { at: number; body: { input: string }; headers: Record<string, string> }[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/places/v1/places:autocomplete')) {
+        searches.push({
+          at: Date.now(),
+          body: request.postDataJSON() as { input: string },
+          headers: request.headers(),
+        });
+      }
+    });
+    await summary.locator('ion-segment-button').filter({ hasText: 'Punto a punto' }).click();
+    await chooseCity(summary, 'Bogotá');
+    const origin = summary.getByRole('combobox', { name: 'Origen' });
+    await origin.pressSequentially('Hote', { delay: 80 });
+    // Taken before the last key goes out, so the pause measured from it is never too long.
+    const lastKey = Date.now();
+    await origin.press('l');
+
+    const options = summary.getByRole('option');
+    await expect(options.first()).toBeVisible();
+    // One search, for the whole text, once the typing had paused for 500 ms.
+    expect(searches.map((s) => s.body.input)).toEqual(['Hotel']);
+    expect(searches[0].at - lastKey).toBeGreaterThanOrEqual(500);
+    expect(searches[0].headers['authorization']).toBeUndefined();
+    expect(searches[0].headers['x-goog-api-key']).toBeTruthy();
+    const texts = await options.allInnerTexts();
+    expect(texts.length).toBeGreaterThan(0);
+    expect(texts.length).toBeLessThanOrEqual(5);
+    for (const text of texts) {
+      expect(text).toMatch(/hotel/i);
+      expect(text).toContain('Bogotá');
+    }
+    await shot(page, 'suggestions');
+    await expectAccessible(page, testInfo, { screen: 'order summary, place suggestions' });
+
+    // Choosing one fills the field, closes the list and searches no more.
+    await options.first().click();
+    await expect(origin).toHaveValue(texts[0]);
+    await expect(options).toHaveCount(0);
+    await page.waitForTimeout(800);
+    expect(searches).toHaveLength(1);
+
+    // The keyboard reaches the destination's suggestions too.
+    const target = summary.getByRole('combobox', { name: 'Destino' });
+    await target.pressSequentially('Andino', { delay: 50 });
+    await expect(options.first()).toBeVisible();
+    await target.press('ArrowDown');
+    await target.press('Enter');
+    await expect(target).toHaveValue(/Andino/);
+    await expect(options).toHaveCount(0);
+  });
+});
