@@ -16,6 +16,9 @@ export const DEFAULT_ALLOWED_ORIGINS = [
 
 export const DEFAULT_DEMO_PASSWORD = 'orvane-demo';
 
+/** The maps key the development build of the app sends to the Places stand-in. */
+export const DEFAULT_PLACES_API_KEY = 'AIzaLocalDevelopmentKeyOrvane0000000000';
+
 export interface Config {
   /** PORT, default 3000. */
   port: number;
@@ -51,6 +54,8 @@ export interface Config {
   trustProxy: string | false;
   /** REQUEST_TIMEOUT_MS, default 60000: time allowed to receive a whole request. */
   requestTimeoutMs: number;
+  /** PLACES_API_KEY, default the development build's maps key; the Places stand-in's key. */
+  placesApiKey: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -135,5 +140,6 @@ export function loadConfig(env: Env = process.env): Config {
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     trustProxy: trustProxy(env),
     requestTimeoutMs: positiveInteger(env, 'REQUEST_TIMEOUT_MS', 60_000, 600_000),
+    placesApiKey: text(env, 'PLACES_API_KEY') ?? DEFAULT_PLACES_API_KEY,
   };
 }

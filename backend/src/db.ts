@@ -89,6 +89,102 @@ const migrations: string[] = [
     value TEXT NOT NULL
   );
   `,
+  `
+  CREATE TABLE locations (
+    location_id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    address TEXT NOT NULL,
+    city TEXT NOT NULL,
+    country TEXT NOT NULL,
+    lat REAL NOT NULL,
+    lng REAL NOT NULL,
+    notes TEXT NOT NULL
+  );
+
+  CREATE TABLE reservations (
+    reservation_id INTEGER PRIMARY KEY,
+    customer_id INTEGER NOT NULL REFERENCES customers(id),
+    booked_by_user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+    type_reservation INTEGER NOT NULL CHECK (type_reservation IN (1, 2)),
+    status TEXT NOT NULL CHECK (status IN ('New', 'Quoted', 'PendingPayment', 'Confirmed', 'InProgress', 'Completed', 'Canceled', 'NoShow')),
+    channel TEXT NOT NULL,
+    currency TEXT NOT NULL,
+    timezone TEXT NOT NULL,
+    -- UTC instants as ISO 8601 text with milliseconds and Z
+    start_utc TEXT NOT NULL,
+    end_utc TEXT,
+    notes TEXT NOT NULL,
+    pricing_snapshot_json TEXT NOT NULL,
+    source_ref TEXT NOT NULL,
+    pickup_location_id INTEGER REFERENCES locations(location_id),
+    dropoff_location_id INTEGER REFERENCES locations(location_id),
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX reservations_by_customer ON reservations(customer_id, start_utc);
+
+  -- People and vehicles that can be assigned to a reservation's lines; staff with an account
+  -- name it in user_id.
+  CREATE TABLE resources (
+    resource_id INTEGER PRIMARY KEY,
+    kind TEXT NOT NULL CHECK (kind IN ('driver', 'vehicle', 'escort')),
+    display_name TEXT NOT NULL,
+    plate TEXT,
+    user_id INTEGER REFERENCES users(id) ON DELETE SET NULL
+  );
+
+  CREATE TABLE reservation_services (
+    reservation_service_id INTEGER PRIMARY KEY,
+    reservation_id INTEGER NOT NULL REFERENCES reservations(reservation_id) ON DELETE CASCADE,
+    service_id INTEGER NOT NULL,
+    service_line_id INTEGER NOT NULL REFERENCES service_lines(service_line_id),
+    quantity INTEGER NOT NULL CHECK (quantity >= 1),
+    unit_price REAL NOT NULL,
+    subtotal REAL NOT NULL,
+    currency TEXT NOT NULL,
+    start_utc TEXT,
+    end_utc TEXT,
+    status TEXT NOT NULL,
+    unit_of_measure TEXT NOT NULL,
+    attributes_override_json TEXT NOT NULL,
+    transport_detail_json TEXT,
+    driver_resource_id INTEGER REFERENCES resources(resource_id),
+    vehicle_resource_id INTEGER REFERENCES resources(resource_id)
+  );
+  CREATE INDEX reservation_services_by_reservation ON reservation_services(reservation_id);
+
+  CREATE TABLE reservation_service_escorts (
+    reservation_service_id INTEGER NOT NULL REFERENCES reservation_services(reservation_service_id) ON DELETE CASCADE,
+    resource_id INTEGER NOT NULL REFERENCES resources(resource_id),
+    PRIMARY KEY (reservation_service_id, resource_id)
+  );
+
+  CREATE TABLE reservation_add_ons (
+    reservation_add_on_id INTEGER PRIMARY KEY,
+    reservation_id INTEGER NOT NULL REFERENCES reservations(reservation_id) ON DELETE CASCADE,
+    add_on_id INTEGER NOT NULL REFERENCES add_ons(add_on_id),
+    quantity INTEGER NOT NULL CHECK (quantity >= 1),
+    unit_price REAL NOT NULL,
+    subtotal REAL NOT NULL,
+    currency TEXT NOT NULL
+  );
+  CREATE INDEX reservation_add_ons_by_reservation ON reservation_add_ons(reservation_id);
+
+  CREATE TABLE location_traces (
+    location_trace_id INTEGER PRIMARY KEY,
+    reservation_id INTEGER NOT NULL REFERENCES reservations(reservation_id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    latitude REAL NOT NULL,
+    longitude REAL NOT NULL,
+    altitude REAL NOT NULL,
+    accuracy REAL NOT NULL,
+    speed REAL NOT NULL,
+    heading REAL NOT NULL,
+    source TEXT NOT NULL,
+    metadata_json TEXT NOT NULL,
+    captured_at_utc TEXT NOT NULL
+  );
+  CREATE INDEX location_traces_by_reservation ON location_traces(reservation_id, captured_at_utc);
+  `,
 ];
 
 /** Applies the schema steps that have not run yet; call inside a transaction. */

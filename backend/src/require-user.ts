@@ -22,6 +22,9 @@ export const PUBLIC_ROUTES: ReadonlySet<string> = new Set([
   'GET /files/photos/:fileId',
   'GET /avatar/api/',
   'GET /placeholder/portrait.svg',
+  // The Places stand-in checks the maps key instead.
+  'POST /places/v1/places::autocomplete',
+  'GET /places/v1/places/:placeId',
   // CORS preflights; @fastify/cors answers them before any handler.
   'OPTIONS *',
 ]);

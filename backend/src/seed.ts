@@ -1,6 +1,7 @@
 import type { DatabaseSync } from 'node:sqlite';
 import { hashPasswordSync } from './passwords.ts';
 import { Role } from './roles.ts';
+import { seedReservations } from './seed-reservations.ts';
 
 export interface DemoAccount {
   email: string;
@@ -61,6 +62,16 @@ export const demoAccounts: DemoAccount[] = [
     name: 'Diego Alejandro',
     lastName: 'Zapata Londoño',
     roleId: Role.VEHICULO,
+    customerId: null,
+    language: 'es',
+  },
+  {
+    // A client not yet linked to a customer: the app refuses to book for him.
+    email: 'prospecto@orvane.test',
+    userName: 'sbermudez',
+    name: 'Sergio Andrés',
+    lastName: 'Bermúdez Salazar',
+    roleId: Role.CLIENTE,
     customerId: null,
     language: 'es',
   },
@@ -367,4 +378,6 @@ export function seedDatabase(db: DatabaseSync, demoPassword: string): void {
         (index + 1) * 10,
       ),
     );
+
+  if (isEmpty('reservations')) seedReservations(db, new Date());
 }

@@ -19,6 +19,8 @@ import photoRoutes, { cleanPhotoFolder } from './routes/photos.ts';
 import standInRoutes from './routes/stand-ins.ts';
 import catalogueRoutes from './routes/catalogue.ts';
 import notificationRoutes from './routes/notifications.ts';
+import placesRoutes from './routes/places.ts';
+import reservationRoutes from './routes/reservations.ts';
 
 export interface ServerDeps {
   /** An open database; when absent the server opens (and when empty seeds) its own and closes it on close(). */
@@ -122,7 +124,14 @@ export function buildServer(config: Config, deps: ServerDeps = {}): FastifyInsta
   app.register(cors, {
     origin: config.allowedOrigins,
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'Accept-Language'],
+    // The X-Goog headers are sent by the app to the Places stand-in.
+    allowedHeaders: [
+      'Authorization',
+      'Content-Type',
+      'Accept-Language',
+      'X-Goog-Api-Key',
+      'X-Goog-FieldMask',
+    ],
     credentials: false,
     maxAge: 600,
   });
@@ -169,6 +178,8 @@ export function buildServer(config: Config, deps: ServerDeps = {}): FastifyInsta
   app.register(standInRoutes, options);
   app.register(catalogueRoutes, options);
   app.register(notificationRoutes, options);
+  app.register(reservationRoutes, options);
+  app.register(placesRoutes, options);
 
   return app;
 }

@@ -8,6 +8,7 @@ import { test } from 'node:test';
 import type { InjectOptions } from 'fastify';
 import { DEFAULT_ALLOWED_ORIGINS, loadConfig, repositoryRoot } from '../src/config.ts';
 import { buildServer } from '../src/server.ts';
+import { demoAccounts } from '../src/seed.ts';
 import { DEMO_PASSWORD, login, startApp, tempDir, testConfig } from './helpers.ts';
 
 const { app } = await startApp({ BODY_LIMIT: '2048' });
@@ -326,7 +327,7 @@ test('demo data is written on the first start only', async () => {
     const db = new DatabaseSync(path.join(dataDir, 'orvane.sqlite'));
     try {
       const count = db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number };
-      assert.equal(count.n, 6);
+      assert.equal(count.n, demoAccounts.length);
     } finally {
       db.close();
     }

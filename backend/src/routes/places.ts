@@ -1,0 +1,194 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
+import type { RouteOptions } from '../context.ts';
+import { GAZETTEER, secondaryTextOf } from '../places/gazetteer.ts';
+import type { Place } from '../places/gazetteer.ts';
+import { applyFieldMask, parseFieldMask } from '../places/field-mask.ts';
+import { foldText, searchPlaces } from '../places/search.ts';
+import type { GeoPoint } from '../places/search.ts';
+
+/**
+ * Local stand-in for the two Places API (New) calls the app makes: autocomplete and place
+ * details. Like the real service it takes the key from "X-Goog-Api-Key", answers only the fields
+ * named by "X-Goog-FieldMask", and reports errors as `{ error: { code, message, status } }`.
+ */
+
+const STATUS_TEXT: Record<number, string> = {
+  400: 'INVALID_ARGUMENT',
+  403: 'PERMISSION_DENIED',
+  404: 'NOT_FOUND',
+  413: 'INVALID_ARGUMENT',
+  415: 'INVALID_ARGUMENT',
+  500: 'INTERNAL',
+};
+
+function googleError(reply: FastifyReply, code: number, message: string): FastifyReply {
+  return reply
+    .code(code)
+    .send({ error: { code, message, status: STATUS_TEXT[code] ?? 'UNKNOWN' } });
+}
+
+function digest(text: string): Buffer {
+  return createHash('sha256').update(text).digest();
+}
+
+const placeById = new Map(GAZETTEER.map((p) => [p.id, p]));
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isFiniteNumber(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
+}
+
+type AutocompleteRequest = { input: string; centre: GeoPoint | undefined } | { problem: string };
+
+/** Reads the parts of an autocomplete body that the stand-in uses, refusing malformed ones. */
+export function readAutocompleteBody(body: unknown): AutocompleteRequest {
+  if (!isRecord(body)) return { problem: 'The request body must be a JSON object.' };
+  const { input, locationBias, regionCode } = body;
+  if (typeof input !== 'string' || input.length > 500)
+    return { problem: "Invalid value at 'input': a text of at most 500 characters is required." };
+  if (
+    regionCode !== undefined &&
+    (typeof regionCode !== 'string' || !/^[A-Za-z]{2}$/.test(regionCode))
+  )
+    return { problem: "Invalid value at 'region_code': a two-letter region code is expected." };
+  if (locationBias === undefined) return { input, centre: undefined };
+  const circle = isRecord(locationBias) ? locationBias['circle'] : undefined;
+  const center = isRecord(circle) ? circle['center'] : undefined;
+  if (!isRecord(circle) || !isRecord(center))
+    return { problem: "Invalid value at 'location_bias': a circle with a center is expected." };
+  const { latitude, longitude } = center;
+  const radius = circle['radius'];
+  if (
+    !isFiniteNumber(latitude) ||
+    !isFiniteNumber(longitude) ||
+    Math.abs(latitude) > 90 ||
+    Math.abs(longitude) > 180
+  )
+    return {
+      problem:
+        "Invalid value at 'location_bias.circle.center': latitude and longitude in degrees are expected.",
+    };
+  if (radius !== undefined && (!isFiniteNumber(radius) || radius < 0 || radius > 50_000))
+    return {
+      problem:
+        "Invalid value at 'location_bias.circle.radius': must be between 0 and 50000 metres.",
+    };
+  return { input, centre: { latitude, longitude } };
+}
+
+function prediction(place: Place, input: string) {
+  const secondary = secondaryTextOf(place);
+  const foldedName = foldText(place.name);
+  const start = foldedName.indexOf(foldText(input));
+  const matches =
+    start >= 0 && foldText(input) !== ''
+      ? [
+          {
+            ...(start > 0 ? { startOffset: start } : {}),
+            endOffset: start + foldText(input).length,
+          },
+        ]
+      : [];
+  return {
+    placePrediction: {
+      place: `places/${place.id}`,
+      placeId: place.id,
+      text: { text: `${place.name}, ${secondary}`, matches },
+      structuredFormat: {
+        mainText: { text: place.name, matches },
+        secondaryText: { text: secondary },
+      },
+      types: [place.type, 'point_of_interest', 'establishment'].filter(
+        (t, i, all) => all.indexOf(t) === i,
+      ),
+    },
+  };
+}
+
+function details(place: Place) {
+  return {
+    name: `places/${place.id}`,
+    id: place.id,
+    types: [place.type, 'point_of_interest', 'establishment'].filter(
+      (t, i, all) => all.indexOf(t) === i,
+    ),
+    formattedAddress: secondaryTextOf(place),
+    shortFormattedAddress: `${place.address}, ${place.city}`,
+    location: { latitude: place.latitude, longitude: place.longitude },
+    displayName: { text: place.name, languageCode: 'es' },
+  };
+}
+
+const placeParams = {
+  type: 'object',
+  required: ['placeId'],
+  properties: { placeId: { type: 'string', minLength: 1, maxLength: 200 } },
+} as const;
+
+export default async function placesRoutes(
+  instance: FastifyInstance,
+  { ctx }: RouteOptions,
+): Promise<void> {
+  const app = instance.withTypeProvider<JsonSchemaToTsProvider>();
+  const expectedKey = digest(ctx.config.placesApiKey);
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status =
+      typeof error.statusCode === 'number' && error.statusCode < 500 ? error.statusCode : 500;
+    if (status === 500) request.log.error({ err: error }, 'unexpected error');
+    return googleError(
+      reply,
+      status,
+      status === 500 ? 'Internal error encountered.' : error.message,
+    );
+  });
+
+  // The key is checked before the body is read, as the real service does.
+  app.addHook('onRequest', async (request, reply) => {
+    const key = request.headers['x-goog-api-key'];
+    if (typeof key !== 'string' || key === '')
+      return googleError(reply, 403, 'The request is missing a valid API key.');
+    if (!timingSafeEqual(digest(key), expectedKey))
+      return googleError(reply, 403, 'API key not valid. Please pass a valid API key.');
+  });
+
+  // "::" is a literal colon in a Fastify path.
+  app.post('/places/v1/places::autocomplete', async (request, reply) => {
+    const read = readAutocompleteBody(request.body);
+    if ('problem' in read) return googleError(reply, 400, read.problem);
+    const maskHeader = request.headers['x-goog-fieldmask'];
+    // Without a mask autocomplete answers every field.
+    const mask =
+      typeof maskHeader === 'string' && maskHeader.trim() !== '' ? parseFieldMask(maskHeader) : '*';
+    if (mask === undefined) return googleError(reply, 400, 'Invalid field mask.');
+    const places = searchPlaces(GAZETTEER, read.input, read.centre, secondaryTextOf);
+    // Like the real service: no suggestions, no field.
+    if (places.length === 0) return {};
+    return applyFieldMask({ suggestions: places.map((p) => prediction(p, read.input)) }, mask);
+  });
+
+  app.get(
+    '/places/v1/places/:placeId',
+    { schema: { params: placeParams } },
+    async (request, reply) => {
+      const maskHeader = request.headers['x-goog-fieldmask'];
+      if (typeof maskHeader !== 'string' || maskHeader.trim() === '')
+        return googleError(
+          reply,
+          400,
+          'FieldMask is a required parameter. See https://cloud.google.com/apis/docs/system-parameters on how to provide it.',
+        );
+      const mask = parseFieldMask(maskHeader);
+      if (mask === undefined) return googleError(reply, 400, 'Invalid field mask.');
+      const place = placeById.get(request.params.placeId);
+      if (place === undefined)
+        return googleError(reply, 404, `Place '${request.params.placeId}' was not found.`);
+      return applyFieldMask(details(place), mask);
+    },
+  );
+}
