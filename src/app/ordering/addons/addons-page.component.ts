@@ -24,6 +24,7 @@ import { QuantitySelectorComponent } from '../../ui/quantity-selector/quantity-s
 import { BookingOutcome, BookingService } from '../booking.service';
 import { Addon, DeepReadonly, GeoPoint, Order, OrderPlace, OrderServiceItem } from '../order';
 import { OrderSummaryService } from '../order-summary.service';
+import { atLeastOneService } from '../order-summary/order-summary.validators';
 import { PlaceLocationService } from '../place-search/place-location.service';
 
 export const BOOKED_MESSAGE = 'Se agregó una reserva con exíto';
@@ -65,7 +66,7 @@ export class AddonsPageComponent implements OnInit {
   private readonly destroyRef = inject(DestroyRef);
 
   protected readonly form = new FormGroup({
-    services: new FormArray<Row>([]),
+    services: new FormArray<Row>([], { validators: atLeastOneService }),
     addons: new FormArray<Row>([]),
   });
   /** The add-ons of the last answer, in its order. */

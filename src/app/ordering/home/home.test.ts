@@ -13,7 +13,11 @@ import { UserLocationState } from '../../tracking/user-location.state';
 import { UserServiceState } from '../../tracking/user-service.state';
 import { BookingService } from '../booking.service';
 import { Booking, BookingRow } from '../reservation';
-import { BookingCardComponent, formatCardDate } from './booking-card.component';
+import {
+  BookingCardComponent,
+  bookingCardPictures,
+  formatCardDate,
+} from './booking-card.component';
 import { distanceKm, remainingDistanceLabel } from './distance';
 import { HomePageComponent, SLIDE_INTERVAL_MS } from './home-page.component';
 
@@ -75,7 +79,7 @@ describe('app-booking-card', () => {
         title: 'By Hours/Days #42',
         date: '01 Mar 2027, 10:00 AM',
         detail: 'Tiempo de Servicio: 4h',
-        picture: 'assets/images/time-based-card-image.png',
+        picture: 'time',
         status: 'Confirmed',
       },
     ],
@@ -105,7 +109,7 @@ describe('app-booking-card', () => {
         title: 'Point to Point #42',
         date: '24 Dec 2027, 05:05 PM',
         detail: 'Hotel Andino Royal',
-        picture: 'assets/images/point-to-point-card-image.png',
+        picture: 'route',
         status: 'InProgress',
       },
     ],
@@ -115,7 +119,7 @@ describe('app-booking-card', () => {
       {
         title: '#42',
         detail: 'Hotel Andino Royal',
-        picture: 'assets/images/point-to-point-card-image.png',
+        picture: 'route',
       },
     ],
   ])('%s', (_name, fields, expected) => {
@@ -124,19 +128,28 @@ describe('app-booking-card', () => {
       title: text(el, '.title'),
       date: text(el, '.date'),
       detail: text(el, '.detail'),
-      picture: el.querySelector('img')?.getAttribute('src') ?? undefined,
+      picture: el.querySelector('.picture--time') ? 'time' : 'route',
       status: text(el, 'app-chip'),
     };
     expect(Object.fromEntries(Object.keys(expected).map((k) => [k, seen[k]]))).toEqual(expected);
   });
 
   it.each([
-    [1, 'time'],
-    [2, 'location'],
-  ])('type %i shows the %s icon', (typeReservation, icon) => {
+    [1, true],
+    [2, false],
+    [3, false],
+  ])('type %i shows the clock icon: %s (else the map pin)', (typeReservation, clock) => {
     const el = render(booking({ typeReservation })).nativeElement as HTMLElement;
-    const mask = (el.querySelector('.icon') as HTMLElement).getAttribute('style') ?? '';
-    expect(mask).toContain(icon === 'time' ? 'M256 64C150' : 'M256 48c-79');
+    expect(el.querySelector('.icon')?.classList.contains('icon--time')).toBe(clock);
+  });
+
+  it('draws the pictures and icons of the Part from the shipped set', () => {
+    expect(bookingCardPictures('assets/images')).toMatchObject({
+      '--booking-time-picture': 'url("assets/images/time-based-card-image.png")',
+      '--booking-route-picture': 'url("assets/images/point-to-point-card-image.png")',
+    });
+    expect(bookingCardPictures('assets/images')['--booking-clock-icon']).toContain('M256 64C150');
+    expect(bookingCardPictures('assets/images')['--booking-pin-icon']).toContain('M256 48c-79');
   });
 
   it('shows the status as received in Spanish too', () => {
@@ -284,6 +297,33 @@ describe('HomePageComponent', () => {
     });
     fixture.detectChanges();
     expect(title()).toBe('11km');
+  });
+
+  it('draws only the rows near the view of a long list and follows the scroll', () => {
+    const fixture = open();
+    http.expectOne(VIEW).flush(Array.from({ length: 1000 }, (_, i) => row(i + 1, 'New')));
+    fixture.detectChanges();
+    const el = fixture.nativeElement as HTMLElement;
+    const positions = () =>
+      [...el.querySelectorAll('app-booking-list li')].map((li) =>
+        Number(li.getAttribute('aria-posinset')),
+      );
+    expect(positions().length).toBeLessThan(20);
+    expect(positions()[0]).toBe(1);
+    expect(el.querySelector('app-booking-list li')?.getAttribute('aria-setsize')).toBe('1000');
+    const list = el.querySelector('app-booking-list') as HTMLElement;
+    // 660 px above the view in rows of 132 px: row 6 is at the top, rows from 2 are drawn.
+    vi.spyOn(list, 'getBoundingClientRect').mockReturnValue({ top: -660 } as DOMRect);
+    fixture.debugElement
+      .query((d) => d.name === 'app-booking-list')
+      .componentInstance.updateRange(800);
+    fixture.detectChanges();
+    const drawn = positions();
+    expect(drawn[0]).toBe(2);
+    expect(drawn.at(-1)).toBe(Math.ceil((660 + 800) / 132) + 4);
+    const ul = el.querySelector('app-booking-list ul') as HTMLElement;
+    expect(ul.style.paddingTop).toBe(`${1 * 132}px`);
+    expect(ul.style.paddingBottom).toBe(`${(1000 - drawn.at(-1)!) * 132}px`);
   });
 
   it('shows only the first section without bookings', () => {
