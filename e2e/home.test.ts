@@ -1,8 +1,35 @@
 import { expectAccessible } from './support/accessibility';
-import { accounts, expect, signIn, test } from './support/app';
+import type { Page } from '@playwright/test';
+import { accounts, expect, goInApp, signIn, switchToEnglish, test } from './support/app';
 
-const bookingCards = (page: import('@playwright/test').Page) =>
-  page.locator('app-home-page app-booking-card');
+const bookingCards = (page: Page) => page.locator('app-home-page app-booking-card');
+
+/**
+ * Every card of the list as {title, status}, scrolling through it: the screen draws only the
+ * rows in and near the view.
+ */
+async function allCards(page: Page): Promise<{ title: string; status: string }[]> {
+  const content = page.locator('app-home-page ion-content');
+  const seen = new Map<string, string>();
+  for (let i = 0; i < 200; i++) {
+    for (const card of await bookingCards(page).all()) {
+      const title = ((await card.locator('.title').textContent()) ?? '').trim();
+      seen.set(title, ((await card.locator('app-chip').textContent()) ?? '').trim());
+    }
+    const atEnd = await content.evaluate(async (c: HTMLIonContentElement) => {
+      const el = await c.getScrollElement();
+      const end = el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+      el.scrollTop += el.clientHeight / 2;
+      return end;
+    });
+    if (atEnd) {
+      break;
+    }
+    await page.waitForTimeout(100);
+  }
+  await content.evaluate((c: HTMLIonContentElement) => c.scrollToTop(0));
+  return [...seen].map(([title, status]) => ({ title, status }));
+}
 
 test.describe('client home', () => {
   test('shows the slides, Configurar, the active service and the bookings of every status', async ({
@@ -22,7 +49,8 @@ test.describe('client home', () => {
     await expect(page.getByRole('heading', { name: 'Servicio Activo' })).toBeVisible();
     await expect(page.locator('app-active-service-card .title')).toHaveText(/^(\d+km|—)$/);
     await expect(page.getByRole('heading', { name: 'Reservas' })).toBeVisible();
-    const statuses = await bookingCards(page).locator('app-chip').allTextContents();
+    const cards = await allCards(page);
+    const statuses = cards.map((c) => c.status);
     for (const status of [
       'New',
       'Quoted',
@@ -35,7 +63,7 @@ test.describe('client home', () => {
     ]) {
       expect(statuses.map((s) => s.trim())).toContain(status);
     }
-    const titles = await bookingCards(page).locator('.title').allTextContents();
+    const titles = cards.map((c) => c.title);
     expect(titles.some((t) => /^Por Horas\/Días #\d+$/.test(t.trim()))).toBe(true);
     expect(titles.some((t) => /^Punto a punto #\d+$/.test(t.trim()))).toBe(true);
     await expect(bookingCards(page).first().locator('.date')).toHaveText(
@@ -57,11 +85,9 @@ test.describe('client home', () => {
     page,
   }) => {
     await signIn(page, accounts.client);
-    const inProgress = bookingCards(page).filter({
-      has: page.locator('app-chip', { hasText: /^\s*InProgress\s*$/ }),
-    });
-    const title = (await inProgress.first().locator('.title').textContent()) ?? '';
-    const id = /#(\d+)/.exec(title)?.[1];
+    await expect(bookingCards(page).first()).toBeVisible();
+    const inProgress = (await allCards(page)).find((c) => c.status === 'InProgress');
+    const id = /#(\d+)/.exec(inProgress?.title ?? '')?.[1];
     expect(id).toBeTruthy();
     await page.locator('app-active-service-card button').click();
     await expect(page).toHaveURL(new RegExp(`/app/active-service/${id}$`));
@@ -78,6 +104,8 @@ test.describe('client home', () => {
 
   test('the English client sees the English texts', async ({ page }, testInfo) => {
     await signIn(page, accounts.englishClient);
+    await switchToEnglish(page);
+    await goInApp(page, '/app/client-home');
     await expect(page.getByRole('heading', { name: 'Service to Measure' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Configure' })).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Bookings' })).toBeVisible();
