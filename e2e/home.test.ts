@@ -102,16 +102,31 @@ test.describe('client home', () => {
     await expect(page).toHaveURL(new RegExp(`/app/bookings/${id}$`));
   });
 
-  test('the English client sees the English texts', async ({ page }, testInfo) => {
-    await signIn(page, accounts.englishClient);
+  test('in English the home shows the English texts, the status as received', async ({
+    page,
+  }, testInfo) => {
+    await signIn(page, accounts.client);
     await switchToEnglish(page);
     await goInApp(page, '/app/client-home');
     await expect(page.getByRole('heading', { name: 'Service to Measure' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Configure' })).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Bookings' })).toBeVisible();
-    await expect(bookingCards(page).first().locator('.title')).toHaveText(
-      /^(By Hours\/Days|Point to Point) #\d+$/,
+    await expect(page.locator('app-active-service-card .description')).toHaveText(
+      'remaining distance',
     );
+    const cards = await allCards(page);
+    expect(cards.every((c) => /^(By Hours\/Days|Point to Point) #\d+$/.test(c.title))).toBe(true);
+    expect(cards.map((c) => c.status)).toContain('InProgress');
     await expectAccessible(page, testInfo, { screen: 'client home (en)' });
+  });
+
+  test('the English client sees the bookings of his own customer, one in progress', async ({
+    page,
+  }) => {
+    await signIn(page, accounts.englishClient);
+    await expect(bookingCards(page).first()).toBeVisible();
+    const theirs = await allCards(page);
+    expect(theirs.map((c) => c.status)).toContain('InProgress');
+    await expect(page.locator('app-active-service-card')).toBeVisible();
   });
 });
