@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
-import { timeOutline, locationOutline } from 'ionicons/icons';
+import { location, time } from 'ionicons/icons';
 import { FormatDateService } from '../../core/format-date.service';
 import { ChipComponent } from '../../ui/chip/chip.component';
 import { serviceKindOfReservationType } from '../order';
@@ -28,8 +28,8 @@ export function bookingCardPictures(imagesHost: string): Record<string, string> 
   return {
     '--booking-time-picture': `url("${imagesHost}/time-based-card-image.png")`,
     '--booking-route-picture': `url("${imagesHost}/point-to-point-card-image.png")`,
-    '--booking-clock-icon': `url("${timeOutline}")`,
-    '--booking-pin-icon': `url("${locationOutline}")`,
+    '--booking-clock-icon': `url("${time}")`,
+    '--booking-pin-icon': `url("${location}")`,
   };
 }
 

@@ -3,6 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
+import { location, time } from 'ionicons/icons';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import en from '../../../../public/assets/i18n/en.json';
 import es from '../../../../public/assets/i18n/es.json';
@@ -148,8 +149,9 @@ describe('app-booking-card', () => {
       '--booking-time-picture': 'url("assets/images/time-based-card-image.png")',
       '--booking-route-picture': 'url("assets/images/point-to-point-card-image.png")',
     });
-    expect(bookingCardPictures('assets/images')['--booking-clock-icon']).toContain('M256 64C150');
-    expect(bookingCardPictures('assets/images')['--booking-pin-icon']).toContain('M256 48c-79');
+    // The filled icons: the outline ones draw their strokes only inside an ion-icon.
+    expect(bookingCardPictures('assets/images')['--booking-clock-icon']).toBe(`url("${time}")`);
+    expect(bookingCardPictures('assets/images')['--booking-pin-icon']).toBe(`url("${location}")`);
   });
 
   it('shows the status as received in Spanish too', () => {
