@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expectAccessible, settled } from './support/accessibility';
-import { accounts, expect, signIn, test } from './support/app';
+import { accounts, expect, goInApp, signIn, switchToEnglish, test } from './support/app';
 
 const SHOT = process.env['SHOT_DIR'];
 
@@ -239,4 +239,22 @@ test.describe('place search', () => {
     await expect(target).toHaveValue(/Andino/);
     await expect(options).toHaveCount(0);
   });
+});
+
+test('the summary in English', async ({ page }, testInfo) => {
+  await signIn(page, accounts.client);
+  await switchToEnglish(page);
+  await goInApp(page, '/app/config-service/transport');
+  await page.locator('app-transport-type-card').first().getByRole('button').last().click();
+  await page.locator('ion-button.next').click();
+  await expect(page).toHaveURL(/\/app\/order-summary$/);
+  const summary = page.locator('app-order-summary-page');
+  await expect(summary.locator('ion-segment-button')).toHaveText([
+    'By Hours/Days',
+    'Point to Point',
+  ]);
+  await expect(summary.getByRole('radio', { name: 'Hours' })).toBeVisible();
+  await expect(summary.locator('app-field-date-picker')).toContainText('Start');
+  await expect(summary.locator('ion-button.next')).toHaveText('Next');
+  await expectAccessible(page, testInfo, { screen: 'order summary (en)' });
 });
