@@ -144,33 +144,56 @@ const goInApp = (path) =>
     dispatchEvent(new PopStateEvent('popstate'));
   }, path);
 
-/** One opening of the chat: answer arrival to the first frame that draws the list. */
+/**
+ * One opening of the chat: from the answer's arrival to the first frame that draws messages
+ * (the newest ones, a screenful and more), and to the frame that has drawn all 50.
+ */
 async function openOnce() {
   await page.evaluate(() => {
     performance.clearResourceTimings();
-    window.__chatOpen = new Promise((resolve) => {
-      const seen = new MutationObserver(() => {
-        if (!document.querySelector('app-chat-page app-chat-message')) return;
-        seen.disconnect();
-        // The frame that draws the inserted list; the task after it runs once it is drawn.
-        requestAnimationFrame(() => {
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => resolve(performance.now());
-          channel.port2.postMessage(null);
-        });
+    const afterFrame = (resolve) =>
+      // The task after the next animation frame runs once that frame is drawn.
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve(performance.now());
+        channel.port2.postMessage(null);
       });
-      seen.observe(document.body, { childList: true, subtree: true });
+    const count = () => document.querySelectorAll('app-chat-page app-chat-message').length;
+    window.__chatFirst = new Promise((resolveFirst) => {
+      window.__chatAll = new Promise((resolveAll) => {
+        let first = false;
+        const seen = new MutationObserver(() => {
+          const n = count();
+          if (!first && n > 0) {
+            first = true;
+            afterFrame(resolveFirst);
+          }
+          if (n >= 50) {
+            seen.disconnect();
+            afterFrame(resolveAll);
+          }
+        });
+        seen.observe(document.body, { childList: true, subtree: true });
+      });
     });
   });
   await goInApp(`/app/chat/${room}`);
   return page.evaluate(async () => {
-    const painted = await window.__chatOpen;
+    const first = await window.__chatFirst;
+    const all = await window.__chatAll;
     const answer = performance
       .getEntriesByType('resource')
       .find((e) => /\/messages\?limit=50$/.test(e.name));
+    const lastInView = (() => {
+      const items = document.querySelectorAll('app-chat-page app-chat-message');
+      const box = items[items.length - 1].getBoundingClientRect();
+      return box.bottom <= innerHeight && box.top >= 0;
+    })();
     return {
-      ms: painted - answer.responseEnd,
+      ms: first - answer.responseEnd,
+      allMs: all - answer.responseEnd,
       shown: document.querySelectorAll('app-chat-page app-chat-message').length,
+      lastInView,
     };
   });
 }
@@ -184,7 +207,7 @@ for (let round = 0; round < rounds; round++) {
   }
   opens.push(await openOnce());
 }
-if (opens.some((o) => o.shown !== 50)) {
+if (opens.some((o) => o.shown !== 50 || !o.lastInView)) {
   console.error('The chat did not show the newest 50 messages:', opens);
   process.exit(1);
 }
@@ -256,12 +279,16 @@ const pct = (values, p) =>
 const verdict = (value, goal) => `goal < ${goal} ms: ${value < goal ? 'met' : 'NOT met'}`;
 
 const openMs = opens.map((o) => o.ms);
+const allMs = opens.map((o) => o.allMs);
 const longest = Math.max(...frames);
 console.log(
   `Chat benchmark: a room of ${ROOM_SIZE} messages (+8 seeded), Chromium ${browser.version()}, Pixel 7, CPU slowed ${cpuRate}×`,
 );
 console.log(
-  `  open (answer arrival to list painted, ${rounds} rounds): ${openMs.map((m) => m.toFixed(1)).join(' / ')} ms; median ${fmt(median(openMs))}, max ${fmt(Math.max(...openMs))}  [${verdict(Math.max(...openMs), GOALS.open)}]`,
+  `  open, answer arrival to the list painted at its newest messages (${rounds} rounds): ${openMs.map((m) => m.toFixed(1)).join(' / ')} ms; median ${fmt(median(openMs))}, max ${fmt(Math.max(...openMs))}  [${verdict(Math.max(...openMs), GOALS.open)}]`,
+);
+console.log(
+  `    to all 50 drawn (older ones added above, a few a frame): ${allMs.map((m) => m.toFixed(1)).join(' / ')} ms; median ${fmt(median(allMs))}`,
 );
 console.log(
   `  ${ARRIVING} messages through polls (${frames.length} frames): longest frame ${fmt(longest)}, 99th percentile ${fmt(pct(frames, 0.99))}, median ${fmt(median(frames))}  [${verdict(longest, GOALS.frame)}]`,

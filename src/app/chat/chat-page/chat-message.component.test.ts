@@ -1,12 +1,12 @@
 import { TestBed } from '@angular/core/testing';
-import { provideTranslateService, TranslateService } from '@ngx-translate/core';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { ChatMessage } from '../chat-records';
 import { ChatMessageComponent } from './chat-message.component';
 
 function render(message: ChatMessage): HTMLElement {
   const fixture = TestBed.createComponent(ChatMessageComponent);
   fixture.componentRef.setInput('message', message);
+  fixture.componentRef.setInput('ownLabel', 'Tú');
   fixture.detectChanges();
   return fixture.nativeElement as HTMLElement;
 }
@@ -21,11 +21,6 @@ const message = (overrides: Partial<ChatMessage>): ChatMessage => ({
 });
 
 describe('ChatMessageComponent', () => {
-  beforeEach(() => {
-    TestBed.configureTestingModule({ providers: [provideTranslateService({ lang: 'es' })] });
-    TestBed.inject(TranslateService).setTranslation('es', { CHAT: { YOU: 'Tú' } });
-  });
-
   it.each([
     [true, null, 'Tú:'],
     [false, 'Luis Alberto Mosquera Rentería', null],

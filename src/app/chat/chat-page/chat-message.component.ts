@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
-import { TranslatePipe } from '@ngx-translate/core';
 import type { ChatMessage } from '../chat-records';
 
 const twoDigits = (n: number) => String(n).padStart(2, '0');
@@ -13,13 +12,12 @@ export function clockTime(instant: Date): string {
 /** One message: the user's own on the right, the others' on the left with the sender's name. */
 @Component({
   selector: 'app-chat-message',
-  imports: [TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { '[class.own]': 'message().isOwnMessage' },
   template: `
     <div class="bubble">
       @if (message().isOwnMessage) {
-        <span class="visually-hidden">{{ 'CHAT.YOU' | translate }}:</span>
+        <span class="visually-hidden">{{ ownLabel() }}:</span>
       } @else {
         <span class="name">{{ message().userName }}</span>
       }
@@ -82,6 +80,8 @@ export function clockTime(instant: Date): string {
 })
 export class ChatMessageComponent {
   readonly message = input.required<ChatMessage>();
+  /** Names the user's own messages for screen readers ("You"); given by the list, once. */
+  readonly ownLabel = input('');
   protected readonly time = computed(() => clockTime(this.message().createdAtUtc));
   protected readonly isoTime = computed(() => {
     const at = this.message().createdAtUtc;

@@ -7,7 +7,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HeaderStateService } from '../../shell/header-state.service';
 import type { ChatMessage } from '../chat-records';
 import { ChatService } from '../chat.service';
-import { ChatPageComponent, reservationIdOf } from './chat-page.component';
+import {
+  ChatPageComponent,
+  MESSAGES_PER_FRAME,
+  OPEN_FIRST,
+  reservationIdOf,
+} from './chat-page.component';
 
 /** Stands in for the service: state the test sets, and calls it answers by hand. */
 class StubChat {
@@ -132,6 +137,37 @@ describe('ChatPageComponent', () => {
     expect(
       [...log.querySelectorAll('app-chat-message')].map((m) => m.classList.contains('own')),
     ).toEqual([false, true]);
+  });
+
+  it('draws an opened list newest first and a big batch from a poll a few messages a frame', async () => {
+    const { el, fixture } = render('12');
+    const drawn = () =>
+      [...el.querySelectorAll('[role="log"] app-chat-message .text')].map((m) =>
+        Number(m.textContent!.replace('mensaje ', '')),
+      );
+    const frame = async () => {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      fixture.detectChanges();
+    };
+    const upTo = (n: number) => Array.from({ length: n }, (_, i) => i + 1);
+    chat.messages.set(upTo(50).map((id) => message(id)));
+    fixture.detectChanges();
+    expect(drawn()).toEqual(upTo(50).slice(50 - OPEN_FIRST));
+    await frame();
+    expect(drawn()).toEqual(upTo(50).slice(50 - OPEN_FIRST - MESSAGES_PER_FRAME));
+    for (let i = 0; i < 10; i++) await frame();
+    expect(drawn()).toEqual(upTo(50));
+
+    chat.messages.set(upTo(50 + MESSAGES_PER_FRAME + 3).map((id) => message(id)));
+    fixture.detectChanges();
+    expect(drawn()).toEqual(upTo(50 + MESSAGES_PER_FRAME));
+    await frame();
+    expect(drawn()).toEqual(upTo(50 + MESSAGES_PER_FRAME + 3));
+
+    // One message (a send) shows at once.
+    chat.messages.set([...chat.messages(), message(900)]);
+    fixture.detectChanges();
+    expect(drawn().at(-1)).toBe(900);
   });
 
   it('leaving clears the chat and abandons the load; coming back opens it again', () => {

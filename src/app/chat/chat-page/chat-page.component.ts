@@ -2,6 +2,8 @@ import {
   afterRenderEffect,
   ChangeDetectionStrategy,
   Component,
+  computed,
+  effect,
   inject,
   OnDestroy,
   OnInit,
@@ -25,6 +27,14 @@ import { ChatMessageComponent } from './chat-message.component';
 
 /** How close to the end, in pixels, still counts as reading the newest messages. */
 const AT_END_SLACK = 48;
+/**
+ * The list is drawn in steps, one an animation frame, so that no frame is held up for long: an
+ * opened chat draws its newest OPEN_FIRST messages (more than a screen holds) and then the older
+ * ones above them, MESSAGES_PER_FRAME a frame; a batch that a poll brings after a while (up to
+ * 50) is drawn MESSAGES_PER_FRAME a frame too.
+ */
+export const OPEN_FIRST = 20;
+export const MESSAGES_PER_FRAME = 5;
 
 /** A route parameter that is a whole number, or undefined. */
 export function reservationIdOf(raw: string | null): number | undefined {
@@ -58,6 +68,16 @@ export class ChatPageComponent implements OnInit, OnDestroy {
 
   protected readonly messages = this.chat.messages;
   protected readonly isLoading = this.chat.isLoading;
+  /** The part of the messages that is drawn, from..to; it catches up frame by frame. */
+  private readonly from = signal(0);
+  private readonly to = signal(0);
+  protected readonly shownMessages = computed(() => {
+    const all = this.messages();
+    const from = this.from();
+    const to = this.to();
+    return from === 0 && to >= all.length ? all : all.slice(from, to);
+  });
+  private catchUpFrame: number | undefined;
   /** The route named no room: nothing is opened. */
   protected readonly invalidRoom = signal(false);
 
@@ -73,13 +93,18 @@ export class ChatPageComponent implements OnInit, OnDestroy {
 
   constructor() {
     addIcons({ chatbubblesOutline });
+    effect(() => {
+      const count = this.messages().length;
+      untracked(() => this.catchUp(count));
+    });
     afterRenderEffect({
       write: () => {
-        const count = this.messages().length;
+        const count = this.shownMessages().length;
         if (count === 0) return;
         untracked(() => {
           if (this.showNewest || this.atEnd) {
-            this.showNewest = false;
+            // Held at the end until the opened list has been drawn in full.
+            if (this.from() === 0) this.showNewest = false;
             void this.scrollToEnd(0);
           }
         });
@@ -158,7 +183,32 @@ export class ChatPageComponent implements OnInit, OnDestroy {
     this.sends = new Subscription();
     for (const timer of this.timers) clearTimeout(timer);
     this.timers = [];
+    if (this.catchUpFrame !== undefined) cancelAnimationFrame(this.catchUpFrame);
+    this.catchUpFrame = undefined;
     if (this.reservationId !== undefined) this.chat.clearChat();
+  }
+
+  /** One step of drawing the messages; see OPEN_FIRST. */
+  private catchUp(count: number): void {
+    if (this.catchUpFrame !== undefined) cancelAnimationFrame(this.catchUpFrame);
+    this.catchUpFrame = undefined;
+    let from = this.from();
+    let to = this.to();
+    if (to === 0 || count < to) {
+      // A new list: its newest messages first.
+      to = count;
+      from = Math.max(0, count - OPEN_FIRST);
+    } else {
+      to = Math.min(count, to + MESSAGES_PER_FRAME);
+      from = Math.max(0, from - MESSAGES_PER_FRAME);
+    }
+    this.from.set(from);
+    this.to.set(to);
+    if (from > 0 || to < count)
+      this.catchUpFrame = requestAnimationFrame(() => {
+        this.catchUpFrame = undefined;
+        this.catchUp(this.messages().length);
+      });
   }
 
   private later(ms: number, run: () => unknown): void {
