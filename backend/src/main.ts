@@ -1,6 +1,6 @@
 import { loadConfig } from './config.ts';
 import { openDatabase } from './db.ts';
-import { roleName } from './roles.ts';
+import { Role, roleName } from './roles.ts';
 import { demoAccounts } from './seed.ts';
 import { buildServer } from './server.ts';
 
@@ -44,10 +44,18 @@ console.log(
   `Orvane local backend on http://${config.host}:${config.port} (public base ${config.publicBaseUrl})`,
 );
 console.log(`Data folder: ${config.dataDir}${seeded ? ' (new database, demo data written)' : ''}`);
+function customerNote(account: (typeof demoAccounts)[number]): string {
+  if (account.customerId !== null) return `customer ${account.customerId}`;
+  return account.roleId === Role.CLIENTE ? 'no customer (booking refused)' : '';
+}
 console.log('Demo accounts:');
 for (const account of demoAccounts) {
-  console.log(
-    `  ${account.email.padEnd(24)} ${roleName(account.roleId).padEnd(15)} ${account.language}`,
-  );
+  const columns = [
+    account.email.padEnd(24),
+    roleName(account.roleId).padEnd(15),
+    account.language.padEnd(3),
+    customerNote(account),
+  ];
+  console.log(`  ${columns.join(' ').trimEnd()}`);
 }
 console.log(`Password for all of them: ${password}`);

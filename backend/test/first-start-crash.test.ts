@@ -5,6 +5,7 @@ import net from 'node:net';
 import path from 'node:path';
 import { test } from 'node:test';
 import { repositoryRoot } from '../src/config.ts';
+import { demoReservations } from '../src/seed-reservations.ts';
 import { buildServer } from '../src/server.ts';
 import { login, tempDir, testConfig } from './helpers.ts';
 
@@ -59,6 +60,13 @@ for (const delay of killAfterMs) {
         headers: s.auth,
       });
       assert.equal(lines.json().length, 15);
+      // The demo reservations are part of the same transaction: all of them or none.
+      const view = await server.inject({
+        method: 'GET',
+        url: '/api/reservations/view?CustomerId=1',
+        headers: s.auth,
+      });
+      assert.equal(view.json().length, demoReservations.filter((r) => r.customerId === 1).length);
     } finally {
       await server.close();
     }

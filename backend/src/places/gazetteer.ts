@@ -468,6 +468,14 @@ export const GAZETTEER: readonly Place[] = [
       'lodging',
     ],
     [
+      'clo-four-points',
+      'Four Points by Sheraton Hotel Cali',
+      'Calle 18 Norte #4N-08',
+      3.4617,
+      -76.5321,
+      'lodging',
+    ],
+    [
       'clo-cc-chipichape',
       'Centro Comercial Chipichape',
       'Calle 38 Norte #6N-35',

@@ -31,9 +31,22 @@ export const ORVANE_CHANNEL: PushChannel = {
   vibration: true,
 };
 
-/** Only whole positive numbers from a notification reach a route. */
-function idFrom(value: string | undefined): string | undefined {
-  return value !== undefined && /^\d+$/.test(value.trim()) ? value.trim() : undefined;
+/**
+ * The id of a notification's data as a route segment: a whole number written in decimal digits
+ * (or sent as a number) that stays exact as a number. Absent gives undefined; anything else,
+ * null.
+ */
+function idFrom(value: unknown): string | null | undefined {
+  if (value === undefined || value === null) {
+    return undefined;
+  }
+  const id =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && /^\d+$/.test(value)
+        ? Number(value)
+        : NaN;
+  return Number.isSafeInteger(id) && id >= 0 ? String(id) : null;
 }
 
 const KNOWN_TYPES: readonly string[] = Object.values(NotificationType);
@@ -41,7 +54,7 @@ const KNOWN_TYPES: readonly string[] = Object.values(NotificationType);
 /** A notification's type for the log: one of the known types, else "unknown". */
 function typeOf(message: PushMessage): string {
   const type = message.data['type'];
-  return type !== undefined && KNOWN_TYPES.includes(type) ? type : 'unknown';
+  return typeof type === 'string' && KNOWN_TYPES.includes(type) ? type : 'unknown';
 }
 
 /** Push permission, the device token, its registration with the backend and tapped notifications. */
@@ -55,6 +68,7 @@ export class PushNotificationService extends ApiService {
   private fcmToken: string | undefined;
   private isRegistered = false;
   private permissionGranted = false;
+  private channelCreated: Promise<void> | undefined;
 
   hasToken(): boolean {
     return !!this.fcmToken;
@@ -98,12 +112,23 @@ export class PushNotificationService extends ApiService {
     }
   }
 
-  async createNotificationChannel(): Promise<void> {
+  /**
+   * Creates the Android channel once per run: a later call shares the first one's outcome. A
+   * failed creation is not remembered, so a later call tries again; the failure goes to the
+   * caller.
+   */
+  createNotificationChannel(): Promise<void> {
     if (this.device.platform() !== 'android') {
-      return;
+      return Promise.resolve();
     }
-    await this.push.createChannel(ORVANE_CHANNEL);
-    console.log('Notification channel created');
+    this.channelCreated ??= this.push.createChannel(ORVANE_CHANNEL).then(
+      () => console.log('Notification channel created'),
+      (error: unknown) => {
+        this.channelCreated = undefined;
+        throw error;
+      },
+    );
+    return this.channelCreated;
   }
 
   /** Resolves with whether the backend accepted the registration; never rejects. */
@@ -154,29 +179,51 @@ export class PushNotificationService extends ApiService {
     }
   }
 
-  removeAllNotifications(): Promise<void> {
-    return this.push.removeAllDelivered();
+  /** Off the device there is no tray: nothing to remove. */
+  async removeAllNotifications(): Promise<void> {
+    if (this.device.isNative()) {
+      await this.push.removeAllDelivered();
+    }
   }
 
-  getDeliveredNotifications(): Promise<PushMessage[]> {
-    return this.push.getDelivered();
+  /** Off the device there is no tray: an empty list. */
+  async getDeliveredNotifications(): Promise<PushMessage[]> {
+    return this.device.isNative() ? this.push.getDelivered() : [];
   }
 
-  /** Opens the screen that a tapped notification names. */
-  route(message: PushMessage): Promise<boolean> {
+  /**
+   * Opens the screen that a tapped notification names. A booking or chat notification without
+   * its id changes nothing; one whose id is not a whole number opens "/app" instead. Never
+   * rejects: the caller is a platform listener that does not wait.
+   */
+  async route(message: PushMessage): Promise<boolean> {
+    const commands = this.targetOf(message);
+    if (commands === undefined) {
+      return false;
+    }
+    try {
+      return await this.router.navigate(commands);
+    } catch (error) {
+      console.error('Error opening a tapped notification:', error);
+      return false;
+    }
+  }
+
+  private targetOf(message: PushMessage): string[] | undefined {
     const type = message.data['type'];
-    if (type === NotificationType.CHAT_MESSAGE) {
-      const reservationId = idFrom(message.data['reservationId']);
-      return reservationId
-        ? this.router.navigate([AppPath.chat, reservationId])
-        : Promise.resolve(false);
+    const [base, key] =
+      type === NotificationType.CHAT_MESSAGE
+        ? [AppPath.chat, 'reservationId']
+        : typeof type === 'string' && BOOKING_TYPES.includes(type)
+          ? [AppPath.bookings, 'bookingId']
+          : [AppPath.home, undefined];
+    if (key === undefined) {
+      return [base];
     }
-    if (type !== undefined && BOOKING_TYPES.includes(type)) {
-      const bookingId = idFrom(message.data['bookingId']);
-      return bookingId
-        ? this.router.navigate([AppPath.bookings, bookingId])
-        : Promise.resolve(false);
+    const id = idFrom(message.data[key]);
+    if (id === undefined) {
+      return undefined;
     }
-    return this.router.navigate([AppPath.home]);
+    return id === null ? [AppPath.home] : [base, id];
   }
 }

@@ -11,7 +11,8 @@ export interface PushChannel {
 export interface PushMessage {
   title?: string;
   body?: string;
-  data: Record<string, string | undefined>;
+  /** As the push service delivers it: texts from FCM, but an APNs payload may carry numbers. */
+  data: Record<string, unknown>;
 }
 
 export interface PushListeners {

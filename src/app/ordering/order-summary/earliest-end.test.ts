@@ -1,0 +1,35 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { earliestEnd } from './earliest-end';
+
+const env = (globalThis as unknown as { process: { env: Record<string, string | undefined> } })
+  .process.env;
+
+describe('earliestEnd in Colombia (UTC-5)', () => {
+  let zone: string | undefined;
+
+  beforeEach(() => {
+    zone = env['TZ'];
+    env['TZ'] = 'America/Bogota';
+  });
+  afterEach(() => {
+    if (zone === undefined) {
+      delete env['TZ'];
+    } else {
+      env['TZ'] = zone;
+    }
+  });
+
+  it.each([
+    ['10:00 on 10 May gives 00:00 on 9 May', '2026-05-10T10:00:00', '2026-05-09T05:00:00.000Z'],
+    ['20:00 on 10 May gives 00:00 on 10 May', '2026-05-10T20:00:00', '2026-05-10T05:00:00.000Z'],
+    ['19:00 on 10 May gives 00:00 on 10 May', '2026-05-10T19:00', '2026-05-10T05:00:00.000Z'],
+    ['18:59 on 1 March gives 00:00 on 28 February', '2026-03-01T18:59', '2026-02-28T05:00:00.000Z'],
+  ])('a start at %s', (_name, start, end) => {
+    expect(new Date('2026-05-10T10:00:00').getTimezoneOffset()).toBe(300);
+    expect(earliestEnd(start)).toBe(end);
+  });
+
+  it('gives nothing for a start that cannot be read', () => {
+    expect(earliestEnd('soon')).toBeUndefined();
+  });
+});
