@@ -24,7 +24,7 @@ import { SplashScreen } from './splash-screen';
  */
 export function providePlatform(): EnvironmentProviders {
   return makeEnvironmentProviders([
-    { provide: AppLifecycle, useClass: CapacitorAppLifecycle },
+    { provide: AppLifecycle, useFactory: () => new CapacitorAppLifecycle() },
     { provide: CameraPort, useClass: CapacitorCameraPort },
     { provide: ConfirmDialog, useClass: CapacitorConfirmDialog },
     { provide: DevicePlatform, useClass: CapacitorDevicePlatform },
