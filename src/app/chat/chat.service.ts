@@ -50,6 +50,15 @@ export class ChatService extends ApiService {
   /** Counts the chats opened and closed; an answer for an earlier one is dropped. */
   private chat = 0;
 
+  /**
+   * Which opening (or closing) of a chat is the current one. A screen that is left closes the
+   * chat only while its own opening is current: Ionic starts the next screen, which may open
+   * another chat, before it tells the one it leaves.
+   */
+  get currentChat(): number {
+    return this.chat;
+  }
+
   private timer: ReturnType<typeof setInterval> | undefined;
   /** The poll under way, if any: a tick that finds one running is skipped. */
   private poll: Subscription | undefined;

@@ -20,7 +20,9 @@ class StubChat {
   readonly isLoading = signal(false);
   load = new Subject<void>();
   send = new Subject<ChatMessage>();
+  currentChat = 0;
   readonly loadChat = vi.fn(() => {
+    this.currentChat++;
     this.load = new Subject<void>();
     return this.load;
   });
@@ -28,7 +30,9 @@ class StubChat {
     this.send = new Subject<ChatMessage>();
     return this.send;
   });
-  readonly clearChat = vi.fn();
+  readonly clearChat = vi.fn(() => {
+    this.currentChat++;
+  });
 }
 
 const message = (id: number, own = false): ChatMessage => ({
@@ -178,6 +182,15 @@ describe('ChatPageComponent', () => {
     expect(chat.load.observed).toBe(false);
     page.ionViewWillEnter();
     expect(chat.loadChat).toHaveBeenCalledTimes(2);
+  });
+
+  it('a screen left after the next one has opened its chat leaves that chat alone', () => {
+    const { page } = render('12');
+    // The next screen (another room) opens before this one hears that it is left.
+    chat.currentChat++;
+    page.ionViewWillLeave();
+    expect(chat.clearChat).not.toHaveBeenCalled();
+    expect(chat.load.observed).toBe(false);
   });
 
   it('a failed load is logged and leaves the empty state', () => {

@@ -83,6 +83,8 @@ export class ChatPageComponent implements OnInit, OnDestroy {
 
   private reservationId: number | undefined;
   private open = false;
+  /** `currentChat` of the service right after this screen opened its chat. */
+  private openedChat: number | undefined;
   private load: Subscription | undefined;
   private sends = new Subscription();
   private timers: ReturnType<typeof setTimeout>[] = [];
@@ -172,6 +174,7 @@ export class ChatPageComponent implements OnInit, OnDestroy {
     this.load = this.chat.loadChat(id).subscribe({
       error: (error: unknown) => console.error('Error loading chat:', error),
     });
+    this.openedChat = this.chat.currentChat;
   }
 
   /** Stops everything of this visit: polling, a load or a send under way, pending scrolls. */
@@ -185,7 +188,9 @@ export class ChatPageComponent implements OnInit, OnDestroy {
     this.timers = [];
     if (this.catchUpFrame !== undefined) cancelAnimationFrame(this.catchUpFrame);
     this.catchUpFrame = undefined;
-    if (this.reservationId !== undefined) this.chat.clearChat();
+    if (this.openedChat !== undefined && this.chat.currentChat === this.openedChat)
+      this.chat.clearChat();
+    this.openedChat = undefined;
   }
 
   /** One step of drawing the messages; see OPEN_FIRST. */
