@@ -1,10 +1,11 @@
 import {
-  afterRenderEffect,
+  afterNextRender,
   ChangeDetectionStrategy,
   Component,
   computed,
   effect,
   inject,
+  Injector,
   OnDestroy,
   OnInit,
   signal,
@@ -63,6 +64,7 @@ export class ChatPageComponent implements OnInit, OnDestroy {
   private readonly chat = inject(ChatService);
   private readonly header = inject(HeaderStateService);
   private readonly route = inject(ActivatedRoute);
+  private readonly injector = inject(Injector);
   private readonly content = viewChild.required(IonContent);
   private readonly input = viewChild(ChatInputComponent);
 
@@ -99,18 +101,22 @@ export class ChatPageComponent implements OnInit, OnDestroy {
       const count = this.messages().length;
       untracked(() => this.catchUp(count));
     });
-    afterRenderEffect({
-      write: () => {
-        const count = this.shownMessages().length;
-        if (count === 0) return;
-        untracked(() => {
-          if (this.showNewest || this.atEnd) {
-            // Held at the end until the opened list has been drawn in full.
-            if (this.from() === 0) this.showNewest = false;
-            void this.scrollToEnd(0);
-          }
-        });
-      },
+    // Once the drawn messages are on screen: to the end when the list has just opened or the
+    // reader was at the end. (afterRenderEffect would do, but adds to the start-up bundle.)
+    effect(() => {
+      if (this.shownMessages().length === 0) return;
+      untracked(() =>
+        afterNextRender(
+          () => {
+            if (this.showNewest || this.atEnd) {
+              // Held at the end until the opened list has been drawn in full.
+              if (this.from() === 0) this.showNewest = false;
+              void this.scrollToEnd(0);
+            }
+          },
+          { injector: this.injector },
+        ),
+      );
     });
   }
 
