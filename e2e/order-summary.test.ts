@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
-import { expectAccessible } from './support/accessibility';
-import { accounts, expect, signIn, test } from './support/app';
+import { expectAccessible, settled } from './support/accessibility';
+import { accounts, expect, goInApp, signIn, switchToEnglish, test } from './support/app';
 
 const SHOT = process.env['SHOT_DIR'];
 
@@ -39,8 +39,9 @@ function nextMonth(): Date {
  */
 async function pickDate(page: Page, field: Locator, day: number, at = nextMonth()): Promise<void> {
   await field.locator('button.field').click();
-  const picker = page.locator('ion-modal.date-picker-modal ion-datetime');
+  const picker = page.locator('ion-modal.date-picker-modal ion-datetime').filter({ visible: true });
   await expect(picker).toBeVisible();
+  await settled(page);
   const heading = picker.locator('.calendar-month-year');
   const wanted = new Intl.DateTimeFormat('es-ES', { month: 'long', year: 'numeric' }).format(at);
   const forward = picker.locator('.calendar-next-prev ion-button').last();
@@ -57,7 +58,12 @@ async function pickDate(page: Page, field: Locator, day: number, at = nextMonth(
     // A pointer click scrolls the sliding months first and can land on a day of another month.
     .dispatchEvent('click');
   await shot(page, 'picker');
-  await page.mouse.click(10, 10);
+  // A tap outside the picker, on the dimmed screen, once it has stopped moving.
+  await settled(page);
+  await page
+    .locator('ion-modal.date-picker-modal ion-backdrop')
+    .filter({ visible: true })
+    .click({ position: { x: 8, y: 8 } });
   await expect(picker).toBeHidden();
 }
 
@@ -233,4 +239,22 @@ test.describe('place search', () => {
     await expect(target).toHaveValue(/Andino/);
     await expect(options).toHaveCount(0);
   });
+});
+
+test('the summary in English', async ({ page }, testInfo) => {
+  await signIn(page, accounts.client);
+  await switchToEnglish(page);
+  await goInApp(page, '/app/config-service/transport');
+  await page.locator('app-transport-type-card').first().getByRole('button').last().click();
+  await page.locator('ion-button.next').click();
+  await expect(page).toHaveURL(/\/app\/order-summary$/);
+  const summary = page.locator('app-order-summary-page');
+  await expect(summary.locator('ion-segment-button')).toHaveText([
+    'By Hours/Days',
+    'Point to Point',
+  ]);
+  await expect(summary.getByRole('radio', { name: 'Hours' })).toBeVisible();
+  await expect(summary.locator('app-field-date-picker')).toContainText('Start');
+  await expect(summary.locator('ion-button.next')).toHaveText('Next');
+  await expectAccessible(page, testInfo, { screen: 'order summary (en)' });
 });
