@@ -50,10 +50,11 @@ async function focusIsVisible(page: Page): Promise<boolean> {
           : 'none';
       return [outline, style.boxShadow, style.borderColor, style.backgroundColor].join('|');
     };
-    const withFocus = look();
-    // Transitions would show the look halfway; read the end states.
+    // A transition still running (the focus has only just arrived) would show the look
+    // halfway; without transitions both reads give the end states.
     const transition = element.style.transition;
     element.style.transition = 'none';
+    const withFocus = look();
     element.blur();
     const withoutFocus = look();
     element.focus();

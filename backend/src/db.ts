@@ -185,6 +185,26 @@ const migrations: string[] = [
   );
   CREATE INDEX location_traces_by_reservation ON location_traces(reservation_id, captured_at_utc);
   `,
+  `
+  -- Every reservation has a chat room; its messages and each member's read mark live here.
+  CREATE TABLE chat_messages (
+    chat_message_id INTEGER PRIMARY KEY,
+    reservation_id INTEGER NOT NULL REFERENCES reservations(reservation_id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    message TEXT NOT NULL,
+    message_type TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX chat_messages_by_room ON chat_messages(reservation_id, chat_message_id);
+  CREATE INDEX chat_messages_by_sender ON chat_messages(user_id, created_at);
+
+  CREATE TABLE chat_reads (
+    reservation_id INTEGER NOT NULL REFERENCES reservations(reservation_id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    last_read_message_id INTEGER NOT NULL,
+    PRIMARY KEY (reservation_id, user_id)
+  ) WITHOUT ROWID;
+  `,
 ];
 
 /** Applies the schema steps that have not run yet; call inside a transaction. */

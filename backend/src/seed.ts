@@ -1,6 +1,7 @@
 import type { DatabaseSync } from 'node:sqlite';
 import { hashPasswordSync } from './passwords.ts';
 import { Role } from './roles.ts';
+import { seedChat } from './seed-chat.ts';
 import { seedReservations } from './seed-reservations.ts';
 
 export interface DemoAccount {
@@ -379,5 +380,8 @@ export function seedDatabase(db: DatabaseSync, demoPassword: string): void {
       ),
     );
 
-  if (isEmpty('reservations')) seedReservations(db, new Date());
+  if (isEmpty('reservations')) {
+    seedReservations(db, new Date());
+    seedChat(db);
+  }
 }

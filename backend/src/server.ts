@@ -21,6 +21,7 @@ import catalogueRoutes from './routes/catalogue.ts';
 import notificationRoutes from './routes/notifications.ts';
 import placesRoutes from './routes/places.ts';
 import reservationRoutes from './routes/reservations.ts';
+import chatRoutes from './routes/chat.ts';
 
 export interface ServerDeps {
   /** An open database; when absent the server opens (and when empty seeds) its own and closes it on close(). */
@@ -179,6 +180,7 @@ export function buildServer(config: Config, deps: ServerDeps = {}): FastifyInsta
   app.register(catalogueRoutes, options);
   app.register(notificationRoutes, options);
   app.register(reservationRoutes, options);
+  app.register(chatRoutes, options);
   app.register(placesRoutes, options);
 
   return app;

@@ -1,6 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
+import { AppLifecycle } from './app-lifecycle';
 import { CameraPort } from './camera-port';
+import { CapacitorAppLifecycle } from './capacitor-app-lifecycle';
 import { CapacitorCameraPort } from './capacitor-camera-port';
 import { CapacitorConfirmDialog } from './capacitor-confirm-dialog';
 import { CapacitorDevicePlatform } from './capacitor-device-platform';
@@ -19,6 +21,7 @@ import { SecureStore } from './secure-store';
 import { SplashScreen } from './splash-screen';
 
 const PORTS = [
+  [AppLifecycle, CapacitorAppLifecycle],
   [CameraPort, CapacitorCameraPort],
   [ConfirmDialog, CapacitorConfirmDialog],
   [DevicePlatform, CapacitorDevicePlatform],

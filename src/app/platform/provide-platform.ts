@@ -1,5 +1,7 @@
 import { EnvironmentProviders, makeEnvironmentProviders } from '@angular/core';
+import { AppLifecycle } from './app-lifecycle';
 import { CameraPort } from './camera-port';
+import { CapacitorAppLifecycle } from './capacitor-app-lifecycle';
 import { CapacitorCameraPort } from './capacitor-camera-port';
 import { CapacitorConfirmDialog } from './capacitor-confirm-dialog';
 import { CapacitorDevicePlatform } from './capacitor-device-platform';
@@ -22,6 +24,7 @@ import { SplashScreen } from './splash-screen';
  */
 export function providePlatform(): EnvironmentProviders {
   return makeEnvironmentProviders([
+    { provide: AppLifecycle, useFactory: () => new CapacitorAppLifecycle() },
     { provide: CameraPort, useClass: CapacitorCameraPort },
     { provide: ConfirmDialog, useClass: CapacitorConfirmDialog },
     { provide: DevicePlatform, useClass: CapacitorDevicePlatform },

@@ -1,14 +1,237 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import {
+  afterNextRender,
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  effect,
+  inject,
+  Injector,
+  OnDestroy,
+  OnInit,
+  signal,
+  untracked,
+  viewChild,
+} from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { chatbubblesOutline } from 'ionicons/icons';
+import { Subscription } from 'rxjs';
+import { HeaderStateService } from '../../shell/header-state.service';
+import { ChatService } from '../chat.service';
+import { ChatInputComponent } from './chat-input.component';
+import { ChatMessageComponent } from './chat-message.component';
 
-/** Shows its title; the screen itself is still to be built. */
+/** How close to the end, in pixels, still counts as reading the newest messages. */
+const AT_END_SLACK = 48;
+/**
+ * The list is drawn in steps, one an animation frame, so that no frame is held up for long: an
+ * opened chat draws its newest OPEN_FIRST messages (more than a screen holds) and then the older
+ * ones above them, MESSAGES_PER_FRAME a frame; a batch that a poll brings after a while (up to
+ * 50) is drawn MESSAGES_PER_FRAME a frame too.
+ */
+export const OPEN_FIRST = 20;
+export const MESSAGES_PER_FRAME = 5;
+
+/** A route parameter that is a whole number, or undefined. */
+export function reservationIdOf(raw: string | null): number | undefined {
+  if (raw === null || !/^\d+$/.test(raw)) return undefined;
+  const id = Number.parseInt(raw, 10);
+  return Number.isSafeInteger(id) ? id : undefined;
+}
+
+/** The chat room of one reservation: its messages and a line for writing. */
 @Component({
   selector: 'app-chat-page',
-  imports: [IonContent, TranslatePipe],
+  imports: [
+    IonContent,
+    IonFooter,
+    IonIcon,
+    IonSpinner,
+    TranslatePipe,
+    ChatInputComponent,
+    ChatMessageComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<ion-content
-    ><h1 class="ion-padding">{{ 'NAV.CHAT' | translate }}</h1></ion-content
-  >`,
+  templateUrl: './chat-page.component.html',
+  styleUrl: './chat-page.component.scss',
 })
-export class ChatPageComponent {}
+export class ChatPageComponent implements OnInit, OnDestroy {
+  private readonly chat = inject(ChatService);
+  private readonly header = inject(HeaderStateService);
+  private readonly route = inject(ActivatedRoute);
+  private readonly injector = inject(Injector);
+  private readonly content = viewChild.required(IonContent);
+  private readonly input = viewChild(ChatInputComponent);
+
+  protected readonly messages = this.chat.messages;
+  protected readonly isLoading = this.chat.isLoading;
+  /** The part of the messages that is drawn, from..to; it catches up frame by frame. */
+  private readonly from = signal(0);
+  private readonly to = signal(0);
+  protected readonly shownMessages = computed(() => {
+    const all = this.messages();
+    const from = this.from();
+    const to = this.to();
+    return from === 0 && to >= all.length ? all : all.slice(from, to);
+  });
+  private catchUpFrame: number | undefined;
+  /** The route named no room: nothing is opened. */
+  protected readonly invalidRoom = signal(false);
+
+  private reservationId: number | undefined;
+  private open = false;
+  /** `currentChat` of the service right after this screen opened its chat. */
+  private openedChat: number | undefined;
+  private load: Subscription | undefined;
+  private sends = new Subscription();
+  private timers: ReturnType<typeof setTimeout>[] = [];
+  /** Whether the reader was at the newest message when he last scrolled; followed if so. */
+  private atEnd = true;
+  /** The list is drawn at its newest message once, when the load has brought it. */
+  private showNewest = false;
+
+  constructor() {
+    addIcons({ chatbubblesOutline });
+    effect(() => {
+      const count = this.messages().length;
+      untracked(() => this.catchUp(count));
+    });
+    // Once the drawn messages are on screen: to the end when the list has just opened or the
+    // reader was at the end. (afterRenderEffect would do, but adds to the start-up bundle.)
+    effect(() => {
+      if (this.shownMessages().length === 0) return;
+      untracked(() =>
+        afterNextRender(
+          () => {
+            if (this.showNewest || this.atEnd) {
+              // Held at the end until the opened list has been drawn in full.
+              if (this.from() === 0) this.showNewest = false;
+              void this.scrollToEnd(0);
+            }
+          },
+          { injector: this.injector },
+        ),
+      );
+    });
+  }
+
+  ngOnInit(): void {
+    this.enter();
+  }
+
+  /** Also heard on the first entry: `enter` opens the room once. */
+  ionViewWillEnter(): void {
+    this.enter();
+  }
+
+  ionViewWillLeave(): void {
+    this.leave();
+  }
+
+  ngOnDestroy(): void {
+    this.leave();
+  }
+
+  protected onScroll(event: Event): void {
+    const target = (event as CustomEvent<{ scrollTop: number }>).detail;
+    void this.content()
+      .getScrollElement()
+      .then((element) => {
+        this.atEnd =
+          element.scrollHeight - (target?.scrollTop ?? element.scrollTop) - element.clientHeight <=
+          AT_END_SLACK;
+      });
+  }
+
+  protected send(text: string): void {
+    const id = this.reservationId;
+    if (id === undefined || text.trim() === '') return;
+    this.sends.add(
+      this.chat.sendMessage(id, text).subscribe({
+        next: () => this.later(100, () => this.scrollToEnd(300)),
+        error: (error: unknown) => {
+          console.error('Error sending message:', error);
+          this.input()?.restore(text);
+        },
+      }),
+    );
+  }
+
+  private enter(): void {
+    if (this.open) return;
+    this.open = true;
+    this.header.setHeaderStyle('secondary');
+    this.header.setBackTo(undefined);
+    const raw = this.route.snapshot.paramMap.get('reservationId');
+    const id = reservationIdOf(raw);
+    this.reservationId = id;
+    if (id === undefined) {
+      this.invalidRoom.set(true);
+      console.warn(`Chat not opened: reservationId must be a whole number, got "${raw}"`);
+      return;
+    }
+    this.atEnd = true;
+    this.showNewest = true;
+    this.load = this.chat.loadChat(id).subscribe({
+      error: (error: unknown) => console.error('Error loading chat:', error),
+    });
+    this.openedChat = this.chat.currentChat;
+  }
+
+  /** Stops everything of this visit: polling, a load or a send under way, pending scrolls. */
+  private leave(): void {
+    if (!this.open) return;
+    this.open = false;
+    this.load?.unsubscribe();
+    this.sends.unsubscribe();
+    this.sends = new Subscription();
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers = [];
+    if (this.catchUpFrame !== undefined) cancelAnimationFrame(this.catchUpFrame);
+    this.catchUpFrame = undefined;
+    if (this.openedChat !== undefined && this.chat.currentChat === this.openedChat)
+      this.chat.clearChat();
+    this.openedChat = undefined;
+  }
+
+  /** One step of drawing the messages; see OPEN_FIRST. */
+  private catchUp(count: number): void {
+    if (this.catchUpFrame !== undefined) cancelAnimationFrame(this.catchUpFrame);
+    this.catchUpFrame = undefined;
+    let from = this.from();
+    let to = this.to();
+    if (to === 0 || count < to) {
+      // A new list: its newest messages first.
+      to = count;
+      from = Math.max(0, count - OPEN_FIRST);
+    } else {
+      to = Math.min(count, to + MESSAGES_PER_FRAME);
+      from = Math.max(0, from - MESSAGES_PER_FRAME);
+    }
+    this.from.set(from);
+    this.to.set(to);
+    if (from > 0 || to < count)
+      this.catchUpFrame = requestAnimationFrame(() => {
+        this.catchUpFrame = undefined;
+        this.catchUp(this.messages().length);
+      });
+  }
+
+  private later(ms: number, run: () => unknown): void {
+    const timer = setTimeout(() => {
+      this.timers = this.timers.filter((t) => t !== timer);
+      run();
+    }, ms);
+    this.timers.push(timer);
+  }
+
+  private async scrollToEnd(duration: number): Promise<void> {
+    this.atEnd = true;
+    await this.content().scrollToBottom(duration);
+  }
+}

@@ -1,10 +1,12 @@
 import { Provider } from '@angular/core';
+import { AppLifecycle } from '../app-lifecycle';
 import { CameraPort } from '../camera-port';
 import { ConfirmDialog } from '../confirm-dialog';
 import { DevicePlatform } from '../device-platform';
 import { NativeHttp } from '../native-http';
 import { PushPlatform } from '../push-platform';
 import { SplashScreen } from '../splash-screen';
+import { FakeAppLifecycle } from './fake-app-lifecycle';
 import { FakeCameraPort } from './fake-camera-port';
 import { FakeConfirmDialog } from './fake-confirm-dialog';
 import { FakeDevicePlatform } from './fake-device-platform';
@@ -21,6 +23,8 @@ import { FakeSplashScreen } from './fake-splash-screen';
 export function provideFakePlatform(): Provider[] {
   return [
     ...fakeStoreProviders,
+    FakeAppLifecycle,
+    { provide: AppLifecycle, useExisting: FakeAppLifecycle },
     FakeCameraPort,
     { provide: CameraPort, useExisting: FakeCameraPort },
     FakeConfirmDialog,

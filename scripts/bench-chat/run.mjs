@@ -1,0 +1,307 @@
+// Benchmark of the chat with a room of 5,000 messages. Not a test: it prints what it measured
+// beside the goals and exits 0 whether or not they are met; it exits non-zero only when it could
+// not measure (no build, backend or browser, the messages never shown).
+//
+// It starts the local backend on a fresh database in a temporary folder (port 3000, as the
+// production build expects), writes 5,000 messages into the demo client's booking in progress
+// and serves the production build (scripts/serve-dist.mjs, port 4300). Chromium, Pixel 7
+// viewport, CPU slowed 4x, signs in as the demo client and opens the chat; then:
+//   open:   from the arrival of the messages answer (its resource timing's responseEnd) to the
+//           first frame that draws the list (a task after the next animation frame), per round;
+//   polls:  200 more messages are written, 10 a second, and arrive through the 5 s polls; the
+//           longest frame is the longest gap between two animation frames while they arrive;
+//   backend: answer time of GET messages?afterId= on that room over HTTP (median of many).
+// Run it through /work/isolate (it binds 3000 and 4300): node scripts/bench-chat/run.mjs
+//   [--rounds=N] [--build] [--cpu=N]
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
+import { chromium, devices } from '@playwright/test';
+
+const root = join(import.meta.dirname, '..', '..');
+const dist = join(root, 'dist', 'orvane-app', 'browser');
+const API = 'http://localhost:3000/api';
+const APP = 'http://localhost:4300';
+const ROOM_SIZE = 5000;
+const ARRIVING = 200;
+const GOALS = { open: 150, frame: 50, backend: 5 };
+
+const args = new Map(
+  process.argv.slice(2).map((a) => {
+    const [k, v] = a.replace(/^--/, '').split('=');
+    return [k, v ?? 'true'];
+  }),
+);
+const rounds = Number(args.get('rounds') ?? 5);
+const cpuRate = Number(args.get('cpu') ?? 4);
+
+if (args.has('build') || !existsSync(join(dist, 'index.html'))) {
+  console.log('Building the app (npm run build)...');
+  const build = spawnSync('npm', ['run', 'build'], { cwd: root, stdio: 'inherit' });
+  if (build.status !== 0) {
+    console.error('The production build failed; nothing measured.');
+    process.exit(1);
+  }
+}
+
+const children = [];
+const dataDir = mkdtempSync(join(tmpdir(), 'orvane-bench-chat-'));
+function cleanUp() {
+  for (const child of children) child.kill('SIGTERM');
+  rmSync(dataDir, { recursive: true, force: true });
+}
+process.on('exit', cleanUp);
+
+function start(script, env) {
+  const child = spawn(process.execPath, [join(root, script)], {
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  children.push(child);
+  return child;
+}
+
+async function waitFor(url) {
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    try {
+      const res = await fetch(url);
+      if (res.status < 500) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`${url} did not answer`);
+}
+
+start('backend/src/main.ts', {
+  DATA_DIR: dataDir,
+  PORT: '3000',
+  LOG_LEVEL: 'warn',
+  LOGIN_RATE_LIMIT: '1000',
+});
+start('scripts/serve-dist.mjs', { APP_PORT: '4300' });
+await waitFor(`${API}/addons`);
+await waitFor(`${APP}/`);
+
+// The room: the seeded conversation and 5,000 more, written straight into the database.
+const db = new DatabaseSync(join(dataDir, 'orvane.sqlite'));
+db.exec('PRAGMA busy_timeout = 5000');
+const userId = (email) => db.prepare('SELECT id FROM users WHERE email = ?').get(email).id;
+const senders = ['cliente@orvane.test', 'escolta@orvane.test', 'vehiculo@orvane.test'].map(userId);
+const room = db
+  .prepare(
+    "SELECT reservation_id FROM reservations WHERE customer_id = 1 AND status = 'InProgress' LIMIT 1",
+  )
+  .get().reservation_id;
+const insert = db.prepare(
+  "INSERT INTO chat_messages (reservation_id, user_id, message, message_type, created_at) VALUES (?, ?, ?, 'text', ?)",
+);
+const PHRASES = [
+  'Vamos por la Calle 26, tráfico normal.',
+  'Recibido.',
+  'El pasajero pide una parada breve en la farmacia antes del hotel, ¿es posible coordinarla sin desviar mucho la ruta?',
+  'Confirmo, seguimos el plan acordado.',
+  'Llegada estimada en quince minutos; la recepción del hotel ya está avisada y nos espera en la entrada principal.',
+];
+let written = 0;
+function write(count, at = () => new Date().toISOString()) {
+  db.exec('BEGIN');
+  for (let i = 0; i < count; i++, written++)
+    insert.run(
+      room,
+      senders[written % senders.length],
+      `${PHRASES[written % PHRASES.length]} (#${written + 1})`,
+      at(written),
+    );
+  db.exec('COMMIT');
+}
+const base = Date.now() - ROOM_SIZE * 60_000;
+write(ROOM_SIZE, (n) => new Date(base + n * 60_000).toISOString());
+
+const browser = await chromium.launch({
+  executablePath: process.env['CHROME_PATH'] ?? '/usr/bin/chromium',
+  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+});
+const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'es-CO' });
+const page = await context.newPage();
+page.on('pageerror', (error) => console.error('Page error:', error));
+const cdp = await context.newCDPSession(page);
+
+await page.goto(`${APP}/auth/login`);
+await page.locator('#login-email input:not(.cloned-input)').fill('cliente@orvane.test');
+await page.locator('#login-password input:not(.cloned-input)').fill('orvane-demo');
+await page.getByRole('button', { name: 'Iniciar' }).click();
+await page.waitForURL(/\/app\/client-home/);
+await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+
+const goInApp = (path) =>
+  page.evaluate((target) => {
+    history.pushState({}, '', target);
+    dispatchEvent(new PopStateEvent('popstate'));
+  }, path);
+
+/**
+ * One opening of the chat: from the answer's arrival to the first frame that draws messages
+ * (the newest ones, a screenful and more), and to the frame that has drawn all 50.
+ */
+async function openOnce() {
+  await page.evaluate(() => {
+    performance.clearResourceTimings();
+    const afterFrame = (resolve) =>
+      // The task after the next animation frame runs once that frame is drawn.
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve(performance.now());
+        channel.port2.postMessage(null);
+      });
+    const count = () => document.querySelectorAll('app-chat-page app-chat-message').length;
+    window.__chatFirst = new Promise((resolveFirst) => {
+      window.__chatAll = new Promise((resolveAll) => {
+        let first = false;
+        const seen = new MutationObserver(() => {
+          const n = count();
+          if (!first && n > 0) {
+            first = true;
+            afterFrame(resolveFirst);
+          }
+          if (n >= 50) {
+            seen.disconnect();
+            afterFrame(resolveAll);
+          }
+        });
+        seen.observe(document.body, { childList: true, subtree: true });
+      });
+    });
+  });
+  await goInApp(`/app/chat/${room}`);
+  return page.evaluate(async () => {
+    const first = await window.__chatFirst;
+    const all = await window.__chatAll;
+    const answer = performance
+      .getEntriesByType('resource')
+      .find((e) => /\/messages\?limit=50$/.test(e.name));
+    const lastInView = (() => {
+      const items = document.querySelectorAll('app-chat-page app-chat-message');
+      const box = items[items.length - 1].getBoundingClientRect();
+      return box.bottom <= innerHeight && box.top >= 0;
+    })();
+    return {
+      ms: first - answer.responseEnd,
+      allMs: all - answer.responseEnd,
+      shown: document.querySelectorAll('app-chat-page app-chat-message').length,
+      lastInView,
+    };
+  });
+}
+
+const opens = [];
+for (let round = 0; round < rounds; round++) {
+  if (round > 0) {
+    await goInApp('/app/client-home');
+    await page.waitForFunction(() => !document.querySelector('app-chat-page app-chat-message'));
+    await page.waitForTimeout(500);
+  }
+  opens.push(await openOnce());
+}
+if (opens.some((o) => o.shown !== 50 || !o.lastInView)) {
+  console.error('The chat did not show the newest 50 messages:', opens);
+  process.exit(1);
+}
+
+// Frames while 200 messages arrive through the polls.
+await page.evaluate(() => {
+  window.__frames = [];
+  let last = performance.now();
+  const loop = (now) => {
+    window.__frames.push(now - last);
+    last = now;
+    if (!window.__stopFrames) requestAnimationFrame(loop);
+  };
+  requestAnimationFrame(loop);
+});
+const expected = 50 + ARRIVING;
+const writer = setInterval(() => {
+  if (written < ROOM_SIZE + ARRIVING) write(Math.min(10, ROOM_SIZE + ARRIVING - written));
+}, 1000);
+await page.waitForFunction(
+  (n) => document.querySelectorAll('app-chat-page app-chat-message').length >= n,
+  expected,
+  { timeout: 90_000, polling: 500 },
+);
+clearInterval(writer);
+const frames = await page.evaluate(() => {
+  window.__stopFrames = true;
+  return window.__frames;
+});
+const lastShown = await page
+  .locator('app-chat-page app-chat-message')
+  .last()
+  .locator('.text')
+  .textContent();
+const lastInView = await page.locator('app-chat-page app-chat-message').last().isVisible();
+await browser.close();
+
+// The backend's answer time for the poll request, over HTTP with keep-alive.
+const login = await fetch(`${API}/Identity/login`, {
+  method: 'POST',
+  headers: { 'content-type': 'application/json' },
+  body: JSON.stringify({ email: 'cliente@orvane.test', pwd: 'orvane-demo' }),
+});
+const { jwt } = await login.json();
+const newest = db
+  .prepare('SELECT MAX(chat_message_id) AS id FROM chat_messages WHERE reservation_id = ?')
+  .get(room).id;
+async function timeRequests(afterId, count) {
+  const url = `${API}/chat/${room}/messages?limit=50&afterId=${afterId}`;
+  const times = [];
+  let size = 0;
+  for (let i = 0; i < count + 50; i++) {
+    const t = performance.now();
+    const res = await fetch(url, { headers: { authorization: `Bearer ${jwt}` } });
+    const body = await res.json();
+    if (i >= 50) times.push(performance.now() - t);
+    size = body.length;
+  }
+  return { times, size };
+}
+const emptyPoll = await timeRequests(newest, 500);
+const fullPoll = await timeRequests(newest - 60, 500);
+
+const fmt = (ms) => `${ms.toFixed(1)} ms`;
+const sorted = (values) => [...values].sort((a, b) => a - b);
+const median = (values) => sorted(values)[Math.floor(values.length / 2)];
+const pct = (values, p) =>
+  sorted(values)[Math.min(values.length - 1, Math.floor(values.length * p))];
+const verdict = (value, goal) => `goal < ${goal} ms: ${value < goal ? 'met' : 'NOT met'}`;
+
+const openMs = opens.map((o) => o.ms);
+const allMs = opens.map((o) => o.allMs);
+const longest = Math.max(...frames);
+console.log(
+  `Chat benchmark: a room of ${ROOM_SIZE} messages (+8 seeded), Chromium ${browser.version()}, Pixel 7, CPU slowed ${cpuRate}×`,
+);
+console.log(
+  `  open, answer arrival to the list painted at its newest messages (${rounds} rounds): ${openMs.map((m) => m.toFixed(1)).join(' / ')} ms; median ${fmt(median(openMs))}, max ${fmt(Math.max(...openMs))}  [${verdict(Math.max(...openMs), GOALS.open)}]`,
+);
+console.log(
+  `    to all 50 drawn (older ones added above, a few a frame): ${allMs.map((m) => m.toFixed(1)).join(' / ')} ms; median ${fmt(median(allMs))}`,
+);
+console.log(
+  `  ${ARRIVING} messages through polls (${frames.length} frames): longest frame ${fmt(longest)}, 99th percentile ${fmt(pct(frames, 0.99))}, median ${fmt(median(frames))}  [${verdict(longest, GOALS.frame)}]`,
+);
+console.log(`    list at the end: ${expected} shown, last "${lastShown}", visible ${lastInView}`);
+console.log(
+  `  backend messages?afterId= (${emptyPoll.times.length} requests each, HTTP keep-alive):`,
+);
+console.log(
+  `    after the newest (empty answer): median ${fmt(median(emptyPoll.times))}, 95th percentile ${fmt(pct(emptyPoll.times, 0.95))}  [${verdict(median(emptyPoll.times), GOALS.backend)}]`,
+);
+console.log(
+  `    after the newest less 60 (${fullPoll.size} messages): median ${fmt(median(fullPoll.times))}, 95th percentile ${fmt(pct(fullPoll.times, 0.95))}  [${verdict(median(fullPoll.times), GOALS.backend)}]`,
+);
+db.close();
+process.exit(0);

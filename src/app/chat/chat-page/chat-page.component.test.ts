@@ -1,0 +1,223 @@
+import { signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRoute, convertToParamMap } from '@angular/router';
+import { provideTranslateService, TranslateService } from '@ngx-translate/core';
+import { Subject } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HeaderStateService } from '../../shell/header-state.service';
+import type { ChatMessage } from '../chat-records';
+import { ChatService } from '../chat.service';
+import {
+  ChatPageComponent,
+  MESSAGES_PER_FRAME,
+  OPEN_FIRST,
+  reservationIdOf,
+} from './chat-page.component';
+
+/** Stands in for the service: state the test sets, and calls it answers by hand. */
+class StubChat {
+  readonly messages = signal<ChatMessage[]>([]);
+  readonly isLoading = signal(false);
+  load = new Subject<void>();
+  send = new Subject<ChatMessage>();
+  currentChat = 0;
+  readonly loadChat = vi.fn(() => {
+    this.currentChat++;
+    this.load = new Subject<void>();
+    return this.load;
+  });
+  readonly sendMessage = vi.fn(() => {
+    this.send = new Subject<ChatMessage>();
+    return this.send;
+  });
+  readonly clearChat = vi.fn(() => {
+    this.currentChat++;
+  });
+}
+
+const message = (id: number, own = false): ChatMessage => ({
+  chatMessageId: id,
+  message: `mensaje ${id}`,
+  userName: 'Diego Zapata',
+  isOwnMessage: own,
+  createdAtUtc: new Date(2026, 2, 1, 10, id),
+});
+
+describe('ChatPageComponent', () => {
+  let chat: StubChat;
+  let errors: ReturnType<typeof vi.spyOn>;
+
+  function render(reservationId: string) {
+    TestBed.configureTestingModule({
+      providers: [
+        provideTranslateService({ lang: 'es' }),
+        { provide: ChatService, useValue: chat },
+        {
+          provide: ActivatedRoute,
+          useValue: { snapshot: { paramMap: convertToParamMap({ reservationId }) } },
+        },
+      ],
+    });
+    TestBed.inject(TranslateService).setTranslation('es', {
+      CHAT: {
+        LOADING: 'Cargando mensajes...',
+        NO_MESSAGES: 'Aún no hay mensajes',
+        BE_FIRST: 'Escribe el primero',
+        INVALID_ROOM: 'Este chat no existe',
+      },
+    });
+    const fixture = TestBed.createComponent(ChatPageComponent);
+    fixture.detectChanges();
+    const el = fixture.nativeElement as HTMLElement;
+    const page = fixture.componentInstance;
+    const field = () => el.querySelector<HTMLTextAreaElement>('textarea[name="message"]');
+    const type = (text: string) => {
+      field()!.value = text;
+      field()!.dispatchEvent(new Event('input'));
+      fixture.detectChanges();
+    };
+    const enter = () => {
+      field()!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', cancelable: true }));
+      fixture.detectChanges();
+    };
+    return { fixture, el, page, field, type, enter };
+  }
+
+  beforeEach(() => {
+    chat = new StubChat();
+    errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each(['abc', '1.5', '-3', '1e3', '0x10', ' 7', '99999999999999999999'])(
+    'a reservationId of %j opens nothing and says so',
+    (raw) => {
+      const { el } = render(raw);
+      expect(chat.loadChat).not.toHaveBeenCalled();
+      expect(el.querySelector('[role="alert"]')?.textContent).toContain('Este chat no existe');
+      expect(el.querySelector('app-chat-input')).toBeNull();
+    },
+  );
+
+  it.each([
+    ['12', 12],
+    ['007', 7],
+    [null, undefined],
+    ['', undefined],
+  ])('reservationIdOf(%j) is %s', (raw, id) => {
+    expect(reservationIdOf(raw)).toBe(id);
+  });
+
+  it('opens the room once although it hears of its first entry twice, with the secondary header', () => {
+    const { page } = render('12');
+    const header = TestBed.inject(HeaderStateService);
+    header.setHeaderStyle('principal');
+    // The header is set when the screen opens, not again on the repeated entry.
+    page.ionViewWillEnter();
+    expect(chat.loadChat).toHaveBeenCalledTimes(1);
+    expect(chat.loadChat).toHaveBeenCalledWith(12);
+    expect(header.variant()).toBe('principal');
+    page.ionViewWillLeave();
+    page.ionViewWillEnter();
+    expect(header.variant()).toBe('secondary');
+  });
+
+  it('shows the loading note, then the empty state, then the messages in a log region', () => {
+    chat.isLoading.set(true);
+    const { el, fixture } = render('12');
+    expect(el.querySelector('[role="status"]')?.textContent).toContain('Cargando mensajes...');
+
+    chat.isLoading.set(false);
+    fixture.detectChanges();
+    expect(el.querySelector('.chat-empty')?.textContent).toContain('Aún no hay mensajes');
+    expect(el.querySelector('.chat-empty')?.textContent).toContain('Escribe el primero');
+
+    chat.messages.set([message(1), message(2, true)]);
+    fixture.detectChanges();
+    expect(el.querySelector('.chat-empty')).toBeNull();
+    const log = el.querySelector('[role="log"]')!;
+    expect(
+      [...log.querySelectorAll('app-chat-message')].map((m) => m.classList.contains('own')),
+    ).toEqual([false, true]);
+  });
+
+  it('draws an opened list newest first and a big batch from a poll a few messages a frame', async () => {
+    const { el, fixture } = render('12');
+    const drawn = () =>
+      [...el.querySelectorAll('[role="log"] app-chat-message .text')].map((m) =>
+        Number(m.textContent!.replace('mensaje ', '')),
+      );
+    const frame = async () => {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      fixture.detectChanges();
+    };
+    const upTo = (n: number) => Array.from({ length: n }, (_, i) => i + 1);
+    chat.messages.set(upTo(50).map((id) => message(id)));
+    fixture.detectChanges();
+    expect(drawn()).toEqual(upTo(50).slice(50 - OPEN_FIRST));
+    await frame();
+    expect(drawn()).toEqual(upTo(50).slice(50 - OPEN_FIRST - MESSAGES_PER_FRAME));
+    for (let i = 0; i < 10; i++) await frame();
+    expect(drawn()).toEqual(upTo(50));
+
+    chat.messages.set(upTo(50 + MESSAGES_PER_FRAME + 3).map((id) => message(id)));
+    fixture.detectChanges();
+    expect(drawn()).toEqual(upTo(50 + MESSAGES_PER_FRAME));
+    await frame();
+    expect(drawn()).toEqual(upTo(50 + MESSAGES_PER_FRAME + 3));
+
+    // One message (a send) shows at once.
+    chat.messages.set([...chat.messages(), message(900)]);
+    fixture.detectChanges();
+    expect(drawn().at(-1)).toBe(900);
+  });
+
+  it('leaving clears the chat and abandons the load; coming back opens it again', () => {
+    const { page } = render('12');
+    expect(chat.load.observed).toBe(true);
+    page.ionViewWillLeave();
+    expect(chat.clearChat).toHaveBeenCalledTimes(1);
+    expect(chat.load.observed).toBe(false);
+    page.ionViewWillEnter();
+    expect(chat.loadChat).toHaveBeenCalledTimes(2);
+  });
+
+  it('a screen left after the next one has opened its chat leaves that chat alone', () => {
+    const { page } = render('12');
+    // The next screen (another room) opens before this one hears that it is left.
+    chat.currentChat++;
+    page.ionViewWillLeave();
+    expect(chat.clearChat).not.toHaveBeenCalled();
+    expect(chat.load.observed).toBe(false);
+  });
+
+  it('a failed load is logged and leaves the empty state', () => {
+    const { el, fixture } = render('12');
+    chat.load.error(new Error('500'));
+    fixture.detectChanges();
+    expect(errors).toHaveBeenCalledWith('Error loading chat:', expect.any(Error));
+    expect(el.querySelector('.chat-empty')).not.toBeNull();
+  });
+
+  it('sends the trimmed text and empties the input at once; a failure puts the text back', () => {
+    const { field, type, enter } = render('12');
+    type('  Estoy en la puerta 5 ');
+    enter();
+    expect(chat.sendMessage).toHaveBeenCalledWith(12, 'Estoy en la puerta 5');
+    expect(field()!.value).toBe('');
+    chat.send.error(new Error('500'));
+    expect(errors).toHaveBeenCalledWith('Error sending message:', expect.any(Error));
+    expect(field()!.value).toBe('Estoy en la puerta 5');
+  });
+
+  it('a failed send leaves alone what the user has written since', () => {
+    const { field, type, enter } = render('12');
+    type('primero');
+    enter();
+    type('segundo');
+    chat.send.error(new Error('500'));
+    expect(field()!.value).toBe('segundo');
+  });
+});

@@ -1,0 +1,292 @@
+import { HttpParams } from '@angular/common/http';
+import { inject, Injectable, signal } from '@angular/core';
+import { defer, map, Observable, Subscription, switchMap, tap } from 'rxjs';
+import { ApiService } from '../core/api.service';
+import { SignOutReset } from '../core/sign-out-reset';
+import { AppLifecycle } from '../platform/app-lifecycle';
+import {
+  ChatInfo,
+  ChatMessage,
+  ChatParticipant,
+  toChatInfo,
+  toChatMessage,
+  toChatParticipant,
+  WireChatInfo,
+  WireChatMessage,
+  WireChatParticipant,
+} from './chat-records';
+
+export const POLL_INTERVAL_MS = 5000;
+const DEFAULT_LIMIT = 50;
+
+/**
+ * The chat room of one reservation at a time: its information, participants and messages,
+ * kept current by asking every 5 s for the messages after the newest one held.
+ *
+ * Results are applied only to the chat they were asked for: `loadChat` and `clearChat` start a
+ * new one, so an answer that arrives after the screen has gone changes nothing.
+ */
+@Injectable({ providedIn: 'root' })
+export class ChatService extends ApiService {
+  private readonly lifecycle = inject(AppLifecycle);
+
+  private readonly messageList = signal<readonly ChatMessage[]>([]);
+  private readonly info = signal<ChatInfo | undefined>(undefined);
+  private readonly participantList = signal<readonly ChatParticipant[]>([]);
+  private readonly loading = signal(false);
+  private readonly sending = signal(false);
+  private readonly lastId = signal(0);
+
+  readonly messages = this.messageList.asReadonly();
+  readonly chatInfo = this.info.asReadonly();
+  readonly participants = this.participantList.asReadonly();
+  readonly isLoading = this.loading.asReadonly();
+  readonly isSending = this.sending.asReadonly();
+  /** `chatMessageId` of the newest message held, 0 when none. */
+  readonly lastMessageId = this.lastId.asReadonly();
+
+  /** Ids of the messages held, so that a message that comes back twice is shown once. */
+  private heldIds = new Set<number>();
+  /** Counts the chats opened and closed; an answer for an earlier one is dropped. */
+  private chat = 0;
+
+  /**
+   * Which opening (or closing) of a chat is the current one. A screen that is left closes the
+   * chat only while its own opening is current: Ionic starts the next screen, which may open
+   * another chat, before it tells the one it leaves.
+   */
+  get currentChat(): number {
+    return this.chat;
+  }
+
+  private timer: ReturnType<typeof setInterval> | undefined;
+  /** The poll under way, if any: a tick that finds one running is skipped. */
+  private poll: Subscription | undefined;
+  private pollingFor: number | undefined;
+  /** The room whose polling the app's going to the background paused. */
+  private pausedFor: number | undefined;
+  private appActive = true;
+
+  private get base(): string {
+    return `${this.apiHost}/chat`;
+  }
+
+  constructor() {
+    super();
+    inject(SignOutReset).register(() => this.clearChat());
+    this.lifecycle
+      .onActiveChange((active) => (active ? this.resume() : this.pause()))
+      .catch((error: unknown) => console.error('Error watching the app state:', error));
+  }
+
+  getChatRoomInfo(reservationId: number): Observable<ChatInfo> {
+    return defer(() => {
+      const chat = this.chat;
+      return this.http.get<WireChatInfo>(`${this.base}/${reservationId}/info`).pipe(
+        map(toChatInfo),
+        tap((info) => {
+          if (chat !== this.chat) return;
+          this.info.set(info);
+          this.participantList.set(info.participants);
+        }),
+      );
+    });
+  }
+
+  refreshChatInfo(reservationId: number): Observable<ChatInfo> {
+    return this.getChatRoomInfo(reservationId);
+  }
+
+  /**
+   * Without an after id the fetched list replaces the messages; with one, what is new is
+   * appended (a message already held is dropped) and an empty list changes nothing.
+   */
+  getMessages(
+    reservationId: number,
+    afterId?: number,
+    limit = DEFAULT_LIMIT,
+  ): Observable<ChatMessage[]> {
+    return defer(() => {
+      const chat = this.chat;
+      let params = new HttpParams().set('limit', limit);
+      if (afterId !== undefined) params = params.set('afterId', afterId);
+      return this.http
+        .get<WireChatMessage[]>(`${this.base}/${reservationId}/messages`, { params })
+        .pipe(
+          map((list) => list.map(toChatMessage)),
+          tap((list) => {
+            if (chat !== this.chat) return;
+            if (afterId === undefined) this.replace(list);
+            else this.append(list);
+          }),
+        );
+    });
+  }
+
+  sendMessage(
+    reservationId: number,
+    message: string,
+    messageType = 'text',
+  ): Observable<ChatMessage> {
+    return defer(() => {
+      const chat = this.chat;
+      this.sending.set(true);
+      return this.http
+        .post<WireChatMessage>(`${this.base}/${reservationId}/send`, { message, messageType })
+        .pipe(
+          map(toChatMessage),
+          tap({
+            next: (sent) => {
+              if (chat !== this.chat) return;
+              this.append([sent]);
+              this.sending.set(false);
+            },
+            error: () => {
+              if (chat === this.chat) this.sending.set(false);
+            },
+          }),
+        );
+    });
+  }
+
+  getParticipants(reservationId: number): Observable<ChatParticipant[]> {
+    return defer(() => {
+      const chat = this.chat;
+      return this.http
+        .get<WireChatParticipant[]>(`${this.base}/${reservationId}/participants`)
+        .pipe(
+          map((list) => list.map(toChatParticipant)),
+          tap((list) => {
+            if (chat === this.chat) this.participantList.set(list);
+          }),
+        );
+    });
+  }
+
+  markAsRead(reservationId: number, lastReadMessageId: number): Observable<void> {
+    return defer(() => {
+      const chat = this.chat;
+      return this.http
+        .post<unknown>(`${this.base}/${reservationId}/mark-read`, { lastReadMessageId })
+        .pipe(
+          map(() => {
+            const info = this.info();
+            if (chat === this.chat && info) this.info.set({ ...info, unreadCount: 0 });
+          }),
+        );
+    });
+  }
+
+  /**
+   * Opens a chat: the room information, then the newest messages; then polling starts and the
+   * room is marked as read up to the newest message. Completes once all that is done.
+   */
+  loadChat(reservationId: number): Observable<void> {
+    return defer(() => {
+      this.stopPolling();
+      const chat = ++this.chat;
+      this.loading.set(true);
+      return this.getChatRoomInfo(reservationId).pipe(
+        switchMap(() => this.getMessages(reservationId)),
+        map(() => {
+          if (chat !== this.chat) return;
+          this.loading.set(false);
+          this.startPolling(reservationId);
+          const last = this.lastId();
+          // The failure has had its toast; the count simply stays as it was.
+          if (last > 0) this.markAsRead(reservationId, last).subscribe({ error: () => undefined });
+        }),
+        tap({
+          error: (error: unknown) => {
+            if (chat !== this.chat) return;
+            this.loading.set(false);
+            console.error('Error cargando chat:', error);
+          },
+        }),
+      );
+    });
+  }
+
+  /** Polls every 5 s, the first time 5 s from now, for the messages after the newest held. */
+  startPolling(reservationId: number): void {
+    this.stopPolling();
+    if (!this.appActive) {
+      this.pausedFor = reservationId;
+      return;
+    }
+    this.pollingFor = reservationId;
+    this.timer = setInterval(() => this.tick(reservationId), POLL_INTERVAL_MS);
+  }
+
+  /** Stops the timer and abandons a poll under way. */
+  stopPolling(): void {
+    clearInterval(this.timer);
+    this.timer = undefined;
+    this.poll?.unsubscribe();
+    this.poll = undefined;
+    this.pollingFor = undefined;
+    this.pausedFor = undefined;
+  }
+
+  /** Closes the open chat: no polling, nothing held. */
+  clearChat(): void {
+    this.stopPolling();
+    this.chat++;
+    this.messageList.set([]);
+    this.heldIds = new Set();
+    this.participantList.set([]);
+    this.info.set(undefined);
+    this.lastId.set(0);
+    this.loading.set(false);
+    this.sending.set(false);
+  }
+
+  private tick(reservationId: number): void {
+    if (this.poll !== undefined && !this.poll.closed) return;
+    const after = this.lastId();
+    if (after <= 0) return;
+    this.poll = this.getMessages(reservationId, after).subscribe({
+      error: (error: unknown) => console.error('Error en polling:', error),
+    });
+  }
+
+  private pause(): void {
+    this.appActive = false;
+    const room = this.pollingFor;
+    if (room === undefined) return;
+    this.stopPolling();
+    this.pausedFor = room;
+  }
+
+  /** Back from the background: one poll at once, then the usual rhythm. */
+  private resume(): void {
+    this.appActive = true;
+    const room = this.pausedFor;
+    if (room === undefined) return;
+    this.startPolling(room);
+    this.tick(room);
+  }
+
+  private replace(list: ChatMessage[]): void {
+    this.messageList.set(list);
+    this.heldIds = new Set(list.map((m) => m.chatMessageId));
+    if (list.length > 0) this.lastId.set(list[list.length - 1]!.chatMessageId);
+  }
+
+  private append(list: ChatMessage[]): void {
+    const fresh = list.filter((m) => !this.heldIds.has(m.chatMessageId));
+    if (fresh.length > 0) {
+      for (const m of fresh) this.heldIds.add(m.chatMessageId);
+      const held = this.messageList();
+      const joined = [...held, ...fresh];
+      // A poll that crossed a send can bring an older message after a newer one.
+      const inOrder =
+        held.length === 0 || held[held.length - 1]!.chatMessageId < fresh[0]!.chatMessageId;
+      this.messageList.set(
+        inOrder ? joined : joined.sort((a, b) => a.chatMessageId - b.chatMessageId),
+      );
+    }
+    if (list.length > 0)
+      this.lastId.update((id) => Math.max(id, list[list.length - 1]!.chatMessageId));
+  }
+}
