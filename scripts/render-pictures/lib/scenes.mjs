@@ -549,3 +549,55 @@ export function placeholderCard(w, h) {
   b += `<path d="M170 306 L225 246 L262 284 L287 260 L330 306" ${st}/>`;
   return b + `<circle cx="300" cy="212" r="16" ${st}/>`;
 }
+
+/* ---------- booking cards of the home list (480 x 300) ---------- */
+
+/** A gold clock face behind a fleet vehicle: a booking by hours or days. */
+export function timeBasedCard(w, h) {
+  const cx = w * 0.5;
+  const cy = h * 0.4;
+  const r = h * 0.3;
+  let b = cardBackdrop(w, h, { floorY: h * 0.86 }) + bokeh(w, h, 141, 12, { bottom: 0.5 });
+  b += `<circle cx="${f(cx)}" cy="${f(cy)}" r="${f(r)}" fill="${radial('0 #1f3150, 1 navy')}"/>`;
+  b += `<circle cx="${f(cx)}" cy="${f(cy)}" r="${f(r)}" fill="none" stroke="${gold()}" stroke-width="7"/>`;
+  for (let i = 0; i < 12; i++) {
+    const a = (i / 12) * Math.PI * 2;
+    const long = i % 3 === 0;
+    const r1 = r * (long ? 0.76 : 0.84);
+    const r2 = r * 0.92;
+    b += `<line x1="${f(cx + Math.sin(a) * r1)}" y1="${f(cy - Math.cos(a) * r1)}" x2="${f(cx + Math.sin(a) * r2)}" y2="${f(cy - Math.cos(a) * r2)}" stroke="${C.goldLight}" stroke-width="${long ? 5 : 2.5}" stroke-linecap="round"/>`;
+  }
+  // hands at ten past ten, the usual pose of a clock at rest
+  const hand = (turn, len, width) => {
+    const a = turn * Math.PI * 2;
+    return `<line x1="${f(cx)}" y1="${f(cy)}" x2="${f(cx + Math.sin(a) * len)}" y2="${f(cy - Math.cos(a) * len)}" stroke="${C.champagne}" stroke-width="${width}" stroke-linecap="round"/>`;
+  };
+  b += hand(10 / 12 + 10 / 720, r * 0.5, 7) + hand(10 / 60, r * 0.72, 4.5);
+  b += `<circle cx="${f(cx)}" cy="${f(cy)}" r="7" fill="${C.gold}"/>`;
+  const m = model('Chevrolet_Suburban_2023.png');
+  const s = (w * 0.62) / m.L;
+  return b + drawVehicle(m, { x: (w - m.L * s) / 2, ground: h * 0.86, s });
+}
+
+/** A gold route across a night street grid, from a pickup pin to a drop-off pin. */
+export function pointToPointCard(w, h) {
+  let b = cardBackdrop(w, h, { glow: false });
+  const r = rng(151);
+  for (let x = 18; x < w; x += 54 + Math.floor(r() * 20))
+    b += `<rect x="${x}" y="0" width="${f(5 + r() * 4)}" height="${h}" fill="#9fb6d6" opacity="0.07"/>`;
+  for (let y = 14; y < h; y += 44 + Math.floor(r() * 18))
+    b += `<rect x="0" y="${y}" width="${w}" height="${f(5 + r() * 4)}" fill="#9fb6d6" opacity="0.07"/>`;
+  b += `<path d="M-20 ${f(h * 0.78)} Q${f(w * 0.45)} ${f(h * 0.62)} ${w + 20} ${f(h * 0.18)}" stroke="#9fb6d6" stroke-width="16" fill="none" opacity="0.08"/>`;
+  b += bokeh(w, h, 153, 10, { bottom: 0.9 });
+  const from = [w * 0.2, h * 0.74];
+  const to = [w * 0.8, h * 0.34];
+  const route = `M${f(from[0])} ${f(from[1])} C${f(w * 0.42)} ${f(h * 0.98)} ${f(w * 0.48)} ${f(h * 0.1)} ${f(to[0])} ${f(to[1])}`;
+  b += `<path d="${route}" stroke="${C.gold}" stroke-width="14" fill="none" opacity="0.18" stroke-linecap="round"/>`;
+  b += `<path d="${route}" stroke="${C.goldLight}" stroke-width="5" fill="none" stroke-dasharray="14 10" stroke-linecap="round"/>`;
+  b += `<ellipse cx="${f(from[0])}" cy="${f(from[1])}" rx="20" ry="7" fill="#000" opacity="0.45"/>`;
+  b += `<circle cx="${f(from[0])}" cy="${f(from[1])}" r="12" fill="${C.cream}" stroke="${C.gold}" stroke-width="5"/>`;
+  const [px, py] = to;
+  b += `<ellipse cx="${f(px)}" cy="${f(py)}" rx="22" ry="7" fill="#000" opacity="0.45"/>`;
+  b += `<path d="M${f(px)} ${f(py)} C${f(px - 10)} ${f(py - 22)} ${f(px - 30)} ${f(py - 40)} ${f(px - 30)} ${f(py - 62)} A30 30 0 1 1 ${f(px + 30)} ${f(py - 62)} C${f(px + 30)} ${f(py - 40)} ${f(px + 10)} ${f(py - 22)} ${f(px)} ${f(py)} Z" fill="${gold()}"/>`;
+  return b + `<circle cx="${f(px)}" cy="${f(py - 62)}" r="11" fill="${C.ink}"/>`;
+}

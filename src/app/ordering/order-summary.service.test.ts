@@ -203,6 +203,21 @@ describe('OrderSummaryService', () => {
     });
   });
 
+  it('hands out views that cannot be written through, down to a place’s position', () => {
+    service.startOrder();
+    service.addServiceItem(item());
+    service.setOrder({ orderServiceType: 'point-to-point', origin: place });
+    const writeThrough = (view: NonNullable<ReturnType<typeof service.order>>) => {
+      // @ts-expect-error a place of the view is read-only
+      view.origin!.coords.latitude = 4.7;
+      // @ts-expect-error and so is its list of services
+      view.services.push(item({ id: 9 }));
+    };
+    writeThrough(structuredClone(service.order()!));
+    expect(service.order()?.origin?.coords.latitude).toBe(0);
+    expect(service.serviceItems()?.length).toBe(1);
+  });
+
   describe('without an order', () => {
     it.each([
       ['addServiceItem', (s: OrderSummaryService) => s.addServiceItem(item())],

@@ -1,10 +1,11 @@
-import { computed, inject, Injectable, signal } from '@angular/core';
+import { computed, inject, Injectable, Signal, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { Observable } from 'rxjs';
 import { ApiService } from '../core/api.service';
 import { SignOutReset } from '../core/sign-out-reset';
 import {
   Addon,
+  DeepReadonly,
   Order,
   OrderServiceItem,
   OrderServiceType,
@@ -26,10 +27,12 @@ export class OrderSummaryService extends ApiService {
   private readonly translate = inject(TranslateService);
   private readonly current = signal<Order | undefined>(undefined);
 
-  /** The order, absent when none is held. */
-  readonly order = this.current.asReadonly();
+  /** The order, absent when none is held; read-only all the way down. */
+  readonly order: Signal<DeepReadonly<Order> | undefined> = this.current.asReadonly();
   /** The order's service items, absent when no order is held. */
-  readonly serviceItems = computed(() => this.current()?.services);
+  readonly serviceItems: Signal<DeepReadonly<OrderServiceItem[]> | undefined> = computed(
+    () => this.current()?.services,
+  );
 
   constructor() {
     super();

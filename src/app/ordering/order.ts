@@ -91,3 +91,35 @@ export interface Order extends OrderSummaryFields {
   /** Absent until the first add-on quantity is set. */
   addons?: OrderAddonItem[];
 }
+
+/**
+ * A read-only view all the way down: what readers of the held order get, so that a copy made
+ * for booking (with located places) cannot write into the order it came from.
+ */
+export type DeepReadonly<T> = T extends (infer E)[]
+  ? readonly DeepReadonly<E>[]
+  : T extends object
+    ? { readonly [K in keyof T]: DeepReadonly<T[K]> }
+    : T;
+
+/** The catalogue service each category of line belongs to (the request's `serviceId`). */
+export const CATEGORY_SERVICE_ID: Readonly<Record<ServiceCategory, number>> = {
+  transport: 1,
+  escort: 2,
+  others: 6,
+};
+
+/** The reservation type (`typeReservation`) of each kind of order, and back. */
+export const RESERVATION_TYPE_OF: Readonly<Record<OrderServiceType, number>> = {
+  'time-based': 1,
+  'point-to-point': 2,
+};
+
+/** The kind of order of a reservation type; undefined for a type that is absent or unknown. */
+export function serviceKindOfReservationType(
+  typeReservation: number | undefined,
+): OrderServiceType | undefined {
+  return (Object.keys(RESERVATION_TYPE_OF) as OrderServiceType[]).find(
+    (kind) => RESERVATION_TYPE_OF[kind] === typeReservation,
+  );
+}

@@ -1,14 +1,233 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  inject,
+  OnInit,
+  signal,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { FormArray, FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { Router } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { TranslatePipe } from '@ngx-translate/core';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { trashOutline } from 'ionicons/icons';
+import { catchError, forkJoin, map, Observable, of, Subscription, switchMap } from 'rxjs';
+import { AppPath } from '../../app.paths';
+import { ToastNotificationService } from '../../core/toast-notification.service';
+import { HeaderStateService } from '../../shell/header-state.service';
+import { QuantitySelectorComponent } from '../../ui/quantity-selector/quantity-selector.component';
+import { BookingOutcome, BookingService } from '../booking.service';
+import { Addon, DeepReadonly, GeoPoint, Order, OrderPlace, OrderServiceItem } from '../order';
+import { OrderSummaryService } from '../order-summary.service';
+import { atLeastOneService } from '../order-summary/order-summary.validators';
+import { PlaceLocationService } from '../place-search/place-location.service';
 
-/** Shows its title; the screen itself is still to be built. */
+export const BOOKED_MESSAGE = 'Se agregó una reserva con exíto';
+
+type Row = FormGroup<{ id: FormControl<number>; amount: FormControl<number> }>;
+
+function row(id: number, amount: number, required: boolean): Row {
+  const validators = required ? [Validators.required] : [];
+  return new FormGroup({
+    id: new FormControl(id, { nonNullable: true, validators }),
+    amount: new FormControl(amount, { nonNullable: true, validators }),
+  });
+}
+
+/** The last step of an order: its lines with quantities, the add-ons, and booking it. */
 @Component({
   selector: 'app-addons-page',
-  imports: [IonContent, TranslatePipe],
+  imports: [
+    IonContent,
+    IonButton,
+    IonIcon,
+    IonSpinner,
+    ReactiveFormsModule,
+    TranslatePipe,
+    QuantitySelectorComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<ion-content
-    ><h1 class="ion-padding">{{ 'NAV.ADDONS' | translate }}</h1></ion-content
-  >`,
+  templateUrl: './addons-page.component.html',
+  styleUrl: './addons-page.component.scss',
 })
-export class AddonsPageComponent {}
+export class AddonsPageComponent implements OnInit {
+  private readonly orders = inject(OrderSummaryService);
+  private readonly bookings = inject(BookingService);
+  private readonly places = inject(PlaceLocationService);
+  private readonly toasts = inject(ToastNotificationService);
+  private readonly translate = inject(TranslateService);
+  private readonly router = inject(Router);
+  private readonly header = inject(HeaderStateService);
+  private readonly destroyRef = inject(DestroyRef);
+
+  protected readonly form = new FormGroup({
+    services: new FormArray<Row>([], { validators: atLeastOneService }),
+    addons: new FormArray<Row>([]),
+  });
+  /** The add-ons of the last answer, in its order. */
+  protected readonly addonList = signal<readonly Addon[]>([]);
+  /** True from a tap on "Reservar" until that booking has ended. */
+  protected readonly booking = signal(false);
+  private running?: Subscription;
+
+  constructor() {
+    addIcons({ trashOutline });
+    this.destroyRef.onDestroy(() => this.running?.unsubscribe());
+  }
+
+  ngOnInit(): void {
+    this.header.setHeaderStyle('secondary');
+    this.header.setBackTo([AppPath.orderSummary]);
+    const order = this.orders.order();
+    if (!order) {
+      return;
+    }
+    for (const item of order.services) {
+      this.form.controls.services.push(row(item.id, item.amount, true));
+    }
+    this.form.valueChanges
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((value) => this.applyForm(value));
+    this.orders
+      .getAddons()
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (addons) => {
+          this.addonList.set(addons);
+          // Each row added is a change of the form, which sets that add-on of the order to 0.
+          for (const addon of addons) {
+            this.form.controls.addons.push(row(addon.addOnId, 0, false));
+          }
+        },
+        // Already reported by the backend client; the screen stays usable without add-ons.
+        error: () => undefined,
+      });
+  }
+
+  protected get serviceRows(): Row[] {
+    return this.form.controls.services.controls;
+  }
+
+  protected get addonRows(): Row[] {
+    return this.form.controls.addons.controls;
+  }
+
+  protected hasSeveralLines(): boolean {
+    return (this.orders.serviceItems()?.length ?? 0) > 1;
+  }
+
+  getServiceById(id: number): DeepReadonly<OrderServiceItem> | undefined {
+    return this.orders.serviceItems()?.find((s) => s.id === id);
+  }
+
+  getAddonById(id: number): Addon | undefined {
+    return this.addonList().find((a) => a.addOnId === id);
+  }
+
+  changeQuantityService(id: number, amount: number): void {
+    this.orders.setService(id, amount);
+  }
+
+  removeService(id: number, index: number): void {
+    this.orders.removeService(id);
+    this.form.controls.services.removeAt(index);
+  }
+
+  changeAddonAmount(addon: Addon | undefined, amount: number): void {
+    if (addon) {
+      this.orders.setAddon(addon, amount);
+    }
+  }
+
+  cancelOrder(): void {
+    this.orders.clear();
+    void this.router.navigateByUrl(AppPath.home);
+  }
+
+  /** Books the held order; a tap while a booking is under way starts nothing. */
+  createBooking(): void {
+    const order = this.orders.order();
+    if (!order || this.booking()) {
+      return;
+    }
+    this.booking.set(true);
+    this.running = this.located(order)
+      .pipe(switchMap((copy) => (copy ? this.bookings.addBooking(copy) : of(undefined))))
+      .subscribe({
+        next: (outcome) => this.finish(outcome),
+        error: () => this.finish(undefined),
+      });
+  }
+
+  private finish(outcome: BookingOutcome | undefined): void {
+    this.booking.set(false);
+    if (outcome === 'posted') {
+      this.toasts.addSuccess(BOOKED_MESSAGE);
+      this.orders.clear();
+      void this.router.navigateByUrl(AppPath.home);
+    }
+  }
+
+  /**
+   * The order to book: as held, or for a point-to-point order a copy whose two places carry
+   * their located positions. Undefined, after telling the client, when a place cannot be
+   * located; the held order keeps its positions of 0 either way.
+   */
+  private located(order: DeepReadonly<Order>): Observable<DeepReadonly<Order> | undefined> {
+    if (order.orderServiceType !== 'point-to-point') {
+      return of(order);
+    }
+    const { origin, target } = order;
+    if (!origin?.placeId || !target?.placeId) {
+      this.notLocated();
+      return of(undefined);
+    }
+    return forkJoin([this.locate(origin), this.locate(target)]).pipe(
+      map(([from, to]) => {
+        if (!from || !to) {
+          this.notLocated();
+          return undefined;
+        }
+        return { ...order, origin: { ...origin, coords: from }, target: { ...target, coords: to } };
+      }),
+    );
+  }
+
+  private locate(place: DeepReadonly<OrderPlace>): Observable<GeoPoint | undefined> {
+    return this.places.geocode(place.placeId).pipe(
+      map((answer) => validPoint(answer?.location)),
+      catchError(() => of(undefined)),
+    );
+  }
+
+  private notLocated(): void {
+    this.toasts.addError(this.translate.instant('ORDER_SUMMARY.PLACE_NOT_LOCATED') as string);
+  }
+
+  private applyForm(value: typeof this.form.value): void {
+    for (const service of value.services ?? []) {
+      if (service.amount && service.id) {
+        this.orders.setService(service.id, service.amount);
+      }
+    }
+    for (const entry of value.addons ?? []) {
+      if (entry.amount !== undefined && entry.id !== undefined) {
+        const addon = this.getAddonById(entry.id);
+        if (addon) {
+          this.orders.setAddon(addon, entry.amount);
+        }
+      }
+    }
+  }
+}
+
+function validPoint(point: GeoPoint | undefined): GeoPoint | undefined {
+  return point && Number.isFinite(point.latitude) && Number.isFinite(point.longitude)
+    ? { latitude: point.latitude, longitude: point.longitude }
+    : undefined;
+}

@@ -1,21 +1,130 @@
-import { ChangeDetectionStrategy, Component, inject, OnInit } from '@angular/core';
+import {
+  afterNextRender,
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DestroyRef,
+  ElementRef,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { Router } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
+import { Subscription } from 'rxjs';
+import { AppPath } from '../../app.paths';
+import { APP_SETTINGS } from '../../core/app-settings';
 import { HeaderStateService } from '../../shell/header-state.service';
+import { UserLocationState } from '../../tracking/user-location.state';
+import { BookingService } from '../booking.service';
+import { Booking } from '../reservation';
+import { ActiveServiceCardComponent } from './active-service-card.component';
+import { BookingListComponent } from './booking-list.component';
+import { remainingDistanceLabel } from './distance';
+import { HomeMainSlideComponent } from './home-main-slide.component';
 
-/** Shows its title; the screen itself is still to be built. */
+export const SLIDE_INTERVAL_MS = 3000;
+
+const SLIDES = [1, 2, 3, 4, 5].map((n) => ({
+  title: `HOME.SLIDE_${n}_TITLE`,
+  text: `HOME.SLIDE_${n}_DESC`,
+}));
+
+/** The client's start: the slider, a new order, the service in progress and the bookings. */
 @Component({
   selector: 'app-home-page',
-  imports: [IonContent, TranslatePipe],
+  imports: [
+    IonContent,
+    IonButton,
+    TranslatePipe,
+    HomeMainSlideComponent,
+    ActiveServiceCardComponent,
+    BookingListComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<ion-content
-    ><h1 class="ion-padding">{{ 'NAV.HOME' | translate }}</h1></ion-content
-  >`,
+  templateUrl: './home-page.component.html',
+  styleUrl: './home-page.component.scss',
 })
-export class HomePageComponent implements OnInit {
+export class HomePageComponent {
   private readonly header = inject(HeaderStateService);
+  private readonly router = inject(Router);
+  private readonly bookingService = inject(BookingService);
+  private readonly location = inject(UserLocationState);
+  protected readonly imagesHost = inject(APP_SETTINGS).imagesHost;
 
-  ngOnInit(): void {
+  protected readonly slides = SLIDES;
+  protected readonly slide = signal(0);
+  /** Stopped while the pointer or the keyboard focus is on the slider. */
+  protected readonly paused = signal(false);
+
+  protected readonly bookings = computed(() =>
+    this.bookingService.bookings().filter((b) => b.status !== 'Active'),
+  );
+  protected readonly active = computed(() => this.bookingService.activeBookings()[0]);
+  protected readonly distance = computed(() => {
+    const active = this.active();
+    const coords = this.location.userPosition()?.coords;
+    return active ? remainingDistanceLabel(coords, active.latDrop, active.lngDrop) : '—';
+  });
+
+  private readonly list = viewChild(BookingListComponent);
+  private readonly content = viewChild.required<string, ElementRef<HTMLIonContentElement>>(
+    'content',
+    { read: ElementRef },
+  );
+
+  private listing?: Subscription;
+
+  constructor() {
+    // A plain passive listener: the window is measured in the scroll event itself, and a
+    // scroll that does not move the window costs no change detection.
+    const onScroll = () => this.list()?.updateRange();
+    let scroller: HTMLElement | undefined;
+    afterNextRender(() => {
+      void this.content()
+        .nativeElement.getScrollElement?.()
+        .then((element) => {
+          scroller = element;
+          element.addEventListener('scroll', onScroll, { passive: true });
+        });
+    });
+    const timer = setInterval(() => {
+      if (!this.paused()) {
+        this.slide.update((i) => (i + 1) % SLIDES.length);
+      }
+    }, SLIDE_INTERVAL_MS);
+    inject(DestroyRef).onDestroy(() => {
+      clearInterval(timer);
+      scroller?.removeEventListener('scroll', onScroll);
+      this.stopListing();
+    });
+  }
+
+  /** Every opening reloads the bookings; the layout also passes the first entry on. */
+  ionViewWillEnter(): void {
     this.header.setHeaderStyle('principal');
+    this.stopListing();
+    // Failures have been reported by the backend client; the held lists stay as they were.
+    this.listing = this.bookingService.getBookings().subscribe({ error: () => undefined });
+  }
+
+  /** A listing still under way when the screen is left is abandoned. */
+  ionViewWillLeave(): void {
+    this.stopListing();
+  }
+
+  protected goConfigService(): void {
+    void this.router.navigateByUrl(AppPath.configService);
+  }
+
+  protected goBooking(booking: Booking): void {
+    void this.router.navigate([AppPath.bookings, booking.reservationId]);
+  }
+
+  private stopListing(): void {
+    this.listing?.unsubscribe();
+    this.listing = undefined;
   }
 }

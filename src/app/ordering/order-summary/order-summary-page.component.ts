@@ -21,6 +21,7 @@ import { AppPath } from '../../app.paths';
 import { HeaderStateService } from '../../shell/header-state.service';
 import { SelectComponent } from '../../ui/select/select.component';
 import {
+  DeepReadonly,
   Order,
   OrderPlace,
   OrderServiceType,
@@ -59,11 +60,11 @@ function text(value: string | undefined): FormControl<string | null> {
   return new FormControl<string | null>(value ?? null);
 }
 
-function placeItem(place: OrderPlace | undefined): AutocompleteItem | null {
+function placeItem(place: DeepReadonly<OrderPlace> | undefined): AutocompleteItem | null {
   return place ? { value: place.text, id: place.placeId, isAutocompleteResult: false } : null;
 }
 
-function buildForm(order: Order | undefined) {
+function buildForm(order: DeepReadonly<Order> | undefined) {
   const detail = order?.transportDetail;
   const direction = detail?.direction;
   const hasCity = !!order?.serviceCity;

@@ -1,7 +1,6 @@
-import { inject } from '@angular/core';
+import { inject, Injector } from '@angular/core';
 import { ResolveFn } from '@angular/router';
 import { firstValueFrom } from 'rxjs';
-import { BookingService } from '../../ordering/booking.service';
 import type { ReservationInfo } from '../../ordering/reservation';
 
 /** Loads the reservation before the booking screen opens; only whole numbers are asked for. */
@@ -18,5 +17,10 @@ export const bookingResolver: ResolveFn<ReservationInfo> = (route) => {
   if (!Number.isSafeInteger(bookingId)) {
     throw new Error(`bookingId is too large, got "${raw}"`);
   }
-  return firstValueFrom(inject(BookingService).getBookingById(bookingId));
+  const injector = inject(Injector);
+  // Loaded on first use: the route table is part of the start-up bundle, the reservations
+  // client and what it brings (the request builder, the catalogue) need not be.
+  return import('../../ordering/booking.service').then(({ BookingService }) =>
+    firstValueFrom(injector.get(BookingService).getBookingById(bookingId)),
+  );
 };

@@ -1,0 +1,303 @@
+// Benchmark of the client's home screen with a long booking list: 1,000 bookings of the
+// signed-in client, in Chromium with the CPU slowed 4×. Not a test: it prints what it measured
+// beside the goals and exits 0 whether or not they are met; it exits non-zero only when it
+// could not measure (no build, server or browser, the list never drawn).
+//
+// Each round signs in as the demo client in a fresh context (Pixel 7) against the local
+// backend on a fresh database, with the reservations view answered by 1,000 generated rows of
+// the client's customer (the other calls reach the real backend). Two figures per round:
+// - list painted: from the end of the view answer (its resource timing) to the start of the
+//   first frame after the one in which the list stood for all 1,000 bookings with the cards in
+//   view drawn (the screen draws only the rows in and near the view), so that frame's paint is
+//   included;
+// - longest frame while scrolling: the page's own rAF loop moves the list down by a fixed step
+//   per frame from top to bottom, once the screen has come to rest (no animation running, then
+//   1 s), and the longest gap between two frames is taken. The step is
+//   133 CSS px, Android's fastest fling (8,000 dp/s) at 60 frames a second; --step=N changes it
+//   (--step=600 is a far faster, jumpier scroll than a finger gives).
+//
+// Run inside /work/isolate (it binds 3000 and 4300):
+//   node scripts/bench-home/run.mjs [--rounds=N] [--build] [--cpu=N] [--count=N] [--step=PX]
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { cpus, loadavg } from 'node:os';
+import { join } from 'node:path';
+import { chromium, devices } from '@playwright/test';
+
+const root = join(import.meta.dirname, '..', '..');
+const dist = join(root, 'dist', 'orvane-app', 'browser');
+const PAINT_GOAL_MS = 200;
+const FRAME_GOAL_MS = 50;
+const APP = 'http://localhost:4300';
+const API = 'http://localhost:3000';
+const DEVICE = 'Pixel 7';
+const EMAIL = 'cliente@orvane.test';
+const PASSWORD = process.env.DEMO_PASSWORD || 'orvane-demo';
+
+const args = new Map(
+  process.argv.slice(2).map((a) => {
+    const [k, v] = a.replace(/^--/, '').split('=');
+    return [k, v ?? 'true'];
+  }),
+);
+const rounds = Number(args.get('rounds') ?? 5);
+const cpuRate = Number(args.get('cpu') ?? 4);
+const count = Number(args.get('count') ?? 1000);
+const step = Number(args.get('step') ?? 133);
+if (
+  !Number.isInteger(rounds) ||
+  rounds < 1 ||
+  !(cpuRate >= 1) ||
+  !Number.isInteger(count) ||
+  !(step > 0)
+) {
+  console.error(
+    'Usage: node scripts/bench-home/run.mjs [--rounds=N] [--build] [--cpu=N] [--count=N] [--step=PX]',
+  );
+  process.exit(2);
+}
+
+if (args.has('build') || !existsSync(join(dist, 'index.html'))) {
+  console.log('Building the app (npm run build)...');
+  const build = spawnSync('npm', ['run', 'build'], { cwd: root, stdio: 'inherit' });
+  if (build.status !== 0) {
+    console.error('The production build failed; nothing measured.');
+    process.exit(1);
+  }
+}
+
+/** Starts a node script and resolves once `url` answers. */
+async function start(script, env, url) {
+  const child = spawn(process.execPath, [join(root, script)], {
+    cwd: root,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  let exited = false;
+  child.once('exit', () => (exited = true));
+  const until = Date.now() + 30_000;
+  while (Date.now() < until && !exited) {
+    try {
+      if ((await fetch(url)).status < 500) {
+        return child;
+      }
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  child.kill('SIGTERM');
+  throw new Error(`${script} did not answer on ${url}`);
+}
+
+const STATUSES = [
+  'New',
+  'Quoted',
+  'PendingPayment',
+  'Confirmed',
+  'Completed',
+  'Canceled',
+  'NoShow',
+];
+const PLACES = ['Hotel Andino Royal, Bogotá', 'Aeropuerto El Dorado', 'Centro Comercial Santafé'];
+
+/** The view rows: newest start first, one in progress, both types. */
+function rows(customerId) {
+  const start = Date.UTC(2027, 0, 1, 15);
+  return Array.from({ length: count }, (_, i) => {
+    const begin = new Date(start - i * 6 * 3_600_000);
+    const end = new Date(begin.getTime() + ((i % 9) + 2) * 3_600_000);
+    const text = (d) => d.toISOString().slice(0, 19);
+    return {
+      reservationId: 100_000 - i,
+      customerId,
+      status: i === 3 ? 'InProgress' : STATUSES[i % STATUSES.length],
+      typeReservation: (i % 2) + 1,
+      startDateTimeUtc: text(begin),
+      endDateTimeUtc: i % 5 === 0 ? null : text(end),
+      pickupLocation: PLACES[i % 3],
+      dropoffLocation: PLACES[(i + 1) % 3],
+      latPick: 4.7016,
+      lngPick: -74.1469,
+      latDrop: 4.6667,
+      lngDrop: -74.0536,
+    };
+  });
+}
+
+/** Runs in the page: waits for the whole list, then scrolls through it frame by frame. */
+function measureInPage({ expected, step }) {
+  return new Promise((resolve, reject) => {
+    const timeout = setTimeout(
+      () => reject(new Error('the list was not drawn and scrolled in 120 s')),
+      120_000,
+    );
+    const cards = () => document.querySelectorAll('app-home-page app-booking-card .card').length;
+    // The list is drawn when it stands for every booking (its rows say of how many) and the
+    // cards in view are in the page.
+    const listed = () =>
+      cards() > 0 &&
+      document.querySelector(`app-home-page li[aria-setsize="${expected}"] app-booking-card .card`);
+    const waitForList = (now) => {
+      if (!listed()) {
+        requestAnimationFrame(waitForList);
+        return;
+      }
+      // The list is in the page in this frame; it is painted once the next frame begins.
+      requestAnimationFrame((painted) => {
+        const view = performance
+          .getEntriesByType('resource')
+          .filter((e) => e.name.includes('/reservations/view'))
+          .at(-1);
+        const listedAt = now;
+        // The client scrolls a screen that has come to rest: the page transition and the
+        // start-up requests of the sign-in are over.
+        const settle = () => {
+          const running = document
+            .getAnimations()
+            .some(
+              (a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity,
+            );
+          if (running) {
+            setTimeout(settle, 100);
+          } else {
+            setTimeout(() => scroll(painted, view?.responseEnd, listedAt), 1000);
+          }
+        };
+        settle();
+      });
+    };
+    const scroll = (painted, answered, listedAt) => {
+      const content = document.querySelector('app-home-page ion-content');
+      content.getScrollElement().then((el) => {
+        const frames = [];
+        let last;
+        let drawn = 0;
+        const tick = (now) => {
+          if (last !== undefined) {
+            frames.push(now - last);
+          }
+          drawn = Math.max(drawn, cards());
+          last = now;
+          if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) {
+            clearTimeout(timeout);
+            resolve({
+              answered,
+              listedAt,
+              painted,
+              frames,
+              height: el.scrollHeight,
+              cards: cards(),
+              drawn,
+            });
+            return;
+          }
+          el.scrollTop += step;
+          requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      });
+    };
+    requestAnimationFrame(waitForList);
+  });
+}
+
+async function measureRound(browser) {
+  const context = await browser.newContext({ ...devices[DEVICE], serviceWorkers: 'block' });
+  try {
+    const page = await context.newPage();
+    const errors = [];
+    page.on('pageerror', (error) => errors.push(String(error)));
+    let customerId;
+    await page.route(/\/api\/reservations\/view\?/, (route) => {
+      customerId = Number(new URL(route.request().url()).searchParams.get('CustomerId'));
+      return route.fulfill({ json: rows(customerId) });
+    });
+    await page.goto(`${APP}/auth/login`);
+    await page.locator('#login-email input:not(.cloned-input)').fill(EMAIL);
+    await page.locator('#login-password input:not(.cloned-input)').fill(PASSWORD);
+    await page.waitForTimeout(300);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+    const measured = page.evaluate(measureInPage, { expected: count, step });
+    await page.getByRole('button', { name: 'Iniciar' }).click();
+    const result = await measured;
+    return { ...result, errors, customerId };
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+const ms = (v) => (v === undefined ? '–' : `${v.toFixed(0)} ms`);
+const load = () =>
+  loadavg()
+    .map((l) => l.toFixed(2))
+    .join(', ');
+
+let backend;
+let app;
+let browser;
+let failed = false;
+try {
+  backend = await start('scripts/e2e-backend.mjs', {}, `${API}/placeholder/portrait.svg`);
+  app = await start('scripts/serve-dist.mjs', { APP_PORT: '4300' }, `${APP}/`);
+  browser = await chromium.launch({
+    executablePath: process.env.CHROME_PATH || '/usr/bin/chromium',
+    args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'],
+  });
+  console.log(`Home screen with ${count} bookings, ${rounds} rounds, signed in as ${EMAIL}`);
+  console.log(
+    `Chromium ${browser.version()}, ${DEVICE}, CPU slowed ${cpuRate}×, network not throttled, scrolling ${step} px a frame`,
+  );
+  console.log(`Machine: ${cpus().length} CPUs, load average ${load()}\n`);
+  const results = [];
+  for (let i = 1; i <= rounds; i++) {
+    const r = await measureRound(browser);
+    for (const e of r.errors) {
+      console.error(`Round ${i}: page error: ${e}`);
+    }
+    if (r.answered === undefined) {
+      throw new Error('the reservations view answer was not seen in the resource timings');
+    }
+    const paint = r.painted - r.answered;
+    const longest = Math.max(...r.frames);
+    if (args.has('frames')) {
+      const worst = r.frames
+        .map((d, k) => [d, k])
+        .sort((a, b) => b[0] - a[0])
+        .slice(0, 8)
+        .map(([d, k]) => `#${k} ${d.toFixed(0)} ms`);
+      console.log(`         longest frames: ${worst.join(', ')}`);
+    }
+    results.push({ paint, longest });
+    console.log(
+      `Round ${i}: list painted ${ms(paint)} after the answer (${r.cards} cards drawn of ${count}, at most ${r.drawn} while scrolling; in the page after ${ms(r.listedAt - r.answered)}); ` +
+        `scrolling ${r.height} px in ${r.frames.length} frames, longest ${ms(longest)}, median ${ms(median(r.frames))} (customer ${r.customerId})`,
+    );
+  }
+  const paint = median(results.map((r) => r.paint));
+  const longest = median(results.map((r) => r.longest));
+  console.log(`\nMedian of ${rounds}:`);
+  console.log(
+    `  answer to list painted   ${ms(paint).padStart(7)}   goal < ${PAINT_GOAL_MS} ms: ${paint < PAINT_GOAL_MS ? 'met' : 'NOT met'}`,
+  );
+  console.log(
+    `  longest frame scrolling  ${ms(longest).padStart(7)}   goal < ${FRAME_GOAL_MS} ms: ${longest < FRAME_GOAL_MS ? 'met' : 'NOT met'}`,
+  );
+  console.log(
+    `  worst round: ${ms(Math.max(...results.map((r) => r.paint)))} / ${ms(Math.max(...results.map((r) => r.longest)))}; load average ${load()}`,
+  );
+} catch (error) {
+  console.error(`Could not measure: ${error instanceof Error ? error.message : error}`);
+  failed = true;
+} finally {
+  await browser?.close();
+  app?.kill('SIGTERM');
+  backend?.kill('SIGTERM');
+}
+process.exit(failed ? 1 : 0);

@@ -1,0 +1,374 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { provideRouter, Router } from '@angular/router';
+import { provideTranslateService, TranslateService } from '@ngx-translate/core';
+import { location, time } from 'ionicons/icons';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import en from '../../../../public/assets/i18n/en.json';
+import es from '../../../../public/assets/i18n/es.json';
+import { APP_SETTINGS, AppSettings } from '../../core/app-settings';
+import { Role } from '../../identity/role';
+import { UserProfileState } from '../../identity/user-profile.state';
+import { UserLocationState } from '../../tracking/user-location.state';
+import { UserServiceState } from '../../tracking/user-service.state';
+import { BookingService } from '../booking.service';
+import { Booking, BookingRow } from '../reservation';
+import {
+  BookingCardComponent,
+  bookingCardPictures,
+  formatCardDate,
+} from './booking-card.component';
+import { distanceKm, remainingDistanceLabel } from './distance';
+import { HomePageComponent, SLIDE_INTERVAL_MS } from './home-page.component';
+
+const API = 'http://api.test/api';
+const VIEW = `${API}/reservations/view?CustomerId=9`;
+
+function configure(): void {
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      provideRouter([]),
+      provideTranslateService({ fallbackLang: 'es' }),
+      {
+        provide: APP_SETTINGS,
+        useValue: { apiHost: API, imagesHost: 'assets/images' } as AppSettings,
+      },
+    ],
+  });
+  const translate = TestBed.inject(TranslateService);
+  translate.setTranslation('es', es);
+  translate.setTranslation('en', en);
+  translate.use('en');
+}
+
+// A device in Colombia (UTC-5), so that the card's local time differs from the UTC it gets.
+beforeAll(() => vi.stubEnv('TZ', 'America/Bogota'));
+afterAll(() => vi.unstubAllEnvs());
+
+const booking = (fields: Partial<Booking> = {}): Booking => ({
+  reservationId: 42,
+  status: 'Confirmed',
+  typeReservation: 1,
+  startDateTimeUtc: new Date('2027-03-01T15:00:00Z'),
+  endDateTimeUtc: new Date('2027-03-01T19:00:00Z'),
+  pickupLocation: 'Aeropuerto El Dorado',
+  dropoffLocation: 'Hotel Andino Royal',
+  ...fields,
+});
+
+describe('app-booking-card', () => {
+  beforeEach(configure);
+
+  function render(b: Booking | undefined) {
+    const fixture = TestBed.createComponent(BookingCardComponent);
+    fixture.componentRef.setInput('booking', b);
+    fixture.detectChanges();
+    return fixture;
+  }
+
+  const text = (el: HTMLElement, selector: string) =>
+    el.querySelector(selector)?.textContent?.trim();
+
+  it.each<[string, Partial<Booking>, Record<string, string | undefined>]>([
+    [
+      'a type 1 booking from 10:00 to 14:00',
+      {},
+      {
+        title: 'By Hours/Days #42',
+        date: '01 Mar 2027, 10:00 AM',
+        detail: 'Tiempo de Servicio: 4h',
+        picture: 'time',
+        status: 'Confirmed',
+      },
+    ],
+    [
+      'a type 1 booking over two days',
+      { endDateTimeUtc: new Date('2027-03-03T15:00:00Z') },
+      { detail: 'Tiempo de Servicio: 2d' },
+    ],
+    [
+      'a type 1 booking without end',
+      { endDateTimeUtc: undefined },
+      { detail: 'Tiempo de Servicio: 2h' },
+    ],
+    [
+      'a type 1 booking without start',
+      { startDateTimeUtc: undefined },
+      { date: '', detail: 'Tiempo de Servicio:' },
+    ],
+    [
+      'a type 2 booking in the afternoon',
+      {
+        typeReservation: 2,
+        status: 'InProgress',
+        startDateTimeUtc: new Date('2027-12-24T22:05:00Z'),
+      },
+      {
+        title: 'Point to Point #42',
+        date: '24 Dec 2027, 05:05 PM',
+        detail: 'Hotel Andino Royal',
+        picture: 'route',
+        status: 'InProgress',
+      },
+    ],
+    [
+      'a booking of type 3',
+      { typeReservation: 3 },
+      {
+        title: '#42',
+        detail: 'Hotel Andino Royal',
+        picture: 'route',
+      },
+    ],
+  ])('%s', (_name, fields, expected) => {
+    const el = render(booking(fields)).nativeElement as HTMLElement;
+    const seen: Record<string, string | undefined> = {
+      title: text(el, '.title'),
+      date: text(el, '.date'),
+      detail: text(el, '.detail'),
+      picture: el.querySelector('.picture--time') ? 'time' : 'route',
+      status: text(el, 'app-chip'),
+    };
+    expect(Object.fromEntries(Object.keys(expected).map((k) => [k, seen[k]]))).toEqual(expected);
+  });
+
+  it.each([
+    [1, true],
+    [2, false],
+    [3, false],
+  ])('type %i shows the clock icon: %s (else the map pin)', (typeReservation, clock) => {
+    const el = render(booking({ typeReservation })).nativeElement as HTMLElement;
+    expect(el.querySelector('.icon')?.classList.contains('icon--time')).toBe(clock);
+  });
+
+  it('draws the pictures and icons of the Part from the shipped set', () => {
+    expect(bookingCardPictures('assets/images')).toMatchObject({
+      '--booking-time-picture': 'url("assets/images/time-based-card-image.png")',
+      '--booking-route-picture': 'url("assets/images/point-to-point-card-image.png")',
+    });
+    // The filled icons: the outline ones draw their strokes only inside an ion-icon.
+    expect(bookingCardPictures('assets/images')['--booking-clock-icon']).toBe(`url("${time}")`);
+    expect(bookingCardPictures('assets/images')['--booking-pin-icon']).toBe(`url("${location}")`);
+  });
+
+  it('shows the status as received in Spanish too', () => {
+    TestBed.inject(TranslateService).use('es');
+    const el = render(booking()).nativeElement as HTMLElement;
+    expect(text(el, 'app-chip')).toBe('Confirmed');
+    expect(text(el, '.title')).toBe('Por Horas/Días #42');
+  });
+
+  it('gives the booking when tapped, and draws nothing without one', () => {
+    const fixture = render(booking());
+    const opened: Booking[] = [];
+    fixture.componentInstance.open.subscribe((b) => opened.push(b));
+    (fixture.nativeElement.querySelector('button') as HTMLButtonElement).click();
+    expect(opened.map((b) => b.reservationId)).toEqual([42]);
+    expect(render(undefined).nativeElement.querySelector('button')).toBeNull();
+  });
+});
+
+describe('the booking card date', () => {
+  it.each([
+    ['2027-03-01T05:07:00Z', '01 Mar 2027, 12:07 AM'],
+    ['2027-09-05T17:30:00Z', '05 Sep 2027, 12:30 PM'],
+    ['2028-01-01T04:59:00Z', '31 Dec 2027, 11:59 PM'],
+  ])('shows %s in Colombia as %s', (utc, expected) => {
+    expect(formatCardDate(new Date(utc))).toBe(expected);
+  });
+});
+
+describe('remaining distance', () => {
+  it('measures Bogotá to Medellín as about 240 km in a straight line', () => {
+    const km = distanceKm(
+      { latitude: 4.711, longitude: -74.0721 },
+      { latitude: 6.2442, longitude: -75.5812 },
+    );
+    expect(km).toBeGreaterThan(235);
+    expect(km).toBeLessThan(245);
+  });
+
+  it.each<
+    [
+      string,
+      { latitude: number; longitude: number } | undefined,
+      number | null | undefined,
+      number | null | undefined,
+      string,
+    ]
+  >([
+    [
+      'El Dorado to the Andino, rounded',
+      { latitude: 4.7016, longitude: -74.1469 },
+      4.6667,
+      -74.0536,
+      '11km',
+    ],
+    ['at the drop-off', { latitude: 4.6667, longitude: -74.0536 }, 4.6667, -74.0536, '0km'],
+    ['no device position', undefined, 4.6667, -74.0536, '—'],
+    ['no drop-off position', { latitude: 4.7, longitude: -74.1 }, null, undefined, '—'],
+    ['a drop-off latitude out of range', { latitude: 4.7, longitude: -74.1 }, 123, -74, '—'],
+  ])('%s gives %s', (_name, from, lat, lng, expected) => {
+    expect(remainingDistanceLabel(from, lat, lng)).toBe(expected);
+  });
+});
+
+describe('HomePageComponent', () => {
+  let http: HttpTestingController;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    configure();
+    http = TestBed.inject(HttpTestingController);
+    TestBed.inject(UserProfileState).restore({
+      id: 31,
+      userName: 'c',
+      email: 'c@x',
+      firstName: 'C',
+      lastName: 'R',
+      isActiveNotifications: false,
+      lang: 'en',
+      roleId: Role.CLIENTE,
+      customerId: 9,
+    });
+  });
+
+  afterEach(() => {
+    http.verify();
+    vi.useRealTimers();
+  });
+
+  const row = (
+    reservationId: number,
+    status: string,
+    fields: Partial<BookingRow> = {},
+  ): BookingRow => ({
+    reservationId,
+    status,
+    typeReservation: 2,
+    startDateTimeUtc: '2027-03-01T15:00:00',
+    endDateTimeUtc: null,
+    pickupLocation: 'A',
+    dropoffLocation: `Drop ${reservationId}`,
+    latDrop: 4.6667,
+    lngDrop: -74.0536,
+    ...fields,
+  });
+
+  function open() {
+    const fixture = TestBed.createComponent(HomePageComponent);
+    fixture.componentInstance.ionViewWillEnter();
+    fixture.detectChanges();
+    return fixture;
+  }
+
+  it('lists every booking but "Active" ones, and the active card opens the first in progress', async () => {
+    const fixture = open();
+    http
+      .expectOne(VIEW)
+      .flush([row(1, 'New'), row(2, 'InProgress'), row(3, 'Active'), row(4, 'InProgress')]);
+    fixture.detectChanges();
+    const el = fixture.nativeElement as HTMLElement;
+    expect([...el.querySelectorAll('app-booking-card .title')].map((t) => t.textContent)).toEqual([
+      'Point to Point #1',
+      'Point to Point #2',
+      'Point to Point #4',
+    ]);
+    const navigate = vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
+    (el.querySelector('app-active-service-card button') as HTMLButtonElement).click();
+    expect(navigate).toHaveBeenCalledWith(['/app/active-service', 2]);
+    (el.querySelectorAll('app-booking-card button')[2] as HTMLButtonElement).click();
+    expect(navigate).toHaveBeenLastCalledWith(['/app/bookings', 4]);
+    expect(TestBed.inject(UserServiceState).activeReservationId()).toBe(2);
+  });
+
+  it('titles the active card with the distance from the device once its position is known', () => {
+    const fixture = open();
+    http.expectOne(VIEW).flush([row(2, 'InProgress')]);
+    fixture.detectChanges();
+    const title = () =>
+      (fixture.nativeElement as HTMLElement).querySelector('app-active-service-card .title')
+        ?.textContent;
+    expect(title()).toBe('—');
+    TestBed.inject(UserLocationState).setUserPosition({
+      coords: { latitude: 4.7016, longitude: -74.1469, accuracy: 5 },
+      timestamp: 0,
+    });
+    fixture.detectChanges();
+    expect(title()).toBe('11km');
+  });
+
+  it('draws only the rows near the view of a long list and follows the scroll', () => {
+    const fixture = open();
+    http.expectOne(VIEW).flush(Array.from({ length: 1000 }, (_, i) => row(i + 1, 'New')));
+    fixture.detectChanges();
+    const el = fixture.nativeElement as HTMLElement;
+    const positions = () =>
+      [...el.querySelectorAll('app-booking-list li')].map((li) =>
+        Number(li.getAttribute('aria-posinset')),
+      );
+    expect(positions().length).toBeLessThan(20);
+    expect(positions()[0]).toBe(1);
+    expect(el.querySelector('app-booking-list li')?.getAttribute('aria-setsize')).toBe('1000');
+    const list = el.querySelector('app-booking-list') as HTMLElement;
+    // 660 px above the view in rows of 132 px: row 6 is at the top, rows from 2 are drawn.
+    vi.spyOn(list, 'getBoundingClientRect').mockReturnValue({ top: -660 } as DOMRect);
+    fixture.debugElement
+      .query((d) => d.name === 'app-booking-list')
+      .componentInstance.updateRange(800);
+    fixture.detectChanges();
+    const drawn = positions();
+    expect(drawn[0]).toBe(2);
+    expect(drawn.at(-1)).toBe(Math.ceil((660 + 800) / 132) + 4);
+    const ul = el.querySelector('app-booking-list ul') as HTMLElement;
+    expect(ul.style.paddingTop).toBe(`${1 * 132}px`);
+    expect(ul.style.paddingBottom).toBe(`${(1000 - drawn.at(-1)!) * 132}px`);
+  });
+
+  it('shows only the first section without bookings', () => {
+    const fixture = open();
+    http.expectOne(VIEW).flush([]);
+    fixture.detectChanges();
+    const el = fixture.nativeElement as HTMLElement;
+    expect(el.querySelectorAll('h2').length).toBe(1);
+    expect(el.querySelector('app-active-service-card')).toBeNull();
+  });
+
+  it('abandons a listing when the screen is left, keeping the held bookings and status', () => {
+    const fixture = open();
+    http.expectOne(VIEW).flush([row(2, 'InProgress')]);
+    fixture.componentInstance.ionViewWillEnter();
+    const pending = http.expectOne(VIEW);
+    fixture.componentInstance.ionViewWillLeave();
+    expect(pending.cancelled).toBe(true);
+    expect(
+      TestBed.inject(BookingService)
+        .bookings()
+        .map((b) => b.reservationId),
+    ).toEqual([2]);
+    expect(TestBed.inject(UserServiceState).userServiceStatus()).toBe('on_route');
+  });
+
+  it('advances the slides every 3 s, round to the first after the fifth', () => {
+    const fixture = open();
+    http.expectOne(VIEW).flush([]);
+    fixture.detectChanges();
+    const shown = () =>
+      (fixture.nativeElement as HTMLElement).querySelector(
+        'app-home-main-slide:not([aria-hidden]) h3',
+      )?.textContent;
+    expect(shown()).toBe('Excellence and discretion');
+    vi.advanceTimersByTime(SLIDE_INTERVAL_MS - 1);
+    fixture.detectChanges();
+    expect(shown()).toBe('Excellence and discretion');
+    vi.advanceTimersByTime(1);
+    fixture.detectChanges();
+    expect(shown()).toBe('High-end armored fleet');
+    vi.advanceTimersByTime(4 * SLIDE_INTERVAL_MS);
+    fixture.detectChanges();
+    expect(shown()).toBe('Excellence and discretion');
+  });
+});
