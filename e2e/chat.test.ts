@@ -71,8 +71,8 @@ test.describe('chat screen', () => {
     await log.focus();
     await page.keyboard.press('PageUp');
     await expect(messages(page).last()).not.toBeInViewport();
-    await field(page).focus();
-    await page.keyboard.type('Desde el teclado');
+    await field(page).pressSequentially('Desde el teclado');
+    await expect(field(page)).toHaveValue('Desde el teclado');
     await expect(send).toBeEnabled();
     await expectAccessible(page, testInfo, { screen: 'chat' });
   });
