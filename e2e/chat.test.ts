@@ -31,6 +31,9 @@ const field = (page: Page) => page.locator('app-chat-page textarea[name="message
 async function openChat(page: Page, email: string, reservationId: number): Promise<void> {
   await signIn(page, email);
   await goInApp(page, `/app/chat/${reservationId}`);
+  // The history navigation takes the home's layout off the stack once the transition is over;
+  // its side menu then blurs whatever has the focus, so typing waits until it is gone.
+  await expect(page.locator('app-main-layout')).toHaveCount(1);
 }
 
 test.describe('chat screen', () => {
