@@ -73,7 +73,10 @@ async function tabTo(
     await page.keyboard.press('Tab');
     const now = await focused(page);
     if (found(now)) {
-      expect(await focusIsVisible(page), `visible focus on ${JSON.stringify(now)}`).toBe(true);
+      // Ionic marks its focused controls in its next render, so the mark may come a little later.
+      await expect
+        .poll(() => focusIsVisible(page), { message: `visible focus on ${JSON.stringify(now)}` })
+        .toBe(true);
       return now;
     }
   }
@@ -92,7 +95,10 @@ test.describe('keyboard use', () => {
     for (let i = 0; i < 5; i++) {
       await page.keyboard.press('Tab');
       const now = await focused(page);
-      expect(await focusIsVisible(page), `visible focus on ${JSON.stringify(now)}`).toBe(true);
+      // Ionic marks its focused controls in its next render, so the mark may come a little later.
+      await expect
+        .poll(() => focusIsVisible(page), { message: `visible focus on ${JSON.stringify(now)}` })
+        .toBe(true);
       order.push(now.id ?? now.text);
     }
     // The submit button is disabled while the form is empty, so Tab passes it by.

@@ -266,7 +266,7 @@ test('at most 2 uploads of one user are in flight at once', async () => {
   const s = await login(app, 'jefe@orvane.test');
   const bodies = [new PassThrough(), new PassThrough(), new PassThrough()];
   const addresses: string[] = [];
-  for (let i = 0; i < bodies.length; i++) addresses.push(await uploadPath(app, s));
+  while (addresses.length < bodies.length) addresses.push(await uploadPath(app, s));
   const answers = bodies.map((body, i) => {
     body.write(png.subarray(0, 4));
     // then() sends the request now; inject() alone waits until it is awaited.

@@ -350,8 +350,7 @@ export default async function chatRoutes(
       if (!hasVisibleCharacter(text))
         return reply.code(400).send({ message: 'message must not be blank' });
       // Characters as people count them (code points), not UTF-16 units.
-      let characters = 0;
-      for (const _ of text) characters++;
+      const characters = Array.from(text).length;
       if (characters > MAX_MESSAGE_CHARACTERS)
         return reply
           .code(400)
