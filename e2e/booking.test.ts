@@ -1,60 +1,11 @@
 import type { Locator, Page } from '@playwright/test';
 import { expectAccessible } from './support/accessibility';
-import { API, accounts, expect, secureStorageKey, signIn, test, toasts } from './support/app';
+import { API, accounts, expect, secureStorageKey, test, toasts } from './support/app';
+import { chooseCity, openSummary, pickDate } from './support/order';
 
 const BOOKED = 'Se agregó una reserva con exíto';
 const NOT_A_CUSTOMER = 'Si no es cliente no puede crear una reservación';
 const NOT_LOCATED = 'No se pudo ubicar el origen o el destino. Elíjalo de las sugerencias.';
-
-/** Signs in, puts one vehicle in a new order and opens the order summary. */
-async function openSummary(page: Page, email: string = accounts.client): Promise<Locator> {
-  await signIn(page, email);
-  await page.goto('/app/config-service');
-  await expect(page).toHaveURL(/\/app\/config-service\/transport$/);
-  await page
-    .locator('app-transport-type-card')
-    .first()
-    .getByRole('button', { name: 'Agregar' })
-    .click();
-  await page.locator('ion-button.next').click();
-  await expect(page).toHaveURL(/\/app\/order-summary$/);
-  const summary = page.locator('app-order-summary-page');
-  await expect(summary.locator('app-select-button')).toBeVisible();
-  return summary;
-}
-
-function nextMonth(): Date {
-  const now = new Date();
-  return new Date(now.getFullYear(), now.getMonth() + 1, 1);
-}
-
-async function pickDate(page: Page, field: Locator, day: number, at = nextMonth()): Promise<void> {
-  await field.locator('button.field').click();
-  const picker = page.locator('ion-modal.date-picker-modal ion-datetime');
-  await expect(picker).toBeVisible();
-  const heading = picker.locator('.calendar-month-year');
-  const wanted = new Intl.DateTimeFormat('es-ES', { month: 'long', year: 'numeric' }).format(at);
-  const forward = picker.locator('.calendar-next-prev ion-button').last();
-  for (let i = 0; i < 4 && (await heading.innerText()).trim() !== wanted; i++) {
-    await forward.click();
-    await page.waitForTimeout(400);
-  }
-  await expect(heading).toHaveText(wanted);
-  await picker
-    .locator(
-      `.calendar-day[data-year="${at.getFullYear()}"][data-month="${at.getMonth() + 1}"]` +
-        `[data-day="${day}"]`,
-    )
-    .dispatchEvent('click');
-  await page.mouse.click(10, 10);
-  await expect(picker).toBeHidden();
-}
-
-async function chooseCity(summary: Locator, name: string): Promise<void> {
-  const city = summary.locator('ml-select').filter({ hasText: 'Ciudad' });
-  await city.locator('.ml-select__button').click();
-  await city.locator('ml-select-option').filter({ hasText: name }).click();
-}
 
 /** An hourly order in Bogotá, taken to the add-ons screen. */
 async function hourlyOrderAtAddons(page: Page, email: string = accounts.client): Promise<Locator> {
