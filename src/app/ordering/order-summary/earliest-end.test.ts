@@ -1,23 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { inTimeZone } from '../../core/testing/in-time-zone';
 import { earliestEnd } from './earliest-end';
 
-const env = (globalThis as unknown as { process: { env: Record<string, string | undefined> } })
-  .process.env;
-
 describe('earliestEnd in Colombia (UTC-5)', () => {
-  let zone: string | undefined;
-
-  beforeEach(() => {
-    zone = env['TZ'];
-    env['TZ'] = 'America/Bogota';
-  });
-  afterEach(() => {
-    if (zone === undefined) {
-      delete env['TZ'];
-    } else {
-      env['TZ'] = zone;
-    }
-  });
+  inTimeZone('America/Bogota');
 
   it.each([
     ['10:00 on 10 May gives 00:00 on 9 May', '2026-05-10T10:00:00', '2026-05-09T05:00:00.000Z'],

@@ -1,23 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { inTimeZone } from '../../core/testing/in-time-zone';
 import { localDateTime } from './field-date-picker.component';
 
-const env = (globalThis as unknown as { process: { env: Record<string, string | undefined> } })
-  .process.env;
-
 describe('localDateTime in Colombia (UTC-5)', () => {
-  let zone: string | undefined;
-
-  beforeEach(() => {
-    zone = env['TZ'];
-    env['TZ'] = 'America/Bogota';
-  });
-  afterEach(() => {
-    if (zone === undefined) {
-      delete env['TZ'];
-    } else {
-      env['TZ'] = zone;
-    }
-  });
+  inTimeZone('America/Bogota');
 
   it.each([
     [
