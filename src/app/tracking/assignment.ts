@@ -16,10 +16,17 @@ export const ACTIVE_ASSIGNMENT_STATUSES: readonly string[] = [
   'PassengerOnBoard',
 ];
 
-/** One assigned service of a staff member; only `status` is read so far. */
+/** One assigned service of a staff member, as the staff assignments endpoint sends it. */
 export interface Assignment {
+  /** Id of the reservation service the staff member is assigned to. */
   lineServiceAssigned: number;
   reservationId: number;
   status: AssignmentStatus;
+  customerName?: string;
+  startDateTimeUtc?: string;
+  /** Picture of the vehicle; rewritten to the shipped fleet picture on loading. */
+  imageUrlApp?: string;
+  typeReservationText?: string;
+  bookedBy?: string;
   [field: string]: unknown;
 }
