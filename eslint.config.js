@@ -33,6 +33,8 @@ function layer(files, patterns) {
 }
 
 module.exports = tseslint.config(
+  // The Capacitor phone projects: generated native code and the copied build.
+  { ignores: ['android/', 'ios/'] },
   {
     files: ['**/*.ts'],
     extends: [
