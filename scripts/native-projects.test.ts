@@ -260,6 +260,28 @@ describe('iOS push capability', () => {
   });
 });
 
+describe('iOS privacy manifest', () => {
+  test('gives the preferences plugin its reason for reading user defaults', () => {
+    const privacy = readPlist('ios/App/App/PrivacyInfo.xcprivacy');
+    const types = privacy['NSPrivacyAccessedAPITypes'];
+    assert.ok(Array.isArray(types), 'NSPrivacyAccessedAPITypes is missing');
+    const userDefaults = types.find(
+      (entry) =>
+        typeof entry === 'object' &&
+        !Array.isArray(entry) &&
+        entry['NSPrivacyAccessedAPIType'] === 'NSPrivacyAccessedAPICategoryUserDefaults',
+    ) as Record<string, PlistValue> | undefined;
+    assert.ok(userDefaults, 'no entry for NSPrivacyAccessedAPICategoryUserDefaults');
+    assert.deepEqual(userDefaults['NSPrivacyAccessedAPITypeReasons'], ['CA92.1']);
+  });
+
+  test('ships it in the app bundle', () => {
+    const project = read('ios/App/App.xcodeproj/project.pbxproj');
+    const resources = /isa = PBXResourcesBuildPhase;[\s\S]*?files = \(([\s\S]*?)\);/.exec(project);
+    assert.match(resources?.[1] ?? '', /PrivacyInfo\.xcprivacy in Resources/);
+  });
+});
+
 describe('committed phone projects', () => {
   const tracked = execFileSync('git', ['ls-files', '-z', '--', 'android', 'ios'], {
     cwd: ROOT,
