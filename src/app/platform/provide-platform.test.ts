@@ -1,11 +1,14 @@
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
 import { AppLifecycle } from './app-lifecycle';
+import { BackgroundLocationPlatform } from './background-location-platform';
 import { CameraPort } from './camera-port';
 import { CapacitorAppLifecycle } from './capacitor-app-lifecycle';
+import { CapacitorBackgroundLocationPlatform } from './capacitor-background-location-platform';
 import { CapacitorCameraPort } from './capacitor-camera-port';
 import { CapacitorConfirmDialog } from './capacitor-confirm-dialog';
 import { CapacitorDevicePlatform } from './capacitor-device-platform';
+import { CapacitorForegroundLocationPlatform } from './capacitor-foreground-location-platform';
 import { CapacitorNativeHttp } from './capacitor-native-http';
 import { CapacitorPreferenceStore } from './capacitor-preference-store';
 import { CapacitorPushPlatform } from './capacitor-push-platform';
@@ -13,6 +16,7 @@ import { CapacitorSecureStore } from './capacitor-secure-store';
 import { CapacitorSplashScreen } from './capacitor-splash-screen';
 import { ConfirmDialog } from './confirm-dialog';
 import { DevicePlatform } from './device-platform';
+import { ForegroundLocationPlatform } from './foreground-location-platform';
 import { NativeHttp } from './native-http';
 import { PreferenceStore } from './preference-store';
 import { providePlatform } from './provide-platform';
@@ -30,6 +34,8 @@ const PORTS = [
   [PushPlatform, CapacitorPushPlatform],
   [SecureStore, CapacitorSecureStore],
   [SplashScreen, CapacitorSplashScreen],
+  [ForegroundLocationPlatform, CapacitorForegroundLocationPlatform],
+  [BackgroundLocationPlatform, CapacitorBackgroundLocationPlatform],
 ] as const;
 
 describe('platform ports', () => {

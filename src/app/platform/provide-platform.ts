@@ -1,10 +1,13 @@
 import { EnvironmentProviders, makeEnvironmentProviders } from '@angular/core';
 import { AppLifecycle } from './app-lifecycle';
+import { BackgroundLocationPlatform } from './background-location-platform';
 import { CameraPort } from './camera-port';
 import { CapacitorAppLifecycle } from './capacitor-app-lifecycle';
+import { CapacitorBackgroundLocationPlatform } from './capacitor-background-location-platform';
 import { CapacitorCameraPort } from './capacitor-camera-port';
 import { CapacitorConfirmDialog } from './capacitor-confirm-dialog';
 import { CapacitorDevicePlatform } from './capacitor-device-platform';
+import { CapacitorForegroundLocationPlatform } from './capacitor-foreground-location-platform';
 import { CapacitorNativeHttp } from './capacitor-native-http';
 import { CapacitorPreferenceStore } from './capacitor-preference-store';
 import { CapacitorPushPlatform } from './capacitor-push-platform';
@@ -12,6 +15,7 @@ import { CapacitorSecureStore } from './capacitor-secure-store';
 import { CapacitorSplashScreen } from './capacitor-splash-screen';
 import { ConfirmDialog } from './confirm-dialog';
 import { DevicePlatform } from './device-platform';
+import { ForegroundLocationPlatform } from './foreground-location-platform';
 import { NativeHttp } from './native-http';
 import { PreferenceStore } from './preference-store';
 import { PushPlatform } from './push-platform';
@@ -33,5 +37,13 @@ export function providePlatform(): EnvironmentProviders {
     { provide: PushPlatform, useClass: CapacitorPushPlatform },
     { provide: SecureStore, useClass: CapacitorSecureStore },
     { provide: SplashScreen, useClass: CapacitorSplashScreen },
+    {
+      provide: ForegroundLocationPlatform,
+      useFactory: () => new CapacitorForegroundLocationPlatform(),
+    },
+    {
+      provide: BackgroundLocationPlatform,
+      useFactory: () => new CapacitorBackgroundLocationPlatform(),
+    },
   ]);
 }

@@ -1,0 +1,57 @@
+import type {
+  BackgroundLocationPlatform,
+  BackgroundWatcherCallback,
+  BackgroundWatcherOptions,
+} from './background-location-platform';
+
+const plugin = () => import('./background-geolocation-plugin').then((m) => m.plugin());
+
+/**
+ * The background plugin runs one native session at a time. Every watcher added while a session
+ * runs shares its locations (with the options the session was started with); the session ends
+ * when its last watcher is removed.
+ */
+export class CapacitorBackgroundLocationPlatform implements BackgroundLocationPlatform {
+  private readonly watchers = new Map<string, BackgroundWatcherCallback>();
+  private session: Promise<void> | undefined;
+  private nextId = 1;
+
+  async addWatcher(
+    options: BackgroundWatcherOptions,
+    callback: BackgroundWatcherCallback,
+  ): Promise<string> {
+    const id = `bg-${this.nextId++}`;
+    this.watchers.set(id, callback);
+    if (!this.session) {
+      this.session = plugin().then((geolocation) =>
+        geolocation.start(options, (location, error) => {
+          for (const watcher of [...this.watchers.values()]) watcher(location, error);
+        }),
+      );
+      this.session.catch(() => (this.session = undefined));
+    }
+    try {
+      await this.session;
+    } catch (error) {
+      this.watchers.delete(id);
+      throw error;
+    }
+    return id;
+  }
+
+  async removeWatcher(id: string): Promise<void> {
+    if (!this.watchers.delete(id) || this.watchers.size > 0 || !this.session) {
+      return;
+    }
+    this.session = undefined;
+    await (await plugin()).stop();
+  }
+
+  async openSettings(): Promise<void> {
+    await (await plugin()).openSettings();
+  }
+
+  async checkPermissions(): Promise<unknown> {
+    return (await plugin()).checkPermissions();
+  }
+}
