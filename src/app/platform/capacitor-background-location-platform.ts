@@ -1,15 +1,23 @@
+import { registerPlugin } from '@capacitor/core';
+import type { BackgroundGeolocationPlugin } from '@capgo/background-geolocation';
 import type {
   BackgroundLocationPlatform,
   BackgroundWatcherCallback,
   BackgroundWatcherOptions,
 } from './background-location-platform';
 
-const plugin = () => import('./background-geolocation-plugin').then((m) => m.plugin());
+let registered: BackgroundGeolocationPlugin | undefined;
+
+/** The plugin, registered by name on first use as its documentation shows (native side only). */
+async function plugin(): Promise<BackgroundGeolocationPlugin> {
+  registered ??= registerPlugin<BackgroundGeolocationPlugin>('BackgroundGeolocation');
+  return registered;
+}
 
 /**
- * The background plugin runs one native session at a time. Every watcher added while a session
- * runs shares its locations (with the options the session was started with); the session ends
- * when its last watcher is removed.
+ * Loaded by providePlatform() on the first call of the port. The plugin runs one native session
+ * at a time: every watcher added while a session runs shares its locations (with the options the
+ * session was started with), and the session ends when its last watcher is removed.
  */
 export class CapacitorBackgroundLocationPlatform implements BackgroundLocationPlatform {
   private readonly watchers = new Map<string, BackgroundWatcherCallback>();

@@ -8,8 +8,7 @@ import type { GeoPosition } from './location-types';
 
 const plugin = () => import('@capacitor/geolocation').then((m) => m.Geolocation);
 
-// A plain class made by a factory in providePlatform(), like the other adapters that the
-// start-up path holds: the plugin itself is loaded on first use.
+// Loaded by providePlatform() on the first call of the port, together with its plugin.
 export class CapacitorForegroundLocationPlatform implements ForegroundLocationPlatform {
   async checkPermission(): Promise<string> {
     return (await (await plugin()).checkPermissions()).location;

@@ -3,11 +3,9 @@ import { AppLifecycle } from './app-lifecycle';
 import { BackgroundLocationPlatform } from './background-location-platform';
 import { CameraPort } from './camera-port';
 import { CapacitorAppLifecycle } from './capacitor-app-lifecycle';
-import { CapacitorBackgroundLocationPlatform } from './capacitor-background-location-platform';
 import { CapacitorCameraPort } from './capacitor-camera-port';
 import { CapacitorConfirmDialog } from './capacitor-confirm-dialog';
 import { CapacitorDevicePlatform } from './capacitor-device-platform';
-import { CapacitorForegroundLocationPlatform } from './capacitor-foreground-location-platform';
 import { CapacitorNativeHttp } from './capacitor-native-http';
 import { CapacitorPreferenceStore } from './capacitor-preference-store';
 import { CapacitorPushPlatform } from './capacitor-push-platform';
@@ -16,6 +14,7 @@ import { CapacitorSplashScreen } from './capacitor-splash-screen';
 import { ConfirmDialog } from './confirm-dialog';
 import { DevicePlatform } from './device-platform';
 import { ForegroundLocationPlatform } from './foreground-location-platform';
+import { lazyLocationPort } from './lazy-location-port';
 import { NativeHttp } from './native-http';
 import { PreferenceStore } from './preference-store';
 import { PushPlatform } from './push-platform';
@@ -37,13 +36,28 @@ export function providePlatform(): EnvironmentProviders {
     { provide: PushPlatform, useClass: CapacitorPushPlatform },
     { provide: SecureStore, useClass: CapacitorSecureStore },
     { provide: SplashScreen, useClass: CapacitorSplashScreen },
+    // The location adapters are loaded on their first call: only tracking uses them.
     {
       provide: ForegroundLocationPlatform,
-      useFactory: () => new CapacitorForegroundLocationPlatform(),
+      useFactory: () =>
+        lazyLocationPort<ForegroundLocationPlatform>(
+          () =>
+            import('./capacitor-foreground-location-platform').then(
+              (m) => new m.CapacitorForegroundLocationPlatform(),
+            ),
+          ['checkPermission', 'requestPermission', 'watchPosition', 'clearWatch', 'getCurrentPosition'],
+        ),
     },
     {
       provide: BackgroundLocationPlatform,
-      useFactory: () => new CapacitorBackgroundLocationPlatform(),
+      useFactory: () =>
+        lazyLocationPort<BackgroundLocationPlatform>(
+          () =>
+            import('./capacitor-background-location-platform').then(
+              (m) => new m.CapacitorBackgroundLocationPlatform(),
+            ),
+          ['addWatcher', 'removeWatcher', 'openSettings', 'checkPermissions'],
+        ),
     },
   ]);
 }

@@ -7,9 +7,9 @@ import { UserServiceState, UserServiceStatus } from './user-service.state';
 
 /**
  * Coordinates position tracking for the whole run. Created by the app root before anything
- * else so that it follows the service status from the start. It starts and stops the watch by
- * the user's role and service state; the location services themselves are loaded only when the
- * first watch must start, so that they stay out of the start-up bundle.
+ * else so that it follows the service status from the start. It decides from the user's role
+ * and service state whether a watch should run; the part that runs it, with the location
+ * services, is loaded when the first watch must start, so it stays out of the start-up bundle.
  */
 @Injectable({ providedIn: 'root' })
 export class LocationTrackingService {
@@ -17,10 +17,7 @@ export class LocationTrackingService {
   private readonly profile = inject(UserProfileState);
   private readonly injector = inject(Injector);
   private run: Promise<LocationRun> | undefined;
-  private tracking = false;
-  private wanted = false;
-  /** True while a start or stop is under way; the status values that arrive meanwhile only set `wanted`. */
-  private busy = false;
+  private loaded: LocationRun | undefined;
   private ended = false;
 
   constructor() {
@@ -44,20 +41,7 @@ export class LocationTrackingService {
   }
 
   get isTracking(): boolean {
-    return this.tracking;
-  }
-
-  /** Whether a position is posted: by the user's role and service state. */
-  shouldReportLocation(): boolean {
-    const role = this.profile.user()?.roleId;
-    if (role === Role.CLIENTE) {
-      // The reporter itself warns when the active reservation is missing.
-      return this.serviceState.userServiceStatus() === 'on_route';
-    }
-    if (role === Role.ESCOLTA || role === Role.VEHICULO) {
-      return this.serviceState.hasActiveAssignment();
-    }
-    return false;
+    return this.loaded?.isTracking ?? false;
   }
 
   private applyStatusRule(status: UserServiceStatus): void {
@@ -70,65 +54,20 @@ export class LocationTrackingService {
   }
 
   private want(tracking: boolean): void {
-    if (this.ended) {
+    if (this.ended || (!tracking && !this.run)) {
       return;
     }
-    this.wanted = tracking;
-    void this.settle();
-  }
-
-  /** Starts or stops until the watch matches what is wanted, one step at a time. */
-  private async settle(): Promise<void> {
-    if (this.busy) {
-      return;
-    }
-    this.busy = true;
-    try {
-      while (this.wanted !== this.tracking) {
-        if (!(await (this.wanted ? this.start() : this.stop()))) {
-          return;
-        }
-      }
-    } finally {
-      this.busy = false;
-    }
-  }
-
-  private async start(): Promise<boolean> {
-    try {
-      const run = await this.load();
-      await run.service.startWatchingLocation();
-      this.tracking = true;
-      console.log(
-        `Location tracking started for on_route status (using ${run.native ? 'background' : 'foreground'} tracking)`,
-      );
-      return true;
-    } catch (error) {
-      console.error('Failed to start location tracking:', error);
-      return false;
-    }
-  }
-
-  private async stop(): Promise<boolean> {
-    try {
-      const run = await this.load();
-      await run.service.stopWatchingLocation();
-      this.tracking = false;
-      console.log(
-        `Location tracking stopped for idle status (using ${run.native ? 'background' : 'foreground'} tracking)`,
-      );
-      return true;
-    } catch (error) {
-      console.error('Failed to stop location tracking:', error);
-      return false;
-    }
-  }
-
-  private load(): Promise<LocationRun> {
-    this.run ??= import('./location/location-run').then(
-      (m) => new m.LocationRun(this.injector, () => this.shouldReportLocation()),
+    // Each call is taken up in the order made, also while the first load is under way.
+    this.run ??= import('./location/location-run').then((m) => {
+      this.loaded = new m.LocationRun(this.injector);
+      return this.loaded;
+    });
+    this.run.then(
+      (run) => run.want(tracking),
+      (error: unknown) => {
+        console.error('Failed to start location tracking:', error);
+        this.run = undefined;
+      },
     );
-    this.run.catch(() => (this.run = undefined));
-    return this.run;
   }
 }
