@@ -45,7 +45,13 @@ export function providePlatform(): EnvironmentProviders {
             import('./capacitor-foreground-location-platform').then(
               (m) => new m.CapacitorForegroundLocationPlatform(),
             ),
-          ['checkPermission', 'requestPermission', 'watchPosition', 'clearWatch', 'getCurrentPosition'],
+          [
+            'checkPermission',
+            'requestPermission',
+            'watchPosition',
+            'clearWatch',
+            'getCurrentPosition',
+          ],
         ),
     },
     {

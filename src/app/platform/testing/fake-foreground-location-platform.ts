@@ -17,7 +17,10 @@ export class FakeForegroundLocationPlatform extends ForegroundLocationPlatform {
   /** The state the user gives when asked. */
   answer = 'granted';
   permissionGate: Promise<void> | undefined;
-  readonly watches = new Map<string, { options: ForegroundWatchOptions; callback: ForegroundWatchCallback }>();
+  readonly watches = new Map<
+    string,
+    { options: ForegroundWatchOptions; callback: ForegroundWatchCallback }
+  >();
   readonly cleared: string[] = [];
   requests = 0;
   nextPosition: GeoPosition | undefined;

@@ -1,6 +1,9 @@
 import { inject, Injectable } from '@angular/core';
 import { BehaviorSubject } from 'rxjs';
-import { ForegroundLocationPlatform, ForegroundWatchOptions } from '../../platform/foreground-location-platform';
+import {
+  ForegroundLocationPlatform,
+  ForegroundWatchOptions,
+} from '../../platform/foreground-location-platform';
 import { LocationService, LocationUpdate, OneAtATime } from './location-service';
 
 const DEFAULT_OPTIONS: ForegroundWatchOptions = { enableHighAccuracy: true, timeout: 10000 };
