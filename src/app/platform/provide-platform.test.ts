@@ -34,6 +34,10 @@ const PORTS = [
   [PushPlatform, CapacitorPushPlatform],
   [SecureStore, CapacitorSecureStore],
   [SplashScreen, CapacitorSplashScreen],
+] as const;
+
+// Provided as stand-ins that load their adapter on the first call.
+const LAZY_PORTS = [
   [ForegroundLocationPlatform, CapacitorForegroundLocationPlatform],
   [BackgroundLocationPlatform, CapacitorBackgroundLocationPlatform],
 ] as const;
@@ -47,4 +51,20 @@ describe('platform ports', () => {
     TestBed.configureTestingModule({ providers: [providePlatform()] });
     expect(TestBed.inject(port as never)).toBeInstanceOf(adapter);
   });
+
+  it.each(LAZY_PORTS)('%o has no provider of its own', (port) => {
+    expect(() => TestBed.inject(port as never)).toThrow(/No provider/);
+  });
+
+  it.each(LAZY_PORTS)(
+    'providePlatform() gives %o a stand-in with every method of its adapter',
+    (port, adapter) => {
+      TestBed.configureTestingModule({ providers: [providePlatform()] });
+      const methods = Object.getOwnPropertyNames(adapter.prototype).filter(
+        (name) => name !== 'constructor',
+      );
+      const standIn = TestBed.inject(port as never) as Record<string, unknown>;
+      expect(Object.keys(standIn).sort()).toEqual(methods.sort());
+    },
+  );
 });
