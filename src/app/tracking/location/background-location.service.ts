@@ -46,8 +46,9 @@ export class BackgroundLocationService implements LocationService {
       try {
         // A watcher still held would go on running beside the new one.
         await this.removeHeldWatcher();
-        let id: string | undefined;
-        id = await this.platform.addWatcher(
+        // A position may come before the platform has told the id.
+        const watch: { id?: string } = {};
+        const started = await this.platform.addWatcher(
           {
             backgroundTitle: 'Background Tracking Active',
             backgroundMessage: 'Tracking location in background.',
@@ -65,13 +66,14 @@ export class BackgroundLocationService implements LocationService {
               return;
             }
             if (location) {
-              this.location.next({ position: toGeoPosition(location), watchId: id });
+              this.location.next({ position: toGeoPosition(location), watchId: watch.id });
               this.error.next(undefined);
             }
           },
         );
-        this.watcherId = id;
-        console.log('Background tracking started. Watcher ID:', id);
+        watch.id = started;
+        this.watcherId = started;
+        console.log('Background tracking started. Watcher ID:', started);
       } catch (error) {
         console.error('Failed to start background location tracking:', error);
         this.error.next(error);

@@ -31,17 +31,22 @@ export class ForegroundLocationService implements LocationService {
           throw new Error('Location permission denied');
         }
         await this.stopHeldWatch();
-        let id: string | undefined;
-        id = await this.platform.watchPosition(options ?? DEFAULT_OPTIONS, (position, error) => {
-          if (position) {
-            this.location.next({ position, watchId: id });
-            this.error.next(undefined);
-          } else {
-            this.error.next(error);
-          }
-        });
-        this.watchId = id;
-        console.log('Location tracking started. Watch ID:', id);
+        // A position may come before the platform has told the id.
+        const watch: { id?: string } = {};
+        const started = await this.platform.watchPosition(
+          options ?? DEFAULT_OPTIONS,
+          (position, error) => {
+            if (position) {
+              this.location.next({ position, watchId: watch.id });
+              this.error.next(undefined);
+            } else {
+              this.error.next(error);
+            }
+          },
+        );
+        watch.id = started;
+        this.watchId = started;
+        console.log('Location tracking started. Watch ID:', started);
       } catch (error) {
         console.error('Failed to start location tracking:', error);
         this.error.next(error);
