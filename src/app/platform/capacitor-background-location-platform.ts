@@ -24,6 +24,8 @@ export class CapacitorBackgroundLocationPlatform implements BackgroundLocationPl
   private session: Promise<void> | undefined;
   private nextId = 1;
 
+  constructor(private readonly load: () => Promise<BackgroundGeolocationPlugin> = plugin) {}
+
   async addWatcher(
     options: BackgroundWatcherOptions,
     callback: BackgroundWatcherCallback,
@@ -31,7 +33,7 @@ export class CapacitorBackgroundLocationPlatform implements BackgroundLocationPl
     const id = `bg-${this.nextId++}`;
     this.watchers.set(id, callback);
     if (!this.session) {
-      this.session = plugin().then((geolocation) =>
+      this.session = this.load().then((geolocation) =>
         geolocation.start(options, (location, error) => {
           for (const watcher of [...this.watchers.values()]) watcher(location, error);
         }),
@@ -52,14 +54,14 @@ export class CapacitorBackgroundLocationPlatform implements BackgroundLocationPl
       return;
     }
     this.session = undefined;
-    await (await plugin()).stop();
+    await (await this.load()).stop();
   }
 
   async openSettings(): Promise<void> {
-    await (await plugin()).openSettings();
+    await (await this.load()).openSettings();
   }
 
   async checkPermissions(): Promise<unknown> {
-    return (await plugin()).checkPermissions();
+    return (await this.load()).checkPermissions();
   }
 }
