@@ -1,11 +1,14 @@
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
 import { AppLifecycle } from './app-lifecycle';
+import { BackgroundLocationPlatform } from './background-location-platform';
 import { CameraPort } from './camera-port';
 import { CapacitorAppLifecycle } from './capacitor-app-lifecycle';
+import { CapacitorBackgroundLocationPlatform } from './capacitor-background-location-platform';
 import { CapacitorCameraPort } from './capacitor-camera-port';
 import { CapacitorConfirmDialog } from './capacitor-confirm-dialog';
 import { CapacitorDevicePlatform } from './capacitor-device-platform';
+import { CapacitorForegroundLocationPlatform } from './capacitor-foreground-location-platform';
 import { CapacitorNativeHttp } from './capacitor-native-http';
 import { CapacitorPreferenceStore } from './capacitor-preference-store';
 import { CapacitorPushPlatform } from './capacitor-push-platform';
@@ -13,6 +16,7 @@ import { CapacitorSecureStore } from './capacitor-secure-store';
 import { CapacitorSplashScreen } from './capacitor-splash-screen';
 import { ConfirmDialog } from './confirm-dialog';
 import { DevicePlatform } from './device-platform';
+import { ForegroundLocationPlatform } from './foreground-location-platform';
 import { NativeHttp } from './native-http';
 import { PreferenceStore } from './preference-store';
 import { providePlatform } from './provide-platform';
@@ -32,6 +36,12 @@ const PORTS = [
   [SplashScreen, CapacitorSplashScreen],
 ] as const;
 
+// Provided as stand-ins that load their adapter on the first call.
+const LAZY_PORTS = [
+  [ForegroundLocationPlatform, CapacitorForegroundLocationPlatform],
+  [BackgroundLocationPlatform, CapacitorBackgroundLocationPlatform],
+] as const;
+
 describe('platform ports', () => {
   it.each(PORTS)('%o has no provider of its own', (port) => {
     expect(() => TestBed.inject(port as never)).toThrow(/No provider/);
@@ -41,4 +51,20 @@ describe('platform ports', () => {
     TestBed.configureTestingModule({ providers: [providePlatform()] });
     expect(TestBed.inject(port as never)).toBeInstanceOf(adapter);
   });
+
+  it.each(LAZY_PORTS)('%o has no provider of its own', (port) => {
+    expect(() => TestBed.inject(port as never)).toThrow(/No provider/);
+  });
+
+  it.each(LAZY_PORTS)(
+    'providePlatform() gives %o a stand-in with every method of its adapter',
+    (port, adapter) => {
+      TestBed.configureTestingModule({ providers: [providePlatform()] });
+      const methods = Object.getOwnPropertyNames(adapter.prototype).filter(
+        (name) => name !== 'constructor',
+      );
+      const standIn = TestBed.inject(port as never) as Record<string, unknown>;
+      expect(Object.keys(standIn).sort()).toEqual(methods.sort());
+    },
+  );
 });

@@ -1,5 +1,6 @@
 import { EnvironmentProviders, makeEnvironmentProviders } from '@angular/core';
 import { AppLifecycle } from './app-lifecycle';
+import { BackgroundLocationPlatform } from './background-location-platform';
 import { CameraPort } from './camera-port';
 import { CapacitorAppLifecycle } from './capacitor-app-lifecycle';
 import { CapacitorCameraPort } from './capacitor-camera-port';
@@ -12,6 +13,8 @@ import { CapacitorSecureStore } from './capacitor-secure-store';
 import { CapacitorSplashScreen } from './capacitor-splash-screen';
 import { ConfirmDialog } from './confirm-dialog';
 import { DevicePlatform } from './device-platform';
+import { ForegroundLocationPlatform } from './foreground-location-platform';
+import { lazyLocationPort } from './lazy-location-port';
 import { NativeHttp } from './native-http';
 import { PreferenceStore } from './preference-store';
 import { PushPlatform } from './push-platform';
@@ -33,5 +36,34 @@ export function providePlatform(): EnvironmentProviders {
     { provide: PushPlatform, useClass: CapacitorPushPlatform },
     { provide: SecureStore, useClass: CapacitorSecureStore },
     { provide: SplashScreen, useClass: CapacitorSplashScreen },
+    // The location adapters are loaded on their first call: only tracking uses them.
+    {
+      provide: ForegroundLocationPlatform,
+      useFactory: () =>
+        lazyLocationPort<ForegroundLocationPlatform>(
+          () =>
+            import('./capacitor-foreground-location-platform').then(
+              (m) => new m.CapacitorForegroundLocationPlatform(),
+            ),
+          [
+            'checkPermission',
+            'requestPermission',
+            'watchPosition',
+            'clearWatch',
+            'getCurrentPosition',
+          ],
+        ),
+    },
+    {
+      provide: BackgroundLocationPlatform,
+      useFactory: () =>
+        lazyLocationPort<BackgroundLocationPlatform>(
+          () =>
+            import('./capacitor-background-location-platform').then(
+              (m) => new m.CapacitorBackgroundLocationPlatform(),
+            ),
+          ['addWatcher', 'removeWatcher', 'openSettings', 'checkPermissions'],
+        ),
+    },
   ]);
 }

@@ -1,21 +1,9 @@
 import { inject, Injectable, signal } from '@angular/core';
 import { BehaviorSubject, Observable } from 'rxjs';
 import { SignOutReset } from '../core/sign-out-reset';
+import type { GeoPosition } from '../platform/location-types';
 
-/** One position of the device as the location services publish it. */
-export interface GeoPosition {
-  coords: {
-    latitude: number;
-    longitude: number;
-    accuracy: number;
-    altitude?: number | null;
-    altitudeAccuracy?: number | null;
-    heading?: number | null;
-    speed?: number | null;
-  };
-  /** Milliseconds since 1970-01-01 UTC. */
-  timestamp: number;
-}
+export type { GeoPosition } from '../platform/location-types';
 
 /** The device's last known position, absent until one has been received. */
 @Injectable({ providedIn: 'root' })

@@ -1,15 +1,19 @@
 import { Provider } from '@angular/core';
 import { AppLifecycle } from '../app-lifecycle';
+import { BackgroundLocationPlatform } from '../background-location-platform';
 import { CameraPort } from '../camera-port';
 import { ConfirmDialog } from '../confirm-dialog';
 import { DevicePlatform } from '../device-platform';
+import { ForegroundLocationPlatform } from '../foreground-location-platform';
 import { NativeHttp } from '../native-http';
 import { PushPlatform } from '../push-platform';
 import { SplashScreen } from '../splash-screen';
 import { FakeAppLifecycle } from './fake-app-lifecycle';
+import { FakeBackgroundLocationPlatform } from './fake-background-location-platform';
 import { FakeCameraPort } from './fake-camera-port';
 import { FakeConfirmDialog } from './fake-confirm-dialog';
 import { FakeDevicePlatform } from './fake-device-platform';
+import { FakeForegroundLocationPlatform } from './fake-foreground-location-platform';
 import { fakeStoreProviders } from './fake-key-value-store';
 import { FakeNativeHttp } from './fake-native-http';
 import { FakePushPlatform } from './fake-push-platform';
@@ -37,5 +41,9 @@ export function provideFakePlatform(): Provider[] {
     { provide: PushPlatform, useExisting: FakePushPlatform },
     FakeSplashScreen,
     { provide: SplashScreen, useExisting: FakeSplashScreen },
+    FakeForegroundLocationPlatform,
+    { provide: ForegroundLocationPlatform, useExisting: FakeForegroundLocationPlatform },
+    FakeBackgroundLocationPlatform,
+    { provide: BackgroundLocationPlatform, useExisting: FakeBackgroundLocationPlatform },
   ];
 }

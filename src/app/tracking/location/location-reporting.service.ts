@@ -1,0 +1,156 @@
+import { HttpContext } from '@angular/common/http';
+import { inject, Injectable } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
+import { ApiService } from '../../core/api.service';
+import { EXPECTED_STATUSES } from '../../core/expected-statuses';
+import { SignOutReset } from '../../core/sign-out-reset';
+import { Role } from '../../identity/role';
+import { UserProfileState } from '../../identity/user-profile.state';
+import { DevicePlatform } from '../../platform/device-platform';
+import { GeoPosition } from '../../platform/location-types';
+import { ACTIVE_ASSIGNMENT_STATUSES } from '../assignment';
+import { UserServiceState } from '../user-service.state';
+import { failedStatus } from './failed-status';
+import { LocationTrace } from './location-trace';
+
+/** Traces kept for a later send at most; the oldest goes first when one more comes. */
+export const MAX_QUEUED_TRACES = 500;
+/** Pause between two resent traces, so that a long queue stays under the backend's rate limit. */
+export const RESEND_PAUSE_MS = 300;
+
+/**
+ * Statuses of a post that got no answer worth keeping: none at all, the rate limit, or a gateway
+ * or server that was not reachable. Such a trace is sent again later; any other answer is final.
+ */
+export const NO_ANSWER_STATUSES: readonly number[] = [0, 429, 502, 503, 504];
+
+/** Every failure status, for resends: their first failure has already been shown. */
+const ALL_FAILURE_STATUSES: readonly number[] = [
+  0,
+  ...Array.from({ length: 200 }, (_, i) => 400 + i),
+];
+
+/**
+ * Posts the device's positions as location traces of the reservation the user takes part in.
+ * A trace whose post got no answer is kept (in memory, at most 500) and sent again, oldest
+ * first, once a post succeeds again.
+ */
+@Injectable({ providedIn: 'root' })
+export class LocationReportingService extends ApiService {
+  private readonly profile = inject(UserProfileState);
+  private readonly serviceState = inject(UserServiceState);
+  private readonly device = inject(DevicePlatform);
+  private readonly queue: LocationTrace[] = [];
+  private draining = false;
+  private generation = 0;
+
+  constructor() {
+    super();
+    inject(SignOutReset).register(() => {
+      this.queue.length = 0;
+      this.generation++;
+    });
+  }
+
+  /** Traces waiting for a later send, oldest first. */
+  get queued(): readonly LocationTrace[] {
+    return this.queue;
+  }
+
+  /** Completes once the post has succeeded or failed; never fails itself. */
+  async reportLocation(position: GeoPosition): Promise<void> {
+    const reservationId = this.reservationId();
+    const userId = this.profile.user()?.id;
+    if (!reservationId || userId === undefined) {
+      console.warn('Cannot report location: missing reservationId or userId');
+      return;
+    }
+    const { coords } = position;
+    const trace: LocationTrace = {
+      reservationId,
+      userId,
+      latitude: coords.latitude,
+      longitude: coords.longitude,
+      altitude: coords.altitude || 0,
+      accuracy: coords.accuracy || 0,
+      speed: coords.speed || 0,
+      heading: coords.heading || 0,
+      source: 'APP',
+      metadataJson: JSON.stringify({
+        platform: this.device.platform(),
+        timestamp: position.timestamp,
+      }),
+      capturedAtUtc: new Date().toISOString(),
+    };
+    // While traces wait, the user has already been told that the network is gone.
+    const quiet = this.queue.length > 0 ? NO_ANSWER_STATUSES : [];
+    const failure = await this.post(trace, quiet);
+    if (failure === undefined) {
+      void this.drain();
+    } else if (NO_ANSWER_STATUSES.includes(failedStatus(failure) ?? -1)) {
+      this.keep(trace);
+    }
+  }
+
+  /** The reservation of the first active assignment for staff, the active booking otherwise. */
+  private reservationId(): number | undefined {
+    const role = this.profile.user()?.roleId;
+    if (role === Role.ESCOLTA || role === Role.VEHICULO) {
+      return this.serviceState
+        .assignments()
+        .find((a) => ACTIVE_ASSIGNMENT_STATUSES.includes(a.status))?.reservationId;
+    }
+    return this.serviceState.activeReservationId();
+  }
+
+  private keep(trace: LocationTrace): void {
+    this.queue.push(trace);
+    if (this.queue.length > MAX_QUEUED_TRACES) {
+      this.queue.shift();
+    }
+  }
+
+  /** Sends the kept traces one by one until one gets no answer again. */
+  private async drain(): Promise<void> {
+    if (this.draining) {
+      return;
+    }
+    this.draining = true;
+    const generation = this.generation;
+    try {
+      while (this.queue.length > 0 && generation === this.generation) {
+        await new Promise((resolve) => setTimeout(resolve, RESEND_PAUSE_MS));
+        const trace = this.queue[0];
+        if (!trace || generation !== this.generation) {
+          return;
+        }
+        const failure = await this.post(trace, ALL_FAILURE_STATUSES);
+        if (failure !== undefined && NO_ANSWER_STATUSES.includes(failedStatus(failure) ?? -1)) {
+          return;
+        }
+        const index = this.queue.indexOf(trace);
+        if (index >= 0) {
+          this.queue.splice(index, 1);
+        }
+      }
+    } finally {
+      this.draining = false;
+    }
+  }
+
+  /** Posts one trace; resolves with the failure, or undefined on success. */
+  private async post(trace: LocationTrace, quietStatuses: readonly number[]): Promise<unknown> {
+    try {
+      await firstValueFrom(
+        this.http.post(`${this.apiHost}/reservations/location-traces`, trace, {
+          context: new HttpContext().set(EXPECTED_STATUSES, quietStatuses),
+        }),
+      );
+      console.log('Location reported successfully', trace);
+      return undefined;
+    } catch (error) {
+      console.error('Failed to report location:', error);
+      return error ?? new Error('Failed to report location');
+    }
+  }
+}
