@@ -16,7 +16,7 @@ const ROOT_FILE = {
   message: 'Only main.ts imports the app root.',
 };
 const CAPACITOR = {
-  regex: '^@(capacitor|capacitor-community|aparajita)/',
+  regex: '^@(capacitor|capacitor-community|capgo|aparajita)/',
   message: 'Capacitor and its plugins are reached through a port of platform/.',
 };
 

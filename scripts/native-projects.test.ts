@@ -160,7 +160,15 @@ describe('Android manifest', () => {
     const types = (service.attributes[`${ANDROID_NS}foregroundServiceType`] ?? '').split('|');
     assert.ok(types.includes('location'), `foregroundServiceType is "${types.join('|')}"`);
     assert.equal(service.attributes[`${ANDROID_NS}exported`], 'false');
-    assert.match(service.attributes['tools:replace'] ?? '', /android:exported/);
+    // The declaration only adds the type when it names the installed plugin's own service.
+    const pluginManifest = readFileSync(
+      'node_modules/@capgo/background-geolocation/android/src/main/AndroidManifest.xml',
+      'utf8',
+    );
+    assert.ok(
+      pluginManifest.includes(`android:name="${service.attributes[`${ANDROID_NS}name`]}"`),
+      `the installed plugin declares no service ${service.attributes[`${ANDROID_NS}name`]}`,
+    );
   });
 
   test('takes the Maps key from a build placeholder, not from the manifest', () => {
