@@ -3,6 +3,7 @@ import { AppLifecycle } from '../app-lifecycle';
 import { CameraPort } from '../camera-port';
 import { ConfirmDialog } from '../confirm-dialog';
 import { DevicePlatform } from '../device-platform';
+import { MapView } from '../map-view';
 import { NativeHttp } from '../native-http';
 import { PushPlatform } from '../push-platform';
 import { SplashScreen } from '../splash-screen';
@@ -10,6 +11,7 @@ import { FakeAppLifecycle } from './fake-app-lifecycle';
 import { FakeCameraPort } from './fake-camera-port';
 import { FakeConfirmDialog } from './fake-confirm-dialog';
 import { FakeDevicePlatform } from './fake-device-platform';
+import { FakeMapView } from './fake-map-view';
 import { fakeStoreProviders } from './fake-key-value-store';
 import { FakeNativeHttp } from './fake-native-http';
 import { FakePushPlatform } from './fake-push-platform';
@@ -31,6 +33,8 @@ export function provideFakePlatform(): Provider[] {
     { provide: ConfirmDialog, useExisting: FakeConfirmDialog },
     FakeDevicePlatform,
     { provide: DevicePlatform, useExisting: FakeDevicePlatform },
+    FakeMapView,
+    { provide: MapView, useExisting: FakeMapView },
     FakeNativeHttp,
     { provide: NativeHttp, useExisting: FakeNativeHttp },
     FakePushPlatform,
