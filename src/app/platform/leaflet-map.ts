@@ -11,12 +11,11 @@ import type {
 const STYLE_ID = 'leaflet-styles';
 
 /** Creates a Leaflet map inside the element, with tiles from the options' tile address. */
-export async function createLeafletMap(
-  document: Document,
-  options: MapViewOptions,
-): Promise<MapViewHandle> {
-  const L = await import('leaflet');
-  addStyles(document);
+export async function createLeafletMap(options: MapViewOptions): Promise<MapViewHandle> {
+  // Leaflet is a CommonJS module: the bundler hands its exports over as the default export.
+  const loaded = await import('leaflet');
+  const L = (loaded as { default?: typeof Leaflet }).default ?? loaded;
+  addStyles(options.element.ownerDocument);
   const map = L.map(options.element, {
     center: [options.center.lat, options.center.lng],
     zoom: options.zoom,

@@ -31,13 +31,11 @@ export function providePlatform(): EnvironmentProviders {
     { provide: CameraPort, useClass: CapacitorCameraPort },
     { provide: ConfirmDialog, useClass: CapacitorConfirmDialog },
     { provide: DevicePlatform, useClass: CapacitorDevicePlatform },
-    CapacitorMapView,
-    LeafletMapView,
     {
       // The native map on a device; Leaflet, drawn in the page, in a browser.
       provide: MapView,
       useFactory: () =>
-        inject(DevicePlatform).isNative() ? inject(CapacitorMapView) : inject(LeafletMapView),
+        inject(DevicePlatform).isNative() ? new CapacitorMapView() : new LeafletMapView(),
     },
     { provide: NativeHttp, useClass: CapacitorNativeHttp },
     { provide: PreferenceStore, useClass: CapacitorPreferenceStore },
