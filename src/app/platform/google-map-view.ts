@@ -11,10 +11,13 @@ import type {
 /**
  * Creates the native map beneath the web view. The plugin keeps the native view over the area
  * of its own element, which is given the whole of the caller's element; every layer of the page
- * above that area must be transparent for the map to show.
+ * above that area must be transparent for the map to show. The page's body is the one layer no
+ * screen controls, so it is made transparent while a map lives (screens and layouts keep their
+ * own backgrounds transparent where the map shows).
  */
 export async function createGoogleMap(options: MapViewOptions): Promise<MapViewHandle> {
-  const element = options.element.ownerDocument.createElement('capacitor-google-map');
+  const document = options.element.ownerDocument;
+  const element = document.createElement('capacitor-google-map');
   element.style.display = 'block';
   element.style.width = '100%';
   element.style.height = '100%';
@@ -31,10 +34,27 @@ export async function createGoogleMap(options: MapViewOptions): Promise<MapViewH
         streetViewControl: options.streetViewControl,
       },
     });
-    return new GoogleMapHandle(map, element);
+    showThroughBody(document);
+    return new GoogleMapHandle(map, element, () => hideThroughBody(document));
   } catch (error) {
     element.remove();
     throw error;
+  }
+}
+
+let mapsAlive = 0;
+let bodyBackground = '';
+
+function showThroughBody(document: Document): void {
+  if (mapsAlive++ === 0) {
+    bodyBackground = document.body.style.background;
+    document.body.style.background = 'transparent';
+  }
+}
+
+function hideThroughBody(document: Document): void {
+  if (--mapsAlive === 0) {
+    document.body.style.background = bodyBackground;
   }
 }
 
@@ -42,6 +62,7 @@ class GoogleMapHandle implements MapViewHandle {
   constructor(
     private readonly map: GoogleMap,
     private readonly element: HTMLElement,
+    private readonly gone: () => void,
   ) {}
 
   addMarker(marker: MapViewMarker): Promise<string> {
@@ -89,7 +110,10 @@ class GoogleMapHandle implements MapViewHandle {
     try {
       await this.map.destroy();
     } finally {
-      this.element.remove();
+      if (this.element.isConnected) {
+        this.element.remove();
+        this.gone();
+      }
     }
   }
 }
