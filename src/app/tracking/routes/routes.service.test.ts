@@ -114,6 +114,18 @@ describe('RoutesService', () => {
       expect(log).toHaveBeenCalledWith('No routes found in response');
     });
 
+    it('is absent and logs the error when the encoded line is cut short', async () => {
+      const route = service.getRoute(ORIGIN, DESTINATION);
+      http.last().respond({
+        routes: [{ distanceMeters: 1, duration: '1s', polyline: { encodedPolyline: '_p~iF~ps' } }],
+      });
+      await expect(route).resolves.toBeUndefined();
+      expect(errors).toHaveBeenCalledWith(
+        'Error fetching route from Google Routes API:',
+        expect.any(Error),
+      );
+    });
+
     it('is absent and logs the error when the request cannot be made', async () => {
       const route = service.getRoute(ORIGIN, DESTINATION);
       const failure = new TypeError('Failed to fetch');
