@@ -1,4 +1,4 @@
-import { Component, signal, viewChild } from '@angular/core';
+import { Component, inject, signal, viewChild } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -18,12 +18,20 @@ import { MarkerFactory } from './marker-factory';
 
 @Component({
   imports: [MapComponent],
-  template: `<app-map [(markers)]="markers" (mapReady)="readyCount = readyCount + 1" />`,
+  template: `<app-map [(markers)]="markers" (mapReady)="onReady()" />`,
 })
 class HostComponent {
   readonly markers = signal<MapMarker[]>([]);
   readyCount = 0;
+  /** How many markers the map showed when it said it was ready. */
+  drawnAtReady: number | undefined;
   readonly map = viewChild.required(MapComponent);
+  private readonly mapView = inject(FakeMapView);
+
+  onReady(): void {
+    this.readyCount++;
+    this.drawnAtReady = this.mapView.markers.size;
+  }
 }
 
 const settings = { ...environment, googleMapsApiKey: 'AIzaTestKey', imagesHost: 'assets/images' };
@@ -150,8 +158,7 @@ describe('app-map', () => {
       expect(shownPictures()).toEqual(['map-point-client.webp', 'vehicle-point.webp']);
       expect(host.readyCount).toBe(1);
       // Ready comes after the first pass.
-      const ops = mapView.calls.map((c) => c.op);
-      expect(ops.lastIndexOf('addMarker')).toBeLessThan(ops.length);
+      expect(host.drawnAtReady).toBe(2);
     });
   });
 
