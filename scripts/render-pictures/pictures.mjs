@@ -23,11 +23,24 @@ import {
   villaCard,
 } from './lib/scenes.mjs';
 import { motorbike } from './lib/people.mjs';
+import {
+  armouredCar,
+  digit,
+  dot,
+  MARKER_COLOURS,
+  originMark,
+  person,
+  pin,
+  targetMark,
+} from './lib/map-markers.mjs';
 
 const CARD = [480, 300];
 const BANNER = [1000, 360];
 const SQUARE = [500, 500];
 const LOGIN = [1080, 900];
+// Map markers at 3x their size on the map (24 px pins, the 28 px default marker, 12 and 18 px marks).
+const PIN = [72, 72];
+const ESCORT_NUMBERS = [1, 2, 3, 4, 5, 6, 7, 8];
 
 const SUBURBAN = 'Chevrolet_Suburban_2023.png';
 const GUARDS = [
@@ -112,4 +125,21 @@ export const PICTURES = [
   { out: 'auth-bg.jpg', size: LOGIN, draw: authBg },
   { out: 'auth-reset-pass-bg.jpg', size: LOGIN, draw: authResetBg },
   { out: 'logos/orvane-logo-500.webp', size: [500, 160], draw: logo },
+  { out: 'maps/map-point-client.webp', size: PIN, draw: pin(MARKER_COLOURS.client, person) },
+  { out: 'maps/vehicle-point.webp', size: PIN, draw: pin(MARKER_COLOURS.vehicle, armouredCar) },
+  ...ESCORT_NUMBERS.flatMap((n) => [
+    {
+      out: `maps/bodyguard-point-${n}.webp`,
+      size: PIN,
+      draw: pin(MARKER_COLOURS.escort, digit(n)),
+    },
+    {
+      out: `maps/bodyguard-point-${n}-self.webp`,
+      size: PIN,
+      draw: pin(MARKER_COLOURS.self, digit(n), { self: true }),
+    },
+  ]),
+  { out: 'maps/user-position-marker.webp', size: [84, 84], draw: pin(MARKER_COLOURS.other, dot) },
+  { out: 'maps/origin-point.webp', size: [36, 36], draw: originMark },
+  { out: 'maps/target-point.webp', size: [54, 54], draw: targetMark },
 ];

@@ -9,6 +9,7 @@ import { CapacitorCameraPort } from './capacitor-camera-port';
 import { CapacitorConfirmDialog } from './capacitor-confirm-dialog';
 import { CapacitorDevicePlatform } from './capacitor-device-platform';
 import { CapacitorForegroundLocationPlatform } from './capacitor-foreground-location-platform';
+import { CapacitorMapView } from './capacitor-map-view';
 import { CapacitorNativeHttp } from './capacitor-native-http';
 import { CapacitorPreferenceStore } from './capacitor-preference-store';
 import { CapacitorPushPlatform } from './capacitor-push-platform';
@@ -17,12 +18,15 @@ import { CapacitorSplashScreen } from './capacitor-splash-screen';
 import { ConfirmDialog } from './confirm-dialog';
 import { DevicePlatform } from './device-platform';
 import { ForegroundLocationPlatform } from './foreground-location-platform';
+import { LeafletMapView } from './leaflet-map-view';
+import { MapView } from './map-view';
 import { NativeHttp } from './native-http';
 import { PreferenceStore } from './preference-store';
 import { providePlatform } from './provide-platform';
 import { PushPlatform } from './push-platform';
 import { SecureStore } from './secure-store';
 import { SplashScreen } from './splash-screen';
+import { FakeDevicePlatform } from './testing/fake-device-platform';
 
 const PORTS = [
   [AppLifecycle, CapacitorAppLifecycle],
@@ -67,4 +71,19 @@ describe('platform ports', () => {
       expect(Object.keys(standIn).sort()).toEqual(methods.sort());
     },
   );
+  it.each([
+    ['android', CapacitorMapView],
+    ['ios', CapacitorMapView],
+    ['web', LeafletMapView],
+  ] as const)('providePlatform() draws the map with %s’s map view', (name, adapter) => {
+    const device = Object.assign(new FakeDevicePlatform(), { name });
+    TestBed.configureTestingModule({
+      providers: [providePlatform(), { provide: DevicePlatform, useValue: device }],
+    });
+    expect(TestBed.inject(MapView)).toBeInstanceOf(adapter);
+  });
+
+  it('MapView has no provider of its own', () => {
+    expect(() => TestBed.inject(MapView as never)).toThrow(/No provider/);
+  });
 });

@@ -1,4 +1,4 @@
-import { EnvironmentProviders, makeEnvironmentProviders } from '@angular/core';
+import { EnvironmentProviders, inject, makeEnvironmentProviders } from '@angular/core';
 import { AppLifecycle } from './app-lifecycle';
 import { BackgroundLocationPlatform } from './background-location-platform';
 import { CameraPort } from './camera-port';
@@ -6,6 +6,7 @@ import { CapacitorAppLifecycle } from './capacitor-app-lifecycle';
 import { CapacitorCameraPort } from './capacitor-camera-port';
 import { CapacitorConfirmDialog } from './capacitor-confirm-dialog';
 import { CapacitorDevicePlatform } from './capacitor-device-platform';
+import { CapacitorMapView } from './capacitor-map-view';
 import { CapacitorNativeHttp } from './capacitor-native-http';
 import { CapacitorPreferenceStore } from './capacitor-preference-store';
 import { CapacitorPushPlatform } from './capacitor-push-platform';
@@ -15,6 +16,8 @@ import { ConfirmDialog } from './confirm-dialog';
 import { DevicePlatform } from './device-platform';
 import { ForegroundLocationPlatform } from './foreground-location-platform';
 import { lazyLocationPort } from './lazy-location-port';
+import { LeafletMapView } from './leaflet-map-view';
+import { MapView } from './map-view';
 import { NativeHttp } from './native-http';
 import { PreferenceStore } from './preference-store';
 import { PushPlatform } from './push-platform';
@@ -31,6 +34,12 @@ export function providePlatform(): EnvironmentProviders {
     { provide: CameraPort, useClass: CapacitorCameraPort },
     { provide: ConfirmDialog, useClass: CapacitorConfirmDialog },
     { provide: DevicePlatform, useClass: CapacitorDevicePlatform },
+    {
+      // The native map on a device; Leaflet, drawn in the page, in a browser.
+      provide: MapView,
+      useFactory: () =>
+        inject(DevicePlatform).isNative() ? new CapacitorMapView() : new LeafletMapView(),
+    },
     { provide: NativeHttp, useClass: CapacitorNativeHttp },
     { provide: PreferenceStore, useClass: CapacitorPreferenceStore },
     { provide: PushPlatform, useClass: CapacitorPushPlatform },

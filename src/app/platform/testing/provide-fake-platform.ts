@@ -5,6 +5,7 @@ import { CameraPort } from '../camera-port';
 import { ConfirmDialog } from '../confirm-dialog';
 import { DevicePlatform } from '../device-platform';
 import { ForegroundLocationPlatform } from '../foreground-location-platform';
+import { MapView } from '../map-view';
 import { NativeHttp } from '../native-http';
 import { PushPlatform } from '../push-platform';
 import { SplashScreen } from '../splash-screen';
@@ -14,6 +15,7 @@ import { FakeCameraPort } from './fake-camera-port';
 import { FakeConfirmDialog } from './fake-confirm-dialog';
 import { FakeDevicePlatform } from './fake-device-platform';
 import { FakeForegroundLocationPlatform } from './fake-foreground-location-platform';
+import { FakeMapView } from './fake-map-view';
 import { fakeStoreProviders } from './fake-key-value-store';
 import { FakeNativeHttp } from './fake-native-http';
 import { FakePushPlatform } from './fake-push-platform';
@@ -35,6 +37,8 @@ export function provideFakePlatform(): Provider[] {
     { provide: ConfirmDialog, useExisting: FakeConfirmDialog },
     FakeDevicePlatform,
     { provide: DevicePlatform, useExisting: FakeDevicePlatform },
+    FakeMapView,
+    { provide: MapView, useExisting: FakeMapView },
     FakeNativeHttp,
     { provide: NativeHttp, useExisting: FakeNativeHttp },
     FakePushPlatform,

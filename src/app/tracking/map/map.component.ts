@@ -1,16 +1,72 @@
-import { ChangeDetectionStrategy, Component, model, output } from '@angular/core';
+import {
+  afterNextRender,
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  effect,
+  ElementRef,
+  inject,
+  linkedSignal,
+  model,
+  output,
+  untracked,
+  viewChild,
+} from '@angular/core';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { locateOutline } from 'ionicons/icons';
+import { APP_SETTINGS } from '../../core/app-settings';
+import { MapView, MapViewHandle, MapViewMarker } from '../../platform/map-view';
 import { LatLng } from '../lat-lng';
 import { RouteResult } from '../routes/route-result';
+import { RoutesService } from '../routes/routes.service';
+import { fitPoints } from './map-camera';
 import { MapMarker } from './map-marker';
+import { MAP_PERMISSION_CHECK } from './map-permission';
+
+/** Bogotá, where the map opens before it has anything to show. */
+export const DEFAULT_MAP_CENTER: LatLng = { lat: 4.644185866803527, lng: -74.08291771825587 };
+export const DEFAULT_MAP_ZOOM = 15;
+/** Zoom of the camera when it goes to one person. */
+const FOLLOW_ZOOM = 17;
+/** Opacity of a marker whose position is too old to be trusted. */
+export const STALE_MARKER_OPACITY = 0.45;
+/** Share of the route's box added on every side when the camera fits the route. */
+const ROUTE_MARGIN = 0.1;
+export const ROUTE_LINE = {
+  color: '#E95440',
+  opacity: 1,
+  width: 5,
+  geodesic: true,
+  clickable: false,
+  tag: 'route',
+} as const;
 
 /**
- * The live map: one marker per participant and, for a point-to-point service, the route.
- * (Interface only for now: the drawing through the map view port comes next.)
+ * The live map: one marker per participant and, for a point-to-point service, the driving
+ * route. Everything it shows is drawn through the MapView port.
+ *
+ * Markers are tracked by record: a record keeps its drawn marker while it is in the list, and
+ * the marker of a record that has left the list is taken off the map. A parent that hands over
+ * fresh records (new positions) therefore replaces the markers rather than adding to them.
  */
 @Component({
   selector: 'app-map',
+  imports: [IonIcon, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<div class="map-container"></div>`,
+  template: `
+    <div #container class="map-container"></div>
+    <button
+      type="button"
+      class="center-button"
+      [attr.aria-label]="'MAP.CENTER' | translate"
+      (click)="onCenter()"
+    >
+      <ion-icon name="locate-outline" aria-hidden="true"></ion-icon>
+    </button>
+  `,
+  styleUrl: './map.component.scss',
 })
 export class MapComponent {
   /** The markers to show; the map writes the drawn ids into the records and announces the list. */
@@ -18,19 +74,327 @@ export class MapComponent {
   /** The map exists and its first marker pass is done. */
   readonly mapReady = output<void>();
 
-  async centerOnCoordinate(_latitude: number, _longitude: number, _zoom = 17): Promise<void> {
-    // drawn through the map view port next
+  private readonly mapView = inject(MapView);
+  private readonly routes = inject(RoutesService);
+  private readonly settings = inject(APP_SETTINGS);
+  private readonly askPermission = inject(MAP_PERMISSION_CHECK);
+  private readonly container = viewChild.required<ElementRef<HTMLElement>>('container');
+  private readonly pictures = `${this.settings.imagesHost}/maps`;
+
+  private map: MapViewHandle | undefined;
+  private destroyed = false;
+  /** The list on the map: the last one handed over, as an empty list changes nothing. */
+  private readonly shown = linkedSignal<MapMarker[], MapMarker[]>({
+    source: this.markers,
+    computation: (list, previous) => (list.length > 0 || !previous ? list : previous.value),
+  });
+  /** The copy of the list last announced, which must not start a pass of its own. */
+  private announced: MapMarker[] | undefined;
+  /** Ids of the participants' markers on the map. */
+  private readonly drawn = new Set<string>();
+  /** Records whose marker a pass is drawing; a pass that overlaps leaves them to it. */
+  private readonly busy = new Set<MapMarker>();
+  private hasSelfMarker = false;
+  private hasOtherMarkers = false;
+  private hasCenteredOnce = false;
+
+  private routeLineIds: string[] = [];
+  private routeStartIds: string[] = [];
+  private routeEndIds: string[] = [];
+  /** Route drawing and clearing, one after the other, so at most one route is on the map. */
+  private routeWork: Promise<unknown> = Promise.resolve();
+
+  constructor() {
+    addIcons({ locateOutline });
+    afterNextRender(() => void this.create());
+    effect(() => {
+      const list = this.markers();
+      if (list.length > 0 && list !== this.announced) {
+        untracked(() => void this.runPass());
+      }
+    });
+    inject(DestroyRef).onDestroy(() => void this.teardown());
   }
 
-  async drawRoute(_origin: LatLng, _destination: LatLng): Promise<RouteResult | undefined> {
-    return undefined;
+  /** Moves the camera there, animated, once the map exists. */
+  async centerOnCoordinate(latitude: number, longitude: number, zoom = FOLLOW_ZOOM): Promise<void> {
+    await this.map?.setCamera({
+      coordinate: { lat: latitude, lng: longitude },
+      zoom,
+      animate: true,
+    });
   }
 
-  async clearRoute(): Promise<void> {
-    // drawn through the map view port next
+  /**
+   * Replaces the route on the map by the driving route between the two points; completes with
+   * it, or with nothing when there is none (the map then shows no route).
+   */
+  drawRoute(origin: LatLng, destination: LatLng): Promise<RouteResult | undefined> {
+    const work = this.routeWork.then(() => this.draw(origin, destination));
+    this.routeWork = work;
+    return work;
   }
 
+  /** Removes the route line and its start and end marks. */
+  clearRoute(): Promise<void> {
+    const work = this.routeWork.then(() => (this.map ? this.removeRoute(this.map) : undefined));
+    this.routeWork = work;
+    return work;
+  }
+
+  /** Moves the camera to the user's own marker; nothing without one. */
   async centerMap(): Promise<void> {
-    // drawn through the map view port next
+    const own = this.shown().find((record) => record.isSelf);
+    if (own) {
+      await this.map?.setCamera({
+        coordinate: { ...own.marker.coordinate },
+        zoom: FOLLOW_ZOOM,
+        animate: true,
+      });
+    }
+  }
+
+  protected onCenter(): void {
+    this.centerMap().catch((error: unknown) => console.error('Error centering map:', error));
+  }
+
+  private async create(): Promise<void> {
+    try {
+      await this.askPermission();
+    } catch (error) {
+      console.error('Error checking location permission:', error);
+      return;
+    }
+    if (this.destroyed) {
+      return;
+    }
+    let map: MapViewHandle;
+    try {
+      map = await this.mapView.create({
+        element: this.container().nativeElement,
+        id: 'map',
+        apiKey: this.settings.googleMapsApiKey,
+        center: { ...DEFAULT_MAP_CENTER },
+        zoom: DEFAULT_MAP_ZOOM,
+        defaultControls: false,
+        streetViewControl: false,
+        tilesUrl: this.settings.mapTilesUrl,
+      });
+    } catch (error) {
+      console.error('Error creating map:', error);
+      return;
+    }
+    if (this.destroyed) {
+      await map.destroy().catch((error: unknown) => console.error('Error destroying map:', error));
+      return;
+    }
+    this.map = map;
+    await this.runPass();
+    if (!this.destroyed) {
+      this.mapReady.emit();
+    }
+  }
+
+  /** A marker pass; a failing map call ends it, and the next list starts a new one. */
+  private async runPass(): Promise<void> {
+    try {
+      await this.updateMarkers();
+    } catch (error) {
+      console.error('Error updating markers:', error);
+    }
+  }
+
+  private async updateMarkers(): Promise<void> {
+    const map = this.map;
+    if (!map) {
+      return;
+    }
+    const list = this.shown();
+    await this.removeLeftMarkers(map);
+    for (const record of list) {
+      if (this.map !== map) {
+        return;
+      }
+      // A record that has left the list meanwhile is not drawn; one that another pass is
+      // drawing is left to it.
+      if (!this.isShown(record) || this.busy.has(record)) {
+        continue;
+      }
+      this.busy.add(record);
+      try {
+        if (record.id !== undefined && this.drawn.has(record.id)) {
+          await this.updateMarker(map, record, record.id);
+        } else {
+          await this.addMarker(map, record);
+        }
+      } finally {
+        this.busy.delete(record);
+      }
+    }
+    if (this.map === map) {
+      await this.checkAndCenterMap(map);
+    }
+  }
+
+  /** Takes off the map every marker that no record of the list carries any more. */
+  private async removeLeftMarkers(map: MapViewHandle): Promise<void> {
+    const carried = new Set(this.shown().map((record) => record.id));
+    for (const id of [...this.drawn]) {
+      if (!carried.has(id)) {
+        this.drawn.delete(id);
+        await map.removeMarker(id);
+      }
+    }
+  }
+
+  private async updateMarker(map: MapViewHandle, record: MapMarker, id: string): Promise<void> {
+    this.drawn.delete(id);
+    await map.removeMarker(id);
+    if (await this.place(map, record)) {
+      await map.setCamera({
+        coordinate: { ...record.marker.coordinate },
+        zoom: FOLLOW_ZOOM,
+        animate: true,
+      });
+    }
+  }
+
+  private async addMarker(map: MapViewHandle, record: MapMarker): Promise<void> {
+    if (await this.place(map, record)) {
+      if (record.isSelf) {
+        this.hasSelfMarker = true;
+      } else {
+        this.hasOtherMarkers = true;
+      }
+    }
+  }
+
+  /**
+   * Draws the record's marker and gives the record its id; false when the record left the list
+   * (or the map went away) while it was being drawn, and the marker is not kept.
+   */
+  private async place(map: MapViewHandle, record: MapMarker): Promise<boolean> {
+    const id = await map.addMarker(this.drawing(record));
+    if (this.map !== map) {
+      return false;
+    }
+    if (!this.isShown(record)) {
+      await map.removeMarker(id);
+      return false;
+    }
+    record.id = id;
+    this.drawn.add(id);
+    this.announce();
+    return true;
+  }
+
+  private drawing({ marker }: MapMarker): MapViewMarker {
+    return {
+      coordinate: { ...marker.coordinate },
+      iconUrl: marker.iconUrl,
+      iconSize: { ...marker.iconSize },
+      iconAnchor: marker.iconAnchor && { ...marker.iconAnchor },
+      draggable: false,
+      opacity: marker.stale ? STALE_MARKER_OPACITY : 1,
+    };
+  }
+
+  private isShown(record: MapMarker): boolean {
+    return this.shown().includes(record);
+  }
+
+  private announce(): void {
+    const list = [...this.shown()];
+    this.announced = list;
+    this.markers.set(list);
+  }
+
+  /** The one automatic fit: as soon as the own marker and another one are on the map. */
+  private async checkAndCenterMap(map: MapViewHandle): Promise<void> {
+    if (this.hasCenteredOnce || !this.hasSelfMarker || !this.hasOtherMarkers) {
+      return;
+    }
+    this.hasCenteredOnce = true;
+    const fit = fitPoints(this.shown().map((record) => record.marker.coordinate));
+    await map.setCamera({ ...fit, animate: true });
+  }
+
+  private async draw(origin: LatLng, destination: LatLng): Promise<RouteResult | undefined> {
+    const map = this.map;
+    if (!map) {
+      console.log('Google Map not initialized');
+      return undefined;
+    }
+    try {
+      await this.removeRoute(map);
+      const route = await this.routes.getRoute(origin, destination);
+      if (!route || route.points.length === 0) {
+        console.log('No route found');
+        return undefined;
+      }
+      if (this.map !== map) {
+        return undefined;
+      }
+      const { points } = route;
+      this.routeLineIds = await map.addLines([{ path: points, ...ROUTE_LINE }]);
+      this.routeStartIds.push(
+        await map.addMarker({
+          coordinate: { ...points[0] },
+          iconUrl: `${this.pictures}/origin-point.webp`,
+          iconSize: { width: 12, height: 12 },
+          iconAnchor: { x: 6, y: 6 },
+          draggable: false,
+        }),
+      );
+      this.routeEndIds.push(
+        await map.addMarker({
+          coordinate: { ...points[points.length - 1] },
+          iconUrl: `${this.pictures}/target-point.webp`,
+          iconSize: { width: 18, height: 18 },
+          iconAnchor: { x: 9, y: 9 },
+          draggable: false,
+        }),
+      );
+      const fit = fitPoints(points, ROUTE_MARGIN);
+      await map.setCamera({ ...fit, animate: true });
+      return route;
+    } catch (error) {
+      console.error('Error drawing route:', error);
+      return undefined;
+    }
+  }
+
+  private async removeRoute(map: MapViewHandle): Promise<void> {
+    try {
+      if (this.routeLineIds.length > 0) {
+        const lines = this.routeLineIds;
+        this.routeLineIds = [];
+        await map.removeLines(lines);
+      }
+      const marks = [...this.routeStartIds, ...this.routeEndIds];
+      this.routeStartIds = [];
+      this.routeEndIds = [];
+      for (const id of marks) {
+        await map.removeMarker(id);
+      }
+    } catch (error) {
+      console.error('Error clearing route:', error);
+    }
+  }
+
+  /** Clears the route and destroys the map; the location watch is not the map's to end. */
+  private async teardown(): Promise<void> {
+    this.destroyed = true;
+    const map = this.map;
+    this.map = undefined;
+    if (!map) {
+      return;
+    }
+    await this.removeRoute(map);
+    try {
+      await map.destroy();
+    } catch (error) {
+      console.error('Error destroying map:', error);
+    }
   }
 }

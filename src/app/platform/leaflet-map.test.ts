@@ -1,0 +1,114 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { LeafletMapView } from './leaflet-map-view';
+import type { MapViewHandle, MapViewOptions } from './map-view';
+
+function options(element: HTMLElement): MapViewOptions {
+  return {
+    element,
+    id: 'map',
+    apiKey: 'AIzaTestKey',
+    center: { lat: 4.64, lng: -74.08 },
+    zoom: 15,
+    defaultControls: false,
+    streetViewControl: false,
+    tilesUrl: 'http://tiles.test/{z}/{x}/{y}.png',
+  };
+}
+
+describe('LeafletMapView', () => {
+  let element: HTMLElement;
+  let map: MapViewHandle | undefined;
+
+  async function create(): Promise<MapViewHandle> {
+    element = document.createElement('div');
+    document.body.append(element);
+    map = await new LeafletMapView().create(options(element));
+    return map;
+  }
+
+  afterEach(async () => {
+    await map?.destroy();
+    map = undefined;
+    element.remove();
+  });
+
+  it('draws inside the element, with its layout rules added to the page once', async () => {
+    await create();
+    expect(element.classList).toContain('leaflet-container');
+    expect(element.querySelector('.leaflet-control-zoom')).toBeNull();
+    const again = await new LeafletMapView().create(options(document.createElement('div')));
+    await again.destroy();
+    expect(document.querySelectorAll('style#leaflet-styles')).toHaveLength(1);
+  });
+
+  it('puts a marker’s bottom middle on its point unless an anchor is given', async () => {
+    const handle = await create();
+    await handle.addMarker({
+      coordinate: { lat: 4.64, lng: -74.08 },
+      iconUrl: 'assets/images/maps/vehicle-point.webp',
+      iconSize: { width: 24, height: 24 },
+      draggable: false,
+      opacity: 0.45,
+    });
+    await handle.addMarker({
+      coordinate: { lat: 4.64, lng: -74.08 },
+      iconUrl: 'assets/images/maps/origin-point.webp',
+      iconSize: { width: 12, height: 12 },
+      iconAnchor: { x: 6, y: 6 },
+      draggable: false,
+    });
+    const [pin, mark] = [...element.querySelectorAll<HTMLImageElement>('.leaflet-marker-icon')];
+    expect(pin.getAttribute('src')).toBe('assets/images/maps/vehicle-point.webp');
+    expect([pin.style.width, pin.style.marginLeft, pin.style.marginTop]).toEqual([
+      '24px',
+      '-12px',
+      '-24px',
+    ]);
+    expect(pin.style.opacity).toBe('0.45');
+    expect([mark.style.marginLeft, mark.style.marginTop]).toEqual(['-6px', '-6px']);
+  });
+
+  it('removes markers and lines by id, and leaves the others', async () => {
+    const handle = await create();
+    const marker = {
+      coordinate: { lat: 4.64, lng: -74.08 },
+      iconUrl: 'a.webp',
+      iconSize: { width: 24, height: 24 },
+      draggable: false,
+    };
+    const first = await handle.addMarker(marker);
+    const second = await handle.addMarker(marker);
+    expect(first).not.toBe(second);
+    await handle.removeMarker(first);
+    expect(element.querySelectorAll('.leaflet-marker-icon')).toHaveLength(1);
+
+    const line = {
+      path: [
+        { lat: 4.64, lng: -74.08 },
+        { lat: 4.65, lng: -74.07 },
+      ],
+      color: '#E95440',
+      opacity: 1,
+      width: 5,
+      geodesic: true,
+      clickable: false,
+      tag: 'route',
+    };
+    const ids = await handle.addLines([line, line]);
+    const paths = () => element.querySelectorAll('.leaflet-overlay-pane path').length;
+    expect(new Set(ids).size).toBe(2);
+    expect(paths()).toBe(2);
+    await handle.removeLines([ids[0]]);
+    expect(paths()).toBe(1);
+    // Ids already removed are passed over.
+    await handle.removeLines(ids);
+    expect(paths()).toBe(0);
+  });
+
+  it('takes the map out of the element when destroyed', async () => {
+    const handle = await create();
+    await handle.destroy();
+    map = undefined;
+    expect(element.querySelector('.leaflet-map-pane')).toBeNull();
+  });
+});

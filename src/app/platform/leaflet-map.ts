@@ -1,0 +1,123 @@
+import type * as Leaflet from 'leaflet';
+import { LEAFLET_STYLES } from './leaflet-styles';
+import type {
+  MapViewCamera,
+  MapViewHandle,
+  MapViewLine,
+  MapViewMarker,
+  MapViewOptions,
+} from './map-view';
+
+const STYLE_ID = 'leaflet-styles';
+
+/** Creates a Leaflet map inside the element, with tiles from the options' tile address. */
+export async function createLeafletMap(options: MapViewOptions): Promise<MapViewHandle> {
+  // Leaflet is a CommonJS module: the bundler hands its exports over as the default export.
+  const loaded = await import('leaflet');
+  const L = (loaded as { default?: typeof Leaflet }).default ?? loaded;
+  addStyles(options.element.ownerDocument);
+  const map = L.map(options.element, {
+    center: [options.center.lat, options.center.lng],
+    zoom: options.zoom,
+    zoomControl: options.defaultControls,
+    attributionControl: options.defaultControls,
+  });
+  L.tileLayer(options.tilesUrl, { maxZoom: 19 }).addTo(map);
+  return new LeafletMapHandle(L, map, options.element);
+}
+
+/**
+ * Leaflet's own layout rules, once per page, as a style element like the app's component
+ * styles (allowed by the page's style policy).
+ */
+function addStyles(document: Document): void {
+  if (document.getElementById(STYLE_ID)) {
+    return;
+  }
+  const style = document.createElement('style');
+  style.id = STYLE_ID;
+  style.textContent = LEAFLET_STYLES;
+  document.head.append(style);
+}
+
+class LeafletMapHandle implements MapViewHandle {
+  private next = 0;
+  private readonly markers = new Map<string, Leaflet.Marker>();
+  private readonly lines = new Map<string, Leaflet.Polyline>();
+  private readonly resize?: ResizeObserver;
+
+  constructor(
+    private readonly L: typeof Leaflet,
+    private readonly map: Leaflet.Map,
+    element: HTMLElement,
+  ) {
+    // The element may get its final size after the map was made (the screen's layout settles).
+    if (typeof ResizeObserver !== 'undefined') {
+      this.resize = new ResizeObserver(() => this.map.invalidateSize());
+      this.resize.observe(element);
+    }
+  }
+
+  async addMarker(marker: MapViewMarker): Promise<string> {
+    const { width, height } = marker.iconSize;
+    const anchor = marker.iconAnchor ?? { x: width / 2, y: height };
+    const icon = this.L.icon({
+      iconUrl: marker.iconUrl,
+      iconSize: [width, height],
+      iconAnchor: [anchor.x, anchor.y],
+    });
+    const drawn = this.L.marker([marker.coordinate.lat, marker.coordinate.lng], {
+      icon,
+      draggable: marker.draggable,
+      opacity: marker.opacity ?? 1,
+      interactive: marker.draggable,
+      keyboard: false,
+      alt: '',
+    }).addTo(this.map);
+    const id = `marker-${++this.next}`;
+    this.markers.set(id, drawn);
+    return id;
+  }
+
+  async removeMarker(id: string): Promise<void> {
+    this.markers.get(id)?.remove();
+    this.markers.delete(id);
+  }
+
+  async setCamera(camera: MapViewCamera): Promise<void> {
+    this.map.setView([camera.coordinate.lat, camera.coordinate.lng], camera.zoom, {
+      animate: camera.animate,
+    });
+  }
+
+  async addLines(lines: MapViewLine[]): Promise<string[]> {
+    return lines.map((line) => {
+      const drawn = this.L.polyline(
+        line.path.map((p) => [p.lat, p.lng] as [number, number]),
+        {
+          color: line.color,
+          opacity: line.opacity,
+          weight: line.width,
+          interactive: line.clickable,
+        },
+      ).addTo(this.map);
+      const id = `line-${++this.next}`;
+      this.lines.set(id, drawn);
+      return id;
+    });
+  }
+
+  async removeLines(ids: string[]): Promise<void> {
+    for (const id of ids) {
+      this.lines.get(id)?.remove();
+      this.lines.delete(id);
+    }
+  }
+
+  async destroy(): Promise<void> {
+    this.resize?.disconnect();
+    this.markers.clear();
+    this.lines.clear();
+    this.map.remove();
+  }
+}

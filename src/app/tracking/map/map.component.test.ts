@@ -1,0 +1,511 @@
+import { Component, inject, signal, viewChild } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { provideTranslateService, TranslateService } from '@ngx-translate/core';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import en from '../../../../public/assets/i18n/en.json';
+import es from '../../../../public/assets/i18n/es.json';
+import { APP_SETTINGS } from '../../core/app-settings';
+import { Role } from '../../identity/role';
+import { FakeMapView } from '../../platform/testing/fake-map-view';
+import { FakeNativeHttp } from '../../platform/testing/fake-native-http';
+import { provideFakePlatform } from '../../platform/testing/provide-fake-platform';
+import { environment } from '../../../environments/environment';
+import { LatLng } from '../lat-lng';
+import { MapMarker } from './map-marker';
+import { MAP_PERMISSION_CHECK } from './map-permission';
+import { MapComponent, ROUTE_LINE, STALE_MARKER_OPACITY } from './map.component';
+import { MarkerFactory } from './marker-factory';
+
+@Component({
+  imports: [MapComponent],
+  template: `<app-map [(markers)]="markers" (mapReady)="onReady()" />`,
+})
+class HostComponent {
+  readonly markers = signal<MapMarker[]>([]);
+  readyCount = 0;
+  /** How many markers the map showed when it said it was ready. */
+  drawnAtReady: number | undefined;
+  readonly map = viewChild.required(MapComponent);
+  private readonly mapView = inject(FakeMapView);
+
+  onReady(): void {
+    this.readyCount++;
+    this.drawnAtReady = this.mapView.markers.size;
+  }
+}
+
+const settings = { ...environment, googleMapsApiKey: 'AIzaTestKey', imagesHost: 'assets/images' };
+/** Google's published example: (38.5,-120.2), (40.7,-120.95), (43.252,-126.453). */
+const EXAMPLE_LINE = '_p~iF~ps|U_ulLnnqC_mqNvxq`@';
+const ORIGIN = { lat: 38.49, lng: -120.21 };
+const DESTINATION = { lat: 43.26, lng: -126.44 };
+
+/** Lets every pending promise of the component and the fakes complete. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 50; i++) {
+    await Promise.resolve();
+  }
+}
+
+describe('app-map', () => {
+  let fixture: ComponentFixture<HostComponent>;
+  let host: HostComponent;
+  let mapView: FakeMapView;
+  let permission: ReturnType<typeof vi.fn<() => Promise<unknown>>>;
+  let factory: MarkerFactory;
+  let log: ReturnType<typeof vi.spyOn>;
+
+  function setup(permissionCheck: () => Promise<unknown> = () => Promise.resolve('granted')) {
+    permission = vi.fn(permissionCheck);
+    TestBed.configureTestingModule({
+      providers: [
+        ...provideFakePlatform(),
+        provideTranslateService({ fallbackLang: 'es' }),
+        { provide: APP_SETTINGS, useValue: settings },
+        { provide: MAP_PERMISSION_CHECK, useValue: permission },
+      ],
+    });
+    const translate = TestBed.inject(TranslateService);
+    translate.setTranslation('es', es);
+    translate.setTranslation('en', en);
+    translate.use('es');
+    mapView = TestBed.inject(FakeMapView);
+    factory = TestBed.inject(MarkerFactory);
+  }
+
+  async function render(markers: MapMarker[] = []): Promise<void> {
+    fixture = TestBed.createComponent(HostComponent);
+    host = fixture.componentInstance;
+    host.markers.set(markers);
+    await hand(markers);
+  }
+
+  /** Hands a list to the map as the parent does, and waits until the map has drawn it. */
+  async function hand(markers: MapMarker[]): Promise<void> {
+    host.markers.set(markers);
+    fixture.detectChanges();
+    await fixture.whenStable();
+    await settle();
+  }
+
+  const client = (coordinate: LatLng, stale = false) =>
+    withStale(factory.getMarker({ userRole: Role.CLIENTE, isSelf: true, coordinate }), stale);
+  const escort = (coordinate: LatLng, index = 1) =>
+    factory.getMarker({ userRole: Role.ESCOLTA, isSelf: false, coordinate, index });
+  const vehicle = (coordinate: LatLng, stale = false) =>
+    withStale(factory.getMarker({ userRole: Role.VEHICULO, isSelf: false, coordinate }), stale);
+  function withStale(marker: MapMarker, stale: boolean): MapMarker {
+    marker.marker.stale = stale || undefined;
+    return marker;
+  }
+
+  /** The pictures on the map now, sorted. */
+  const shownPictures = () =>
+    [...mapView.markers.values()].map((m) => m.iconUrl.split('/').pop()).sort();
+
+  beforeEach(() => {
+    log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => vi.restoreAllMocks());
+
+  describe('creation', () => {
+    it('asks the permission question, then creates the map in its container', async () => {
+      setup();
+      await render();
+      expect(permission).toHaveBeenCalledTimes(1);
+      const [create] = mapView.callsOf('create');
+      const container = fixture.nativeElement.querySelector('app-map .map-container');
+      expect(create.options).toEqual({
+        element: container,
+        id: 'map',
+        apiKey: 'AIzaTestKey',
+        center: { lat: 4.644185866803527, lng: -74.08291771825587 },
+        zoom: 15,
+        defaultControls: false,
+        streetViewControl: false,
+        tilesUrl: settings.mapTilesUrl,
+      });
+      expect(host.readyCount).toBe(1);
+    });
+
+    it('waits for the permission answer before creating the map', async () => {
+      let answer!: () => void;
+      setup(() => new Promise<void>((resolve) => (answer = resolve)));
+      await render();
+      expect(mapView.created).toBe(false);
+      answer();
+      await settle();
+      expect(mapView.created).toBe(true);
+      expect(host.readyCount).toBe(1);
+    });
+
+    it('creates no map and is never ready when the permission question fails', async () => {
+      setup(() => Promise.reject(new Error('no location service')));
+      await render([client({ lat: 4.6, lng: -74.1 })]);
+      expect(mapView.calls).toEqual([]);
+      expect(host.readyCount).toBe(0);
+    });
+
+    it('draws the markers handed over before the map existed, then says it is ready', async () => {
+      let answer!: () => void;
+      setup(() => new Promise<void>((resolve) => (answer = resolve)));
+      await render([client({ lat: 4.6, lng: -74.1 }), vehicle({ lat: 4.61, lng: -74.1 })]);
+      expect(mapView.markers.size).toBe(0);
+      answer();
+      await settle();
+      expect(shownPictures()).toEqual(['map-point-client.webp', 'vehicle-point.webp']);
+      expect(host.readyCount).toBe(1);
+      // Ready comes after the first pass.
+      expect(host.drawnAtReady).toBe(2);
+    });
+  });
+
+  describe('marker pass', () => {
+    beforeEach(() => setup());
+
+    it('writes the drawn ids into the records and announces the list', async () => {
+      const records = [client({ lat: 4.6, lng: -74.1 }), escort({ lat: 4.61, lng: -74.1 })];
+      await render(records);
+      const ids = mapView.callsOf('addMarker').map((c) => c.id);
+      expect(records.map((r) => r.id)).toEqual(ids);
+      expect(host.markers()).not.toBe(records);
+      expect(host.markers()).toEqual(records);
+    });
+
+    it('draws the record’s picture, size and point, not draggable, and faded when stale', async () => {
+      await render([client({ lat: 4.6, lng: -74.1 }), vehicle({ lat: 4.61, lng: -74.1 }, true)]);
+      expect(mapView.callsOf('addMarker').map((c) => c.marker)).toEqual([
+        {
+          coordinate: { lat: 4.6, lng: -74.1 },
+          iconUrl: 'assets/images/maps/map-point-client.webp',
+          iconSize: { width: 24, height: 24 },
+          iconAnchor: undefined,
+          draggable: false,
+          opacity: 1,
+        },
+        {
+          coordinate: { lat: 4.61, lng: -74.1 },
+          iconUrl: 'assets/images/maps/vehicle-point.webp',
+          iconSize: { width: 24, height: 24 },
+          iconAnchor: undefined,
+          draggable: false,
+          opacity: STALE_MARKER_OPACITY,
+        },
+      ]);
+    });
+
+    it('leaves the camera alone with only the own marker', async () => {
+      await render([client({ lat: 4.6, lng: -74.1 })]);
+      await hand([client({ lat: 4.601, lng: -74.1 })]);
+      expect(mapView.callsOf('setCamera')).toEqual([]);
+    });
+
+    it('fits the camera once, as soon as the own marker and another are on the map', async () => {
+      await render([escort({ lat: 4.6, lng: -74.1 })]);
+      expect(mapView.callsOf('setCamera')).toEqual([]);
+      await hand([escort({ lat: 4.6, lng: -74.1 }), client({ lat: 4.63, lng: -74.09 })]);
+      expect(mapView.callsOf('setCamera').map((c) => c.camera)).toEqual([
+        { coordinate: { lat: 4.615, lng: -74.095 }, zoom: 13, animate: true },
+      ]);
+      await hand([escort({ lat: 4.7, lng: -74.2 }), client({ lat: 4.5, lng: -74.0 })]);
+      expect(mapView.callsOf('setCamera')).toHaveLength(1);
+    });
+
+    it('replaces the marker of a record handed over again and follows it with the camera', async () => {
+      const own = client({ lat: 4.6, lng: -74.1 });
+      await render([own]);
+      const first = own.id;
+      own.marker.coordinate = { lat: 4.62, lng: -74.11 };
+      await hand([own]);
+      expect(mapView.callsOf('removeMarker').map((c) => c.id)).toEqual([first]);
+      expect(own.id).not.toBe(first);
+      expect(mapView.markers.get(own.id!)?.coordinate).toEqual({ lat: 4.62, lng: -74.11 });
+      expect(mapView.callsOf('setCamera').at(-1)?.camera).toEqual({
+        coordinate: { lat: 4.62, lng: -74.11 },
+        zoom: 17,
+        animate: true,
+      });
+    });
+
+    it('takes off the map the markers of records that left the list', async () => {
+      await render([]);
+      // The live screen hands over fresh records at every refresh.
+      for (let refresh = 0; refresh < 5; refresh++) {
+        const step = refresh / 1000;
+        await hand([
+          client({ lat: 4.6 + step, lng: -74.1 }),
+          escort({ lat: 4.61 + step, lng: -74.1 }, 1),
+          escort({ lat: 4.62 + step, lng: -74.1 }, 2),
+          vehicle({ lat: 4.63 + step, lng: -74.1 }),
+        ]);
+      }
+      expect(shownPictures()).toEqual([
+        'bodyguard-point-1.webp',
+        'bodyguard-point-2.webp',
+        'map-point-client.webp',
+        'vehicle-point.webp',
+      ]);
+      expect([...mapView.markers.keys()].sort()).toEqual(
+        host
+          .markers()
+          .map((r) => r.id)
+          .sort(),
+      );
+      expect(mapView.markers.get(host.markers()[3].id!)?.coordinate.lat).toBeCloseTo(4.634, 6);
+    });
+
+    it('ends with one marker per participant when passes overlap on a slow map', async () => {
+      await render([]);
+      mapView.hold();
+      const lists = [0, 1, 2, 3].map((n) => [
+        client({ lat: 4.6 + n / 1000, lng: -74.1 }),
+        escort({ lat: 4.61 + n / 1000, lng: -74.1 }),
+        vehicle({ lat: 4.62 + n / 1000, lng: -74.1 }),
+      ]);
+      for (const list of lists) {
+        await hand(list);
+      }
+      await mapView.release();
+      await settle();
+      expect(shownPictures()).toEqual([
+        'bodyguard-point-1.webp',
+        'map-point-client.webp',
+        'vehicle-point.webp',
+      ]);
+      const last = lists.at(-1)!;
+      expect(last.map((r) => mapView.markers.get(r.id!)?.coordinate.lat)).toEqual([
+        4.603, 4.613, 4.623,
+      ]);
+    });
+
+    it('ends with one marker per participant when the same records are handed over twice at once', async () => {
+      await render([]);
+      const records = [client({ lat: 4.6, lng: -74.1 }), vehicle({ lat: 4.61, lng: -74.1 })];
+      mapView.hold();
+      await hand(records);
+      await hand([...records]);
+      await mapView.release();
+      await settle();
+      expect(mapView.markers.size).toBe(2);
+      expect(records.every((r) => mapView.markers.has(r.id!))).toBe(true);
+    });
+
+    it('changes nothing for an empty list', async () => {
+      await render([client({ lat: 4.6, lng: -74.1 }), vehicle({ lat: 4.61, lng: -74.1 })]);
+      const before = mapView.calls.length;
+      await hand([]);
+      expect(mapView.calls.length).toBe(before);
+      expect(mapView.markers.size).toBe(2);
+    });
+
+    it('a failing marker call ends the pass, and the next list draws again', async () => {
+      await render([]);
+      mapView.failNext('addMarker');
+      await hand([client({ lat: 4.6, lng: -74.1 }), vehicle({ lat: 4.61, lng: -74.1 })]);
+      expect(mapView.markers.size).toBe(0);
+      await hand([client({ lat: 4.6, lng: -74.1 }), vehicle({ lat: 4.61, lng: -74.1 })]);
+      expect(shownPictures()).toEqual(['map-point-client.webp', 'vehicle-point.webp']);
+    });
+  });
+
+  describe('route', () => {
+    let http: FakeNativeHttp;
+
+    beforeEach(async () => {
+      setup();
+      http = TestBed.inject(FakeNativeHttp);
+      await render([client({ lat: 4.6, lng: -74.1 })]);
+    });
+
+    /** Answers the pending Routes request with the example line. */
+    async function answerRoute(line = EXAMPLE_LINE): Promise<void> {
+      await settle();
+      http.last().respond({
+        routes: [{ distanceMeters: 1500, duration: '300s', polyline: { encodedPolyline: line } }],
+      });
+      await settle();
+    }
+
+    it('draws the line in the route look with its marks on the first and last decoded points', async () => {
+      const result = host.map().drawRoute(ORIGIN, DESTINATION);
+      await answerRoute();
+      await expect(result).resolves.toEqual({
+        points: [
+          { lat: 38.5, lng: -120.2 },
+          { lat: 40.7, lng: -120.95 },
+          { lat: 43.252, lng: -126.453 },
+        ],
+        distanceMeters: 1500,
+        duration: '300s',
+      });
+      const [line] = [...mapView.lines.values()];
+      expect(line).toEqual({ path: (await result)!.points, ...ROUTE_LINE });
+      const marks = [...mapView.markers.values()].filter((m) => m.iconAnchor);
+      expect(marks).toEqual([
+        {
+          coordinate: { lat: 38.5, lng: -120.2 },
+          iconUrl: 'assets/images/maps/origin-point.webp',
+          iconSize: { width: 12, height: 12 },
+          iconAnchor: { x: 6, y: 6 },
+          draggable: false,
+        },
+        {
+          coordinate: { lat: 43.252, lng: -126.453 },
+          iconUrl: 'assets/images/maps/target-point.webp',
+          iconSize: { width: 18, height: 18 },
+          iconAnchor: { x: 9, y: 9 },
+          draggable: false,
+        },
+      ]);
+    });
+
+    it('fits the camera to the route box widened by a tenth on every side', async () => {
+      const result = host.map().drawRoute(ORIGIN, DESTINATION);
+      await answerRoute();
+      await result;
+      const camera = mapView.callsOf('setCamera').at(-1)!.camera;
+      expect(camera.coordinate.lat).toBeCloseTo((38.5 + 43.252) / 2, 10);
+      expect(camera.coordinate.lng).toBeCloseTo((-120.2 - 126.453) / 2, 10);
+      expect(camera).toMatchObject({ zoom: 11, animate: true });
+    });
+
+    it('clears the first route before it draws the second', async () => {
+      const first = host.map().drawRoute(ORIGIN, DESTINATION);
+      await answerRoute();
+      await first;
+      const firstLine = [...mapView.lines.keys()];
+      const firstMarks = mapView
+        .callsOf('addMarker')
+        .filter((c) => c.marker.iconAnchor)
+        .map((c) => c.id);
+      const second = host.map().drawRoute(ORIGIN, DESTINATION);
+      await settle();
+      // Cleared before the Routes answer comes.
+      expect(mapView.lines.size).toBe(0);
+      expect(mapView.callsOf('removeLines').map((c) => c.ids)).toEqual([firstLine]);
+      expect(mapView.callsOf('removeMarker').map((c) => c.id)).toEqual(firstMarks);
+      await answerRoute('_p~iF~ps|U');
+      await second;
+      expect(mapView.lines.size).toBe(1);
+      expect([...mapView.markers.values()].filter((m) => m.iconAnchor)).toHaveLength(2);
+    });
+
+    it('keeps one route when two are asked for at once', async () => {
+      const first = host.map().drawRoute(ORIGIN, DESTINATION);
+      const second = host.map().drawRoute(ORIGIN, DESTINATION);
+      await answerRoute();
+      await answerRoute();
+      await Promise.all([first, second]);
+      expect(mapView.lines.size).toBe(1);
+      expect([...mapView.markers.values()].filter((m) => m.iconAnchor)).toHaveLength(2);
+    });
+
+    it('draws nothing and logs when there is no route', async () => {
+      const result = host.map().drawRoute(ORIGIN, DESTINATION);
+      await settle();
+      http.last().respond({ routes: [] });
+      await expect(result).resolves.toBeUndefined();
+      expect(log).toHaveBeenCalledWith('No route found');
+      expect(mapView.callsOf('addLines')).toEqual([]);
+    });
+
+    it('clearRoute removes the line and both marks', async () => {
+      const result = host.map().drawRoute(ORIGIN, DESTINATION);
+      await answerRoute();
+      await result;
+      await host.map().clearRoute();
+      expect(mapView.lines.size).toBe(0);
+      expect(shownPictures()).toEqual(['map-point-client.webp']);
+    });
+  });
+
+  it('draws no route before the map exists', async () => {
+    setup(() => new Promise(() => undefined));
+    await render();
+    await expect(host.map().drawRoute(ORIGIN, DESTINATION)).resolves.toBeUndefined();
+    expect(log).toHaveBeenCalledWith('Google Map not initialized');
+  });
+
+  describe('centre button', () => {
+    beforeEach(() => setup());
+
+    it.each([
+      ['es', 'Centrar el mapa en mi posición'],
+      ['en', 'Center the map on my position'],
+    ])('is named in %s', async (lang, name) => {
+      TestBed.inject(TranslateService).use(lang);
+      await render();
+      fixture.detectChanges();
+      const button = fixture.nativeElement.querySelector('app-map button') as HTMLButtonElement;
+      expect(button.getAttribute('aria-label')).toBe(name);
+      expect(button.type).toBe('button');
+    });
+
+    it('moves the camera to the own marker', async () => {
+      await render([escort({ lat: 4.61, lng: -74.1 }), client({ lat: 4.6, lng: -74.12 })]);
+      (fixture.nativeElement.querySelector('app-map button') as HTMLButtonElement).click();
+      await settle();
+      expect(mapView.callsOf('setCamera').at(-1)?.camera).toEqual({
+        coordinate: { lat: 4.6, lng: -74.12 },
+        zoom: 17,
+        animate: true,
+      });
+    });
+
+    it('does nothing without an own marker', async () => {
+      await render([escort({ lat: 4.61, lng: -74.1 })]);
+      await host.map().centerMap();
+      expect(mapView.callsOf('setCamera')).toEqual([]);
+    });
+  });
+
+  it('centerOnCoordinate moves the camera there, at zoom 17 unless told', async () => {
+    setup();
+    await render();
+    await host.map().centerOnCoordinate(4.7, -74.05);
+    await host.map().centerOnCoordinate(4.8, -74.0, 12);
+    expect(mapView.callsOf('setCamera').map((c) => c.camera)).toEqual([
+      { coordinate: { lat: 4.7, lng: -74.05 }, zoom: 17, animate: true },
+      { coordinate: { lat: 4.8, lng: -74.0 }, zoom: 12, animate: true },
+    ]);
+  });
+
+  describe('teardown', () => {
+    it('clears the route, destroys the map, and asks nothing more of location', async () => {
+      setup();
+      const http = TestBed.inject(FakeNativeHttp);
+      await render([client({ lat: 4.6, lng: -74.1 })]);
+      const route = host.map().drawRoute(ORIGIN, DESTINATION);
+      await settle();
+      http.last().respond({
+        routes: [
+          { distanceMeters: 1, duration: '1s', polyline: { encodedPolyline: EXAMPLE_LINE } },
+        ],
+      });
+      await route;
+      const before = mapView.calls.length;
+      fixture.destroy();
+      await settle();
+      expect(mapView.calls.slice(before).map((c) => c.op)).toEqual([
+        'removeLines',
+        'removeMarker',
+        'removeMarker',
+        'destroy',
+      ]);
+      expect(permission).toHaveBeenCalledTimes(1);
+    });
+
+    it('destroys a map that was created after the component went away', async () => {
+      let answer!: () => void;
+      setup(() => new Promise<void>((resolve) => (answer = resolve)));
+      await render();
+      fixture.destroy();
+      answer();
+      await settle();
+      expect(mapView.created).toBe(false);
+      expect(host.readyCount).toBe(0);
+    });
+  });
+});
