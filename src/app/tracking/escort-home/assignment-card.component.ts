@@ -1,4 +1,3 @@
-import { DatePipe } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -35,12 +34,29 @@ export const STATUS_OPTIONS: readonly StatusOption[] = [
   { value: 'NoShow', label: 'No Show' },
 ];
 
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const two = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * "dd MMM yyyy, hh:mm a" of the en-US locale, in the device's local time ("" for a text that
+ * is no date). Written out: Angular's date pipe would pull its formatting code into the
+ * start-up bundle, which shares that module.
+ */
+export function formatAssignmentDate(value: string | undefined): string {
+  const date = value ? new Date(value) : undefined;
+  if (!date || Number.isNaN(date.getTime())) {
+    return '';
+  }
+  const hours = date.getHours();
+  return `${two(date.getDate())} ${MONTHS[date.getMonth()]} ${date.getFullYear()}, ${two(hours % 12 || 12)}:${two(date.getMinutes())} ${hours < 12 ? 'AM' : 'PM'}`;
+}
+
 let cardsCreated = 0;
 
 /** One assigned service: who, when, the vehicle and kind, its status and the way to follow it. */
 @Component({
   selector: 'app-assignment-card',
-  imports: [DatePipe, ReactiveFormsModule, IonButton, TranslatePipe, SelectComponent],
+  imports: [ReactiveFormsModule, IonButton, TranslatePipe, SelectComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './assignment-card.component.html',
   styleUrl: './assignment-card.component.scss',
@@ -57,6 +73,9 @@ export class AssignmentCardComponent {
   /** The selector's value: a list of at most one option (the select's form value is a list). */
   protected readonly status = new FormControl<StatusOption[]>([], { nonNullable: true });
   /** The picture, when the address names a file (an absent one leaves only the folder). */
+  protected readonly start = computed(() =>
+    formatAssignmentDate(this.assignment().startDateTimeUtc),
+  );
   protected readonly picture = computed(() => {
     const address = this.assignment().imageUrlApp ?? '';
     return address === '' || address.endsWith('/') ? undefined : address;

@@ -15,7 +15,11 @@ import { HeaderStateService } from '../../shell/header-state.service';
 import { SelectComponent } from '../../ui/select/select.component';
 import { Assignment, AssignmentStatus } from '../assignment';
 import { UserServiceState } from '../user-service.state';
-import { AssignmentCardComponent, STATUS_OPTIONS } from './assignment-card.component';
+import {
+  AssignmentCardComponent,
+  formatAssignmentDate,
+  STATUS_OPTIONS,
+} from './assignment-card.component';
 import { EscortHomePageComponent } from './escort-home-page.component';
 
 const API = 'http://api.test/api';
@@ -74,6 +78,21 @@ async function pick(fixture: ComponentFixture<unknown>, card: Element, label: st
   row!.querySelector('label')!.click();
   await settle(fixture);
 }
+
+describe('formatAssignmentDate', () => {
+  it.each<[string | undefined, string]>([
+    ['2027-03-01T20:05:00.000Z', '01 Mar 2027, 03:05 PM'],
+    ['2027-12-24T05:00:00Z', '24 Dec 2027, 12:00 AM'],
+    ['2027-01-09T17:30:00Z', '09 Jan 2027, 12:30 PM'],
+    ['2027-07-04T14:59:00Z', '04 Jul 2027, 09:59 AM'],
+    // Just after midnight UTC is still the day before in Colombia.
+    ['2028-01-01T00:10:00Z', '31 Dec 2027, 07:10 PM'],
+    ['not a date', ''],
+    [undefined, ''],
+  ])('%s reads %j', (value, expected) => {
+    expect(formatAssignmentDate(value)).toBe(expected);
+  });
+});
 
 describe('app-assignment-card', () => {
   beforeEach(configure);
