@@ -11,7 +11,7 @@ export const PHOTOS_FOLDER = 'photos';
  * Schema steps, applied in order; PRAGMA user_version remembers how many have run.
  * Never edit a step that has shipped: add a new one at the end.
  */
-const migrations: string[] = [
+export const migrations: readonly string[] = [
   `
   CREATE TABLE customers (
     id INTEGER PRIMARY KEY,

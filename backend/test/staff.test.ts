@@ -339,16 +339,20 @@ test('the reservation status rule', () => {
 });
 
 test('a data folder from before the status history gets its table on the next start', async () => {
-  const { openDatabase } = await import('../src/db.ts');
+  const { migrations, openDatabase } = await import('../src/db.ts');
   const { tempDir } = await import('./helpers.ts');
+  const step = migrations.findIndex((m) =>
+    m.includes('CREATE TABLE reservation_service_status_changes'),
+  );
+  assert.ok(step > 0);
   const folder = await tempDir();
   openDatabase(folder, 'orvane-demo').db.close();
-  // Back to the schema of the version before: the history table did not exist.
+  // Back to the schema before that step: the tables of that step and later ones go.
   const old = new DatabaseSync(path.join(folder, 'orvane.sqlite'));
-  const version = (old.prepare('PRAGMA user_version').get() as { user_version: number })
-    .user_version;
-  old.exec('DROP TABLE reservation_service_status_changes');
-  old.exec(`PRAGMA user_version = ${version - 1}`);
+  for (const later of migrations.slice(step)) {
+    for (const [, table] of later.matchAll(/CREATE TABLE (\w+)/g)) old.exec(`DROP TABLE ${table}`);
+  }
+  old.exec(`PRAGMA user_version = ${step}`);
   old.close();
   const { db, seeded } = openDatabase(folder, 'orvane-demo');
   try {
@@ -359,6 +363,10 @@ test('a data folder from before the status history gets its table on the next st
       )
       .get();
     assert.ok(table !== undefined);
+    assert.equal(
+      (db.prepare('PRAGMA user_version').get() as { user_version: number }).user_version,
+      migrations.length,
+    );
   } finally {
     db.close();
   }
