@@ -11,7 +11,7 @@ export const PHOTOS_FOLDER = 'photos';
  * Schema steps, applied in order; PRAGMA user_version remembers how many have run.
  * Never edit a step that has shipped: add a new one at the end.
  */
-const migrations: string[] = [
+export const migrations: readonly string[] = [
   `
   CREATE TABLE customers (
     id INTEGER PRIMARY KEY,
@@ -204,6 +204,19 @@ const migrations: string[] = [
     last_read_message_id INTEGER NOT NULL,
     PRIMARY KEY (reservation_id, user_id)
   ) WITHOUT ROWID;
+  `,
+  `
+  -- Every status change of a reservation service, as its assigned staff posted it.
+  CREATE TABLE reservation_service_status_changes (
+    status_change_id INTEGER PRIMARY KEY,
+    reservation_service_id INTEGER NOT NULL REFERENCES reservation_services(reservation_service_id) ON DELETE CASCADE,
+    from_status TEXT NOT NULL,
+    to_status TEXT NOT NULL,
+    changed_by_user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+    -- UTC instant as ISO 8601 text with milliseconds and Z
+    changed_at_utc TEXT NOT NULL
+  );
+  CREATE INDEX status_changes_by_service ON reservation_service_status_changes(reservation_service_id, status_change_id);
   `,
 ];
 

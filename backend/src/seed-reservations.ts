@@ -324,6 +324,14 @@ export const demoReservations: ReservationSeed[] = [
   },
 ];
 
+/** The status of a seeded reservation's lines, as its assigned staff would have left it. */
+const LINE_STATUS_OF: Record<string, string> = {
+  Confirmed: 'Scheduled',
+  InProgress: 'PassengerOnBoard',
+  Completed: 'Completed',
+  NoShow: 'NoShow',
+};
+
 /** Today's date on the Colombian calendar, plus days, at a local hour, as a UTC instant. */
 function colombianTime(now: Date, days: number, hour: number): Date {
   const local = new Date(now.getTime() - COLOMBIA_OFFSET_HOURS * 3_600_000);
@@ -430,7 +438,7 @@ export function seedReservations(db: DatabaseSync, now: Date): void {
         created.toISOString(),
       ).lastInsertRowid,
     );
-    const lineStatus = r.status === 'InProgress' ? 'PassengerOnBoard' : '';
+    const lineStatus = LINE_STATUS_OF[r.status] ?? '';
     for (const l of r.lines) {
       const line = lineByName(l.line);
       const serviceRowId = Number(

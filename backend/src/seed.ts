@@ -67,6 +67,16 @@ export const demoAccounts: DemoAccount[] = [
     language: 'es',
   },
   {
+    // An escort who has not been assigned to any service yet.
+    email: 'relevo@orvane.test',
+    userName: 'jtorres',
+    name: 'Julián David',
+    lastName: 'Torres Cifuentes',
+    roleId: Role.ESCOLTA,
+    customerId: null,
+    language: 'es',
+  },
+  {
     // A client not yet linked to a customer: the app refuses to book for him.
     email: 'prospecto@orvane.test',
     userName: 'sbermudez',

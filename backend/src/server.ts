@@ -22,6 +22,7 @@ import notificationRoutes from './routes/notifications.ts';
 import placesRoutes from './routes/places.ts';
 import reservationRoutes from './routes/reservations.ts';
 import chatRoutes from './routes/chat.ts';
+import staffRoutes from './routes/staff.ts';
 
 export interface ServerDeps {
   /** An open database; when absent the server opens (and when empty seeds) its own and closes it on close(). */
@@ -181,6 +182,7 @@ export function buildServer(config: Config, deps: ServerDeps = {}): FastifyInsta
   app.register(notificationRoutes, options);
   app.register(reservationRoutes, options);
   app.register(chatRoutes, options);
+  app.register(staffRoutes, options);
   app.register(placesRoutes, options);
 
   return app;

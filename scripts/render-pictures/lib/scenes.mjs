@@ -601,3 +601,34 @@ export function pointToPointCard(w, h) {
   b += `<path d="M${f(px)} ${f(py)} C${f(px - 10)} ${f(py - 22)} ${f(px - 30)} ${f(py - 40)} ${f(px - 30)} ${f(py - 62)} A30 30 0 1 1 ${f(px + 30)} ${f(py - 62)} C${f(px + 30)} ${f(py - 40)} ${f(px + 10)} ${f(py - 22)} ${f(px)} ${f(py)} Z" fill="${gold()}"/>`;
   return b + `<circle cx="${f(px)}" cy="${f(py - 62)}" r="11" fill="${C.ink}"/>`;
 }
+
+/* ---------- the assignments screen (480 x 300) ---------- */
+
+/** An empty duty roster on a clipboard under the night lights: no service assigned yet. */
+export function emptyAssignmentsCard(w, h) {
+  let b = cardBackdrop(w, h, { floorY: h * 0.9 }) + bokeh(w, h, 161, 12, { bottom: 0.6 });
+  const bw = 176;
+  const bh = 224;
+  const x = (w - bw) / 2;
+  const y = 44;
+  // soft shadow, board, sheet
+  b += `<ellipse cx="${w / 2}" cy="${f(y + bh + 10)}" rx="${f(bw * 0.62)}" ry="9" fill="#000" opacity="0.4"/>`;
+  b += `<rect x="${f(x)}" y="${y}" width="${bw}" height="${bh}" rx="16" fill="${linear('0 #22324d, 1 #152236')}" stroke="${C.gold}" stroke-width="4"/>`;
+  const sx = x + 16;
+  const sy = y + 26;
+  const sw = bw - 32;
+  const sh = bh - 42;
+  b += `<rect x="${f(sx)}" y="${f(sy)}" width="${sw}" height="${sh}" rx="8" fill="${C.cream}" opacity="0.94"/>`;
+  // the clip at the top
+  b += `<path d="${roundedPath(`${w / 2 - 40} ${y + 30} 6, ${w / 2 - 40} ${y + 6} 8, ${w / 2 + 40} ${y + 6} 8, ${w / 2 + 40} ${y + 30} 6`)}" fill="${gold()}"/>`;
+  b += `<circle cx="${w / 2}" cy="${y + 4}" r="11" fill="none" stroke="${C.gold}" stroke-width="6"/>`;
+  // three empty rows: an unticked box and a faint line each
+  for (let i = 0; i < 3; i++) {
+    const ry = sy + 34 + i * 44;
+    b += `<rect x="${f(sx + 16)}" y="${f(ry - 11)}" width="22" height="22" rx="5" fill="none" stroke="#9aa3ae" stroke-width="3"/>`;
+    b += `<rect x="${f(sx + 50)}" y="${f(ry - 3)}" width="${f(sw - 70 - i * 14)}" height="6" rx="3" fill="#c9ced5"/>`;
+  }
+  // a gold shield in the sheet's corner: the service it waits for
+  b += `<path d="${shieldPath(sx + sw - 26, sy + sh - 46, 34, 40)}" fill="${gold()}" opacity="0.9"/>`;
+  return b;
+}

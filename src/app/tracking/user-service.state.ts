@@ -1,7 +1,7 @@
 import { inject, Injectable, signal } from '@angular/core';
 import { BehaviorSubject, Observable } from 'rxjs';
 import { SignOutReset } from '../core/sign-out-reset';
-import { ACTIVE_ASSIGNMENT_STATUSES, Assignment } from './assignment';
+import { ACTIVE_ASSIGNMENT_STATUSES, Assignment, AssignmentStatus } from './assignment';
 
 /** "on_route" while a booking of the client is in progress, "idle" otherwise. */
 export type UserServiceStatus = 'idle' | 'on_route';
@@ -47,5 +47,19 @@ export class UserServiceState {
 
   hasActiveAssignment(): boolean {
     return this.heldAssignments().some((a) => ACTIVE_ASSIGNMENT_STATUSES.includes(a.status));
+  }
+
+  /**
+   * A status change that the backend took: the held assignment of that reservation service
+   * takes the new status, in a new list so that readers of `assignments` hear of it.
+   */
+  setAssignmentStatus(lineServiceAssigned: number, status: AssignmentStatus): void {
+    const held = this.heldAssignments();
+    if (!held.some((a) => a.lineServiceAssigned === lineServiceAssigned)) {
+      return;
+    }
+    this.heldAssignments.set(
+      held.map((a) => (a.lineServiceAssigned === lineServiceAssigned ? { ...a, status } : a)),
+    );
   }
 }

@@ -1,21 +1,71 @@
-import { ChangeDetectionStrategy, Component, inject, OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, OnInit, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { TranslatePipe } from '@ngx-translate/core';
+import { Subscription } from 'rxjs';
+import { APP_SETTINGS } from '../../core/app-settings';
 import { HeaderStateService } from '../../shell/header-state.service';
+import { Assignment, AssignmentStatus } from '../assignment';
+import { AssignmentsService } from '../assignments.service';
+import { UserServiceState } from '../user-service.state';
+import { AssignmentCardComponent } from './assignment-card.component';
 
-/** Shows its title; the screen itself is still to be built. */
+/** The staff member's home: his assignments, each with its status selector. */
 @Component({
   selector: 'app-escort-home-page',
-  imports: [IonContent, TranslatePipe],
+  imports: [IonContent, AssignmentCardComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<ion-content
-    ><h1 class="ion-padding">{{ 'NAV.ESCORT_HOME' | translate }}</h1></ion-content
-  >`,
+  templateUrl: './escort-home-page.component.html',
+  styleUrl: './escort-home-page.component.scss',
 })
 export class EscortHomePageComponent implements OnInit {
   private readonly header = inject(HeaderStateService);
+  private readonly assignmentsService = inject(AssignmentsService);
+  private readonly serviceState = inject(UserServiceState);
+  protected readonly imagesHost = inject(APP_SETTINGS).imagesHost;
+
+  /** The loaded list; absent until it arrives. */
+  protected readonly assignments = signal<readonly Assignment[] | undefined>(undefined);
+  /** The status change still under way on each card, by reservation service id. */
+  private readonly pending = new Map<number, Subscription>();
 
   ngOnInit(): void {
     this.header.setHeaderStyle('principal');
+    // A failed load has been reported by the backend client; the empty state stays.
+    this.assignmentsService.getAssignmets().subscribe({
+      next: (list) => this.assignments.set(list),
+      error: () => undefined,
+    });
+  }
+
+  /**
+   * Posts the status a card picked. A newer choice on the same card drops the request still
+   * under way for it; other cards' requests go on. Once the backend takes the change the held
+   * assignment takes the status; when it fails (its toast already shown) the card is given its
+   * held record again, so it shows the status it had. A request under way when the screen goes
+   * is left to finish, so that the service state still hears of it.
+   */
+  protected onAssignmentStatusChange(assignment: Assignment, status: AssignmentStatus): void {
+    const line = assignment.lineServiceAssigned;
+    this.pending.get(line)?.unsubscribe();
+    const request = this.assignmentsService.changeStatus(line, status).subscribe({
+      next: () => {
+        this.replace(line, (held) => ({ ...held, status }));
+        this.serviceState.setAssignmentStatus(line, status);
+      },
+      error: () => this.replace(line, (held) => ({ ...held })),
+    });
+    if (!request.closed) {
+      this.pending.set(line, request);
+      request.add(() => {
+        if (this.pending.get(line) === request) {
+          this.pending.delete(line);
+        }
+      });
+    }
+  }
+
+  private replace(line: number, next: (held: Assignment) => Assignment): void {
+    this.assignments.update((list) =>
+      list?.map((a) => (a.lineServiceAssigned === line ? next(a) : a)),
+    );
   }
 }
