@@ -1,0 +1,193 @@
+import { GAZETTEER } from '../places/gazetteer.ts';
+import { distanceMeters } from './geo.ts';
+import type { LatLng } from './polyline.ts';
+
+/**
+ * Driving lines between the places of the demo reservations, drawn by hand along the main
+ * roads a driver takes between them. The Routes stand-in answers them, and the demo movement
+ * drives the seeded staff along them, so the map and the moving markers agree.
+ *
+ * Each road is a list of [latitude, longitude] waypoints in the direction written; a line is
+ * built from pieces of roads, and starts and ends on the gazetteer position of its places.
+ */
+
+type Waypoint = readonly [number, number];
+
+// Avenida El Dorado (Calle 26) from the airport terminal eastwards to the Avenida NQS.
+const ACCESS_EL_DORADO: Waypoint[] = [
+  [4.7008, -74.1455],
+  [4.6998, -74.1432],
+  [4.699, -74.1415],
+  [4.6978, -74.1398],
+];
+const CALLE_26_WEST: Waypoint[] = [
+  [4.6943, -74.1369], // Carrera 100
+  [4.6907, -74.1339],
+  [4.6872, -74.131],
+  [4.6837, -74.1281], // Avenida Ciudad de Cali, Portal El Dorado
+  [4.6801, -74.1251],
+  [4.6766, -74.1222],
+  [4.673, -74.1193],
+  [4.6695, -74.1164], // Avenida Boyacá
+  [4.6659, -74.1134],
+  [4.6624, -74.1105],
+  [4.6589, -74.1076],
+  [4.6554, -74.1047], // Avenida Carrera 68
+  [4.6518, -74.1017],
+  [4.6483, -74.0988],
+  [4.6447, -74.0958], // CAN
+  [4.6418, -74.0934],
+  [4.6397, -74.0916], // Carrera 50
+  [4.6366, -74.089],
+  [4.6335, -74.0864], // Ciudad Universitaria
+  [4.6303, -74.0838],
+  [4.6282, -74.082],
+  [4.6269, -74.0809], // Avenida NQS, Concejo de Bogotá
+];
+// Calle 26 east of the NQS to the Carrera Séptima.
+const CALLE_26_EAST: Waypoint[] = [
+  [4.6247, -74.079],
+  [4.6225, -74.077],
+  [4.6199, -74.075], // Centro Memoria
+  [4.6172, -74.0732], // Avenida Caracas
+  [4.6148, -74.0712],
+  [4.6128, -74.0697], // Carrera Séptima
+];
+// Avenida NQS (Carrera 30) northwards from Calle 26 until it joins the Autopista Norte.
+const NQS_NORTH: Waypoint[] = [
+  [4.63, -74.08],
+  [4.6325, -74.0798],
+  [4.635, -74.0797],
+  [4.6375, -74.0796], // Calle 45
+  [4.64, -74.0795],
+  [4.6423, -74.0793],
+  [4.6445, -74.079], // Calle 53, El Campín
+  [4.6468, -74.0786],
+  [4.649, -74.078],
+  [4.6513, -74.0773],
+  [4.6535, -74.0765], // Calle 63
+  [4.6558, -74.0756],
+  [4.658, -74.0745],
+  [4.6603, -74.0736],
+  [4.6625, -74.0727], // Calle 72
+  [4.6647, -74.0718],
+  [4.6668, -74.0708], // Calle 75
+  [4.6687, -74.0697],
+  [4.6705, -74.0685], // Calle 80
+  [4.672, -74.0672],
+  [4.6735, -74.0658],
+  [4.6748, -74.0644],
+  [4.676, -74.063],
+  [4.6771, -74.0616],
+  [4.6782, -74.0603], // joins the Autopista Norte
+];
+// Autopista Norte northwards to the Avenida Pepe Sierra (Calle 116).
+const AUTOPISTA_NORTH: Waypoint[] = [
+  [4.6796, -74.0598],
+  [4.681, -74.0594],
+  [4.6832, -74.0588],
+  [4.6853, -74.0583], // Calle 100
+  [4.6872, -74.0579],
+  [4.689, -74.0576],
+  [4.6905, -74.0573],
+  [4.692, -74.057], // Calle 106
+  [4.6938, -74.057],
+  [4.6955, -74.057],
+  [4.697, -74.0571],
+  [4.6983, -74.0571], // Avenida Pepe Sierra
+];
+// Avenida Pepe Sierra (Calle 116) eastwards from the Autopista to the Carrera Novena.
+const CALLE_116_EAST: Waypoint[] = [
+  [4.6982, -74.055],
+  [4.6981, -74.053],
+  [4.698, -74.051],
+  [4.6979, -74.049], // Carrera 19
+  [4.6978, -74.047],
+  [4.6977, -74.045], // Carrera 15
+  [4.6976, -74.043],
+  [4.6975, -74.041],
+  [4.6974, -74.039], // Carrera 11
+  [4.6973, -74.0375],
+  [4.6973, -74.0358],
+  [4.6972, -74.034], // Carrera Novena
+];
+// Carrera Novena southwards to Calle 115.
+const CARRERA_9_SOUTH: Waypoint[] = [[4.6966, -74.0336]];
+
+export interface StoredLine {
+  /** Gazetteer ids of the two places, in the direction of travel. */
+  from: string;
+  to: string;
+  points: readonly LatLng[];
+}
+
+const placeById = new Map(GAZETTEER.map((p) => [p.id, p]));
+
+function line(from: string, to: string, ...roads: Waypoint[][]): StoredLine {
+  const start = placeById.get(from);
+  const end = placeById.get(to);
+  if (start === undefined || end === undefined) throw new Error(`unknown place ${from} or ${to}`);
+  const points: LatLng[] = [{ lat: start.latitude, lng: start.longitude }];
+  for (const road of roads) for (const [lat, lng] of road) points.push({ lat, lng });
+  points.push({ lat: end.latitude, lng: end.longitude });
+  return { from, to, points };
+}
+
+const reversed = (road: Waypoint[]): Waypoint[] => [...road].reverse();
+
+export const STORED_LINES: readonly StoredLine[] = [
+  line(
+    'bog-el-dorado',
+    'bog-w-hotel',
+    ACCESS_EL_DORADO,
+    CALLE_26_WEST,
+    NQS_NORTH,
+    AUTOPISTA_NORTH,
+    CALLE_116_EAST,
+    CARRERA_9_SOUTH,
+  ),
+  line(
+    'bog-torre-colpatria',
+    'bog-el-dorado',
+    reversed(CALLE_26_EAST),
+    reversed(CALLE_26_WEST),
+    reversed(ACCESS_EL_DORADO),
+  ),
+];
+
+/** How far a requested point may lie from a line's end and still be taken as its place. */
+export const PLACE_TOLERANCE_M = 150;
+
+const near = (a: LatLng, b: LatLng) => distanceMeters(a, b) <= PLACE_TOLERANCE_M;
+
+/**
+ * The stored line between two points, when both lie at the places of one (in either
+ * direction: a line asked for backwards is answered reversed).
+ */
+export function findStoredLine(origin: LatLng, destination: LatLng): LatLng[] | undefined {
+  for (const stored of STORED_LINES) {
+    const first = stored.points[0]!;
+    const last = stored.points[stored.points.length - 1]!;
+    if (near(origin, first) && near(destination, last)) return [...stored.points];
+    if (near(origin, last) && near(destination, first)) return [...stored.points].reverse();
+  }
+  return undefined;
+}
+
+/**
+ * A line of three straight pieces, the way a street grid is driven: half the way north or
+ * south, then east or west, then the rest of the way.
+ */
+export function fallbackLine(origin: LatLng, destination: LatLng): LatLng[] {
+  const midLat = (origin.lat + destination.lat) / 2;
+  return [
+    { lat: origin.lat, lng: origin.lng },
+    { lat: midLat, lng: origin.lng },
+    { lat: midLat, lng: destination.lng },
+    { lat: destination.lat, lng: destination.lng },
+  ];
+}
+
+export function routeLine(origin: LatLng, destination: LatLng): LatLng[] {
+  return findStoredLine(origin, destination) ?? fallbackLine(origin, destination);
+}
