@@ -95,16 +95,18 @@ export default async function locationTraceRoutes(
       preValidation: async (request, reply) => {
         const problem = jsonTypeProblem(traceBodySchema, request.body);
         if (problem !== undefined) return reply.code(400).send({ message: problem });
+        // JSON has no infinity, but 1e999 parses to one.
+        const body = request.body as Record<string, unknown>;
+        for (const field of NUMBERS) {
+          const value = body[field];
+          if (typeof value === 'number' && !Number.isFinite(value))
+            return reply.code(400).send({ message: `body/${field} must be a finite number` });
+        }
       },
     },
     async (request, reply) => {
       const caller = currentUser(request);
       const body = request.body;
-      // JSON has no infinity, but 1e999 parses to one.
-      for (const field of NUMBERS) {
-        if (!Number.isFinite(body[field]))
-          return reply.code(400).send({ message: `body/${field} must be a finite number` });
-      }
       const captured = parseDateTime(body.capturedAtUtc, 'UTC');
       if (captured === undefined)
         return reply
