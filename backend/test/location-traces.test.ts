@@ -177,8 +177,9 @@ const refusals: {
     name: 'no latitude',
     caller: client,
     payload: () => {
-      const { latitude: _, ...rest } = trace(client);
-      return rest;
+      const partial: Record<string, unknown> = trace(client);
+      delete partial['latitude'];
+      return partial;
     },
     status: 400,
     message: /latitude/,
