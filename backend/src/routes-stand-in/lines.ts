@@ -116,6 +116,28 @@ const CALLE_116_EAST: Waypoint[] = [
 ];
 // Carrera Novena southwards to Calle 115.
 const CARRERA_9_SOUTH: Waypoint[] = [[4.6966, -74.0336]];
+// Calle 100 westwards from Carrera 18A to the Autopista Norte.
+const CALLE_100_WEST: Waypoint[] = [
+  [4.6851, -74.0495],
+  [4.6852, -74.0515],
+  [4.6852, -74.0535],
+  [4.6853, -74.0555],
+  [4.6853, -74.0572],
+];
+// Carrera Séptima northwards from Calle 73 to Calle 100.
+const CARRERA_7_NORTH: Waypoint[] = [
+  [4.6578, -74.054],
+  [4.6604, -74.0522],
+  [4.663, -74.0505],
+  [4.6656, -74.0488],
+  [4.668, -74.0473], // Calle 85
+  [4.6704, -74.0457],
+  [4.6728, -74.0442],
+  [4.6752, -74.0426], // Calle 92
+  [4.6774, -74.0411],
+  [4.6795, -74.0398],
+  [4.681, -74.0389], // Calle 100
+];
 
 export interface StoredLine {
   /** Gazetteer ids of the two places, in the direction of travel. */
@@ -138,6 +160,16 @@ function line(from: string, to: string, ...roads: Waypoint[][]): StoredLine {
 
 const reversed = (road: Waypoint[]): Waypoint[] => [...road].reverse();
 
+/** The part of a road from one of its waypoints to another, both included. */
+function stretch(road: Waypoint[], from: Waypoint, to: Waypoint): Waypoint[] {
+  const index = (w: Waypoint) => {
+    const i = road.findIndex(([lat, lng]) => lat === w[0] && lng === w[1]);
+    if (i < 0) throw new Error(`waypoint ${w.join(', ')} is not on the road`);
+    return i;
+  };
+  return road.slice(index(from), index(to) + 1);
+}
+
 export const STORED_LINES: readonly StoredLine[] = [
   line(
     'bog-el-dorado',
@@ -149,6 +181,16 @@ export const STORED_LINES: readonly StoredLine[] = [
     CALLE_116_EAST,
     CARRERA_9_SOUTH,
   ),
+  line(
+    'bog-hotel-bogota-plaza',
+    'bog-embajada-estados-unidos',
+    CALLE_100_WEST,
+    // The Autopista southwards from Calle 100, then the NQS and Calle 26 west to Carrera 45.
+    reversed(stretch(AUTOPISTA_NORTH, [4.6796, -74.0598], [4.6853, -74.0583])),
+    reversed(NQS_NORTH),
+    reversed(stretch(CALLE_26_WEST, [4.6392, -74.0928], [4.6269, -74.0809])),
+  ),
+  line('bog-jw-marriott', 'bog-wtc', CARRERA_7_NORTH),
   line(
     'bog-torre-colpatria',
     'bog-el-dorado',
