@@ -1,15 +1,15 @@
 import assert from 'node:assert/strict';
-import path from 'node:path';
 import { test } from 'node:test';
 import { DatabaseSync } from 'node:sqlite';
 import { loadConfig } from '../src/config.ts';
-import { DATABASE_FILE, openDatabase } from '../src/db.ts';
+import { openDatabase } from '../src/db.ts';
 import { DemoMovement } from '../src/demo-movement.ts';
 import type { MovementTimers } from '../src/demo-movement.ts';
 import { GAZETTEER } from '../src/places/gazetteer.ts';
 import { distanceMeters, lineLength, pointAlong } from '../src/routes-stand-in/geo.ts';
 import { findStoredLine } from '../src/routes-stand-in/lines.ts';
-import { DEMO_PASSWORD, startApp, tempDir } from './helpers.ts';
+import { buildServer } from '../src/server.ts';
+import { DEMO_PASSWORD, tempDir, testConfig } from './helpers.ts';
 
 // --- travelling along a line -----------------------------------------------------------------
 
@@ -184,16 +184,20 @@ test('a failing write is logged and never thrown', async () => {
 });
 
 test('with DEMO_MOVEMENT on the server moves the staff once ready and stops on close', async () => {
-  const { app, dataDir } = await startApp({
-    DEMO_MOVEMENT: 'on',
-    DEMO_MOVEMENT_INTERVAL_MS: '20',
-  });
-  await new Promise((resolve) => setTimeout(resolve, 100));
-  await app.close();
-  const db = new DatabaseSync(path.join(dataDir, DATABASE_FILE));
-  const written = demoRows(db).length;
+  const dataDir = await tempDir();
+  // The test keeps the database, so a movement left running after close would go on writing.
+  const { db } = openDatabase(dataDir, DEMO_PASSWORD);
+  const server = buildServer(
+    testConfig(dataDir, { DEMO_MOVEMENT: 'on', DEMO_MOVEMENT_INTERVAL_MS: '20' }),
+    { db },
+  );
+  assert.equal(demoRows(db).length, 0);
+  await server.ready();
   // The first positions are written as soon as the server is ready.
-  assert.ok(written >= 2, `${written} rows`);
+  assert.equal(demoRows(db).length, 2);
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  await server.close();
+  const written = demoRows(db).length;
   await new Promise((resolve) => setTimeout(resolve, 100));
   assert.equal(demoRows(db).length, written, 'nothing written after close');
   db.close();

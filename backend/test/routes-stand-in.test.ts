@@ -12,7 +12,7 @@ import {
 } from '../src/routes-stand-in/lines.ts';
 import { decodePolyline, encodePolyline } from '../src/routes-stand-in/polyline.ts';
 import type { LatLng } from '../src/routes-stand-in/polyline.ts';
-import { startApp } from './helpers.ts';
+import { login, startApp } from './helpers.ts';
 
 const { app } = await startApp();
 const URL = '/routes/directions/v2:computeRoutes';
@@ -266,4 +266,32 @@ test('a body that is not JSON is refused in the same shape', async () => {
   });
   assert.equal(res.statusCode, 400);
   assert.equal(res.json().error.status, 'INVALID_ARGUMENT');
+});
+
+test('the booking in progress, asked with its own pickup and drop-off, gets the stored line', async () => {
+  const client = await login(app, 'cliente@orvane.test');
+  const rows = (
+    await app.inject({
+      method: 'GET',
+      url: '/api/reservations/view?CustomerId=1',
+      headers: client.auth,
+    })
+  ).json() as {
+    status: string;
+    latPick: number;
+    lngPick: number;
+    latDrop: number;
+    lngDrop: number;
+  }[];
+  const booking = rows.find((r) => r.status === 'InProgress')!;
+  const res = await ask(
+    { 'x-goog-api-key': DEFAULT_PLACES_API_KEY, 'x-goog-fieldmask': MASK },
+    body(
+      { lat: booking.latPick, lng: booking.lngPick },
+      { lat: booking.latDrop, lng: booking.lngDrop },
+    ),
+  );
+  assert.equal(res.statusCode, 200, res.body);
+  const points = decodePolyline(res.json().routes[0].polyline.encodedPolyline);
+  assert.equal(points.length, findStoredLine(elDorado, wHotel)!.length);
 });
