@@ -30,6 +30,15 @@ const rows = (
 const inProgress = rows.find((r) => r.status === 'InProgress')!.reservationId;
 const completed = rows.find((r) => r.status === 'Completed')!.reservationId;
 const confirmed = rows.find((r) => r.status === 'Confirmed')!.reservationId;
+const otherInProgress = (
+  (
+    await app.inject({
+      method: 'GET',
+      url: '/api/reservations/view?CustomerId=2',
+      headers: english.auth,
+    })
+  ).json() as Row[]
+).find((r) => r.status === 'InProgress')!.reservationId;
 
 /** A trace as the app writes it, field by field. */
 function trace(caller: Session, overrides: Record<string, unknown> = {}) {
@@ -86,6 +95,20 @@ const refusals: {
     name: 'a client of another customer',
     caller: english,
     payload: () => trace(english),
+    status: 403,
+    message: /take no part/,
+  },
+  {
+    name: "an escort on another customer's booking in progress",
+    caller: escort,
+    payload: () => trace(escort, { reservationId: otherInProgress }),
+    status: 403,
+    message: /take no part/,
+  },
+  {
+    name: "a client on another customer's booking in progress",
+    caller: client,
+    payload: () => trace(client, { reservationId: otherInProgress }),
     status: 403,
     message: /take no part/,
   },
@@ -221,13 +244,23 @@ const refusals: {
   },
 ];
 
+/** Every trace in the database, of any reservation. */
+function storedCount(): number {
+  const db = new DatabaseSync(path.join(dataDir, DATABASE_FILE), { readOnly: true });
+  try {
+    return (db.prepare('SELECT COUNT(*) AS n FROM location_traces').get() as { n: number }).n;
+  } finally {
+    db.close();
+  }
+}
+
 for (const r of refusals) {
   test(`posting a trace with ${r.name} -> ${r.status}`, async () => {
-    const before = await tracesOf(client);
+    const before = storedCount();
     const res = await post(r.caller, r.payload());
     assert.equal(res.statusCode, r.status, res.body);
     assert.match(res.json().message, r.message);
-    assert.equal((await tracesOf(client)).length, before.length, 'nothing was stored');
+    assert.equal(storedCount(), before, 'nothing was stored');
   });
 }
 
