@@ -16,6 +16,8 @@ const child = spawn(
       DATA_DIR: dataDir,
       LOGIN_RATE_LIMIT: process.env.LOGIN_RATE_LIMIT ?? '1000',
       LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
+      // The tests post the positions they check; moving staff would add traces of their own.
+      DEMO_MOVEMENT: process.env.DEMO_MOVEMENT ?? 'off',
     },
   },
 );

@@ -54,8 +54,18 @@ export interface Config {
   trustProxy: string | false;
   /** REQUEST_TIMEOUT_MS, default 60000: time allowed to receive a whole request. */
   requestTimeoutMs: number;
-  /** PLACES_API_KEY, default the development build's maps key; the Places stand-in's key. */
+  /**
+   * PLACES_API_KEY, default the development build's maps key; the key of the Places and Routes
+   * stand-ins.
+   */
   placesApiKey: string;
+  /**
+   * DEMO_MOVEMENT, default on ("off", "false" or "0" turn it off): while the server runs, the
+   * staff of reservations in progress move along their route and a trace is written for each.
+   */
+  demoMovement: boolean;
+  /** DEMO_MOVEMENT_INTERVAL_MS, default 10000: time between two positions of the movement. */
+  demoMovementIntervalMs: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -102,6 +112,14 @@ function trustProxy(env: Env): string | false {
   return entries.join(',');
 }
 
+function onOff(env: Env, name: string, fallback: boolean): boolean {
+  const raw = text(env, name)?.toLowerCase();
+  if (raw === undefined) return fallback;
+  if (['on', 'true', '1', 'yes'].includes(raw)) return true;
+  if (['off', 'false', '0', 'no'].includes(raw)) return false;
+  throw new Error(`${name} must be "on" or "off", got "${raw}"`);
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const port = positiveInteger(env, 'PORT', 3000, 65535);
   const dataDir = path.resolve(
@@ -141,5 +159,7 @@ export function loadConfig(env: Env = process.env): Config {
     trustProxy: trustProxy(env),
     requestTimeoutMs: positiveInteger(env, 'REQUEST_TIMEOUT_MS', 60_000, 600_000),
     placesApiKey: text(env, 'PLACES_API_KEY') ?? DEFAULT_PLACES_API_KEY,
+    demoMovement: onOff(env, 'DEMO_MOVEMENT', true),
+    demoMovementIntervalMs: positiveInteger(env, 'DEMO_MOVEMENT_INTERVAL_MS', 10_000, 3_600_000),
   };
 }

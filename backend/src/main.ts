@@ -59,3 +59,8 @@ for (const account of demoAccounts) {
   console.log(`  ${columns.join(' ').trimEnd()}`);
 }
 console.log(`Password for all of them: ${password}`);
+console.log(
+  config.demoMovement
+    ? `Demo movement on: the staff of bookings in progress report a position every ${config.demoMovementIntervalMs / 1000} s (DEMO_MOVEMENT=off to stop it)`
+    : 'Demo movement off',
+);

@@ -25,6 +25,10 @@ export const PUBLIC_ROUTES: ReadonlySet<string> = new Set([
   // The Places stand-in checks the maps key instead.
   'POST /places/v1/places::autocomplete',
   'GET /places/v1/places/:placeId',
+  // So does the Routes stand-in.
+  'POST /routes/directions/v2::computeRoutes',
+  // Map tiles, loaded as plain pictures.
+  'GET /tiles/:z/:x/:file',
   // CORS preflights; @fastify/cors answers them before any handler.
   'OPTIONS *',
 ]);

@@ -23,6 +23,10 @@ import placesRoutes from './routes/places.ts';
 import reservationRoutes from './routes/reservations.ts';
 import chatRoutes from './routes/chat.ts';
 import staffRoutes from './routes/staff.ts';
+import locationTraceRoutes from './routes/location-traces.ts';
+import routesStandInRoutes from './routes/routes-stand-in.ts';
+import tileRoutes from './routes/tiles.ts';
+import { DemoMovement } from './demo-movement.ts';
 
 export interface ServerDeps {
   /** An open database; when absent the server opens (and when empty seeds) its own and closes it on close(). */
@@ -126,7 +130,7 @@ export function buildServer(config: Config, deps: ServerDeps = {}): FastifyInsta
   app.register(cors, {
     origin: config.allowedOrigins,
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
-    // The X-Goog headers are sent by the app to the Places stand-in.
+    // The X-Goog headers are sent by the app to the Places and Routes stand-ins.
     allowedHeaders: [
       'Authorization',
       'Content-Type',
@@ -184,6 +188,18 @@ export function buildServer(config: Config, deps: ServerDeps = {}): FastifyInsta
   app.register(chatRoutes, options);
   app.register(staffRoutes, options);
   app.register(placesRoutes, options);
+  app.register(locationTraceRoutes, options);
+  app.register(routesStandInRoutes, options);
+  app.register(tileRoutes, options);
+
+  if (config.demoMovement) {
+    const movement = new DemoMovement(db, {
+      intervalMs: config.demoMovementIntervalMs,
+      log: app.log,
+    });
+    app.addHook('onReady', async () => movement.start());
+    app.addHook('onClose', async () => movement.stop());
+  }
 
   return app;
 }

@@ -27,6 +27,8 @@ export function testConfig(dataDir: string, env: Record<string, string> = {}): C
     PUBLIC_BASE_URL: 'http://localhost:3000',
     // Tests sign in far more often than a person would; the limit itself has its own test.
     LOGIN_RATE_LIMIT: '100000',
+    // Tests that need the movement drive it themselves with their own clock.
+    DEMO_MOVEMENT: 'off',
     ...env,
   });
 }

@@ -7,6 +7,7 @@ import { decoyPasswordHash } from '../passwords.ts';
 import { currentUser } from '../require-user.ts';
 import { SignInLimits } from '../sign-in-limits.ts';
 import { normaliseText } from '../text-fields.ts';
+import { shareReservation } from '../participants.ts';
 
 interface UserRow {
   id: number;
@@ -99,9 +100,21 @@ const userIdParams = {
   properties: { userId: { type: 'integer', minimum: 1, maximum: 2147483647 } },
 } as const;
 
+/**
+ * The own account answers every field; another participant of a shared reservation only the
+ * fields the live screen shows (id, role and name).
+ */
+const readAnswerSchema = {
+  ...userAnswerSchema,
+  properties: {
+    ...userAnswerSchema.properties,
+    data: { ...userSchema, required: ['id', 'name', 'lastName', 'roleId'] },
+  },
+} as const;
+
 const readSchema = {
   params: userIdParams,
-  response: { 200: userAnswerSchema, '4xx': errorAnswerSchema },
+  response: { 200: readAnswerSchema, '4xx': errorAnswerSchema },
 } as const;
 
 const updateSchema = {
@@ -177,12 +190,18 @@ export default async function identityRoutes(
 
   app.get('/api/User/:userId', { schema: readSchema }, async (request, reply) => {
     const caller = currentUser(request);
-    if (request.params.userId !== caller.id) {
-      return reply.code(403).send({ message: 'You may only read your own account' });
-    }
-    const user = findUser(db, caller.id);
+    const { userId } = request.params;
+    const user = findUser(db, userId);
     if (user === undefined) return reply.code(404).send({ message: 'User not found' });
-    return { success: true, data: user };
+    if (userId === caller.id) return { success: true, data: user };
+    if (!shareReservation(db, caller.id, userId)) {
+      return reply.code(403).send({
+        message:
+          'You may only read your own account, or the name of someone who takes part in a reservation with you',
+      });
+    }
+    const { id, roleId, name, lastName } = user;
+    return { success: true, data: { id, roleId, name, lastName } };
   });
 
   app.put('/api/User/:userId', { schema: updateSchema }, async (request, reply) => {

@@ -390,19 +390,37 @@ interface AddOnRow {
   currency: string;
 }
 
-interface TraceRow {
-  location_trace_id: number;
-  reservation_id: number;
-  user_id: number;
-  latitude: number;
-  longitude: number;
-  altitude: number;
-  accuracy: number;
-  speed: number;
-  heading: number;
-  source: string;
-  metadata_json: string;
-  captured_at_utc: string;
+/** The columns of a trace, in the order traceRecord reads them. */
+const TRACE_COLUMNS = [
+  'location_trace_id',
+  'reservation_id',
+  'user_id',
+  'latitude',
+  'longitude',
+  'altitude',
+  'accuracy',
+  'speed',
+  'heading',
+  'source',
+  'metadata_json',
+  'captured_at_utc',
+] as const;
+
+function traceRecord(row: unknown[]) {
+  return {
+    locationTraceId: row[0] as number,
+    reservationId: row[1] as number,
+    userId: row[2] as number,
+    latitude: row[3] as number,
+    longitude: row[4] as number,
+    altitude: row[5] as number,
+    accuracy: row[6] as number,
+    speed: row[7] as number,
+    heading: row[8] as number,
+    source: row[9] as string,
+    metadataJson: row[10] as string,
+    capturedAtUtc: row[11] as string,
+  };
 }
 
 const RESERVATION_SELECT = `
@@ -643,6 +661,14 @@ export default async function reservationRoutes(
     }));
   });
 
+  // Rows as arrays: a live map asks for every trace of a reservation, tens of thousands on a
+  // long service, and arrays come out of SQLite about twice as fast as objects.
+  const tracesOf = db.prepare(
+    `SELECT ${TRACE_COLUMNS.join(', ')} FROM location_traces
+      WHERE reservation_id = ? ORDER BY captured_at_utc, location_trace_id`,
+  );
+  tracesOf.setReturnArrays(true);
+
   /** 404 / 403 answer for a reservation the caller asks for, or undefined when he may see it. */
   const refusal = (reservationId: number | undefined, userId: number) => {
     const row =
@@ -680,25 +706,7 @@ export default async function reservationRoutes(
       const id = idOf(request.params.reservationId);
       const refused = refusal(id, caller.id);
       if (refused !== undefined) return reply.code(refused.code).send({ message: refused.message });
-      const rows = db
-        .prepare(
-          'SELECT * FROM location_traces WHERE reservation_id = ? ORDER BY captured_at_utc, location_trace_id',
-        )
-        .all(id!) as unknown as TraceRow[];
-      return rows.map((t) => ({
-        locationTraceId: t.location_trace_id,
-        reservationId: t.reservation_id,
-        userId: t.user_id,
-        latitude: t.latitude,
-        longitude: t.longitude,
-        altitude: t.altitude,
-        accuracy: t.accuracy,
-        speed: t.speed,
-        heading: t.heading,
-        source: t.source,
-        metadataJson: t.metadata_json,
-        capturedAtUtc: t.captured_at_utc,
-      }));
+      return (tracesOf.all(id!) as unknown as unknown[][]).map(traceRecord);
     },
   );
 }
