@@ -32,7 +32,7 @@ const initialTotal = sum(initial);
 console.log(`Initial JavaScript transfer size: ${kb(initialTotal)} (no cap; see bench:login)`);
 // The lists that scripts/entry-preload.mjs wrote into index.html, when it has.
 const block = /<script type="application\/json" id="entry-files">([\s\S]*?)<\/script>/.exec(html);
-const entries = block ? JSON.parse(block[1]) : {};
+const { initial: _startFiles, ...entries } = block ? JSON.parse(block[1]) : {};
 for (const [name, files] of Object.entries(entries)) {
   console.log(
     `  with the "${name}" screen's files fetched early: ${kb(initialTotal + sum(files))} (${files.length} files)`,

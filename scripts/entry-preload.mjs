@@ -1,7 +1,7 @@
 // Writes into the production build's index.html the JavaScript files of each entry screen, for
 // its start-up script to fetch at once (<link rel="modulepreload">) the files of the screen the
 // start will land on, instead of discovering them one round trip after another as the imports
-// unfold. The lists come from the build's own module graph (dist/orvane-app/browser-stats.json,
+// unfold; and the start-up files themselves ("initial"), which that script asks for first. The lists come from the build's own module graph (dist/orvane-app/browser-stats.json,
 // written because angular.json sets "statsJson"): for each screen, the lazy chunk of every source
 // file listed below and everything those chunks import statically, less the files that
 // index.html loads anyway. A listed source file that is no longer in the build fails the build,
@@ -124,7 +124,8 @@ if (import.meta.main) {
   try {
     const metafile = JSON.parse(readFileSync(join(dist, 'browser-stats.json'), 'utf8'));
     const html = readFileSync(indexPath, 'utf8');
-    const lists = entryFiles(metafile, ENTRIES, initialFiles(html));
+    const initial = initialFiles(html);
+    const lists = { initial, ...entryFiles(metafile, ENTRIES, initial) };
     const missing = inlineScriptsOutsidePolicy(html);
     if (missing.length > 0) {
       throw new Error(`inline scripts not in the policy's script-src: ${missing.join(' ')}`);
