@@ -1,15 +1,26 @@
-// Benchmark of the login screen's largest contentful paint (LCP) on an emulated mid-range phone.
-// Not a test: it prints what it measured and exits 0 whether or not the goal is met; it exits
-// non-zero only when it could not measure (no build, server or browser, no LCP entry).
+// Benchmark of the app's start on an emulated mid-range phone: the three start-up measures, each
+// the median of --rounds (at least 5) fresh starts, printed beside its goal. Not a test: it
+// prints what it measured and exits 0 whether or not the goals are met; it exits non-zero only
+// when it could not measure (no build, server, backend or browser, no paint seen).
 //
-// Each round opens /auth/login of the production build in a fresh browser context: Pixel 7
-// viewport and user agent, CPU slowed 4x, Chrome DevTools' "Fast 4G" network, cache disabled.
-// The build is served by scripts/serve-dist.mjs on a free 127.0.0.1 port, its text files
-// compressed (Brotli) as a production host sends them. The backend is not needed (with no
-// stored sign-in the screen asks it nothing); any request to http://localhost:3000 is aborted and counted.
+// Every round opens the production build in a fresh browser context: Pixel 7 viewport and user
+// agent, CPU slowed 4x, cache disabled. The build is served by scripts/serve-dist.mjs on a free
+// 127.0.0.1 port, its text files compressed (Brotli) as a production host sends them.
+// - login, Fast 4G: /auth/login with no stored sign-in under Chrome DevTools' "Fast 4G"; the
+//   figure is the largest contentful paint (LCP). The backend is not needed (with no stored
+//   sign-in the screen asks it nothing); any request to it is aborted and counted.
+// - login, local files: the same with no network throttling, the case of the installed app
+//   whose files are on the phone.
+// - signed in, Fast 4G: "/" with a sign-in record of the demo client stored (signed in through
+//   the local backend, started on a fresh database), from the start of the navigation to the
+//   first frame after the one in which the home screen's slides stood drawn with their texts
+//   (so that frame's paint is counted). The backend's answers go through the same throttling.
+// Beside them: the JavaScript fetched before the first paint and before the app's own screen is
+// drawn (transfer size of the scripts whose download had ended by then).
 //
-// Run: node scripts/bench-login/run.mjs [--rounds=N] [--build] [--no-throttle] [--cpu=N]
-//        [--network=fast4g|none]
+// Run inside /work/isolate (the signed-in rounds start the backend on port 3000):
+//   node scripts/bench-login/run.mjs [--rounds=N] [--build] [--cpu=N] [--only=login,local,home]
+//        [--timeline]
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -19,23 +30,21 @@ import { chromium, devices } from '@playwright/test';
 
 const root = join(import.meta.dirname, '..', '..');
 const dist = join(root, 'dist', 'orvane-app', 'browser');
-const GOAL_MS = 1500;
 const BACKEND = 'http://localhost:3000';
+const BACKEND_PORT = 3000;
 const DEVICE = 'Pixel 7';
+const EMAIL = 'cliente@orvane.test';
+const PASSWORD = process.env.DEMO_PASSWORD || 'orvane-demo';
 // Chrome DevTools' "Fast 4G" preset as DevTools itself sends it: 9 Mbit/s down and 1.5 Mbit/s up
 // at 90 %, and the 60 ms round trip times 2.75 (DevTools' factor from packet to request latency).
-const NETWORKS = {
-  fast4g: {
-    label: 'Fast 4G (DevTools preset: 1,012,500 B/s down, 168,750 B/s up, 165 ms latency)',
-    conditions: {
-      offline: false,
-      downloadThroughput: ((9 * 1000 * 1000) / 8) * 0.9,
-      uploadThroughput: ((1.5 * 1000 * 1000) / 8) * 0.9,
-      latency: 60 * 2.75,
-    },
-  },
-  none: { label: 'not throttled', conditions: undefined },
+const FAST_4G = {
+  offline: false,
+  downloadThroughput: ((9 * 1000 * 1000) / 8) * 0.9,
+  uploadThroughput: ((1.5 * 1000 * 1000) / 8) * 0.9,
+  latency: 60 * 2.75,
 };
+const FAST_4G_LABEL =
+  'Fast 4G (DevTools preset: 1,012,500 B/s down, 168,750 B/s up, 165 ms latency)';
 
 const args = new Map(
   process.argv.slice(2).map((a) => {
@@ -43,14 +52,34 @@ const args = new Map(
     return [k, v ?? 'true'];
   }),
 );
-const noThrottle = args.has('no-throttle');
 const rounds = Number(args.get('rounds') ?? 5);
-const cpuRate = Number(args.get('cpu') ?? (noThrottle ? 1 : 4));
-const networkName = args.get('network') ?? (noThrottle ? 'none' : 'fast4g');
-const network = NETWORKS[networkName];
-if (!Number.isInteger(rounds) || rounds < 1 || !(cpuRate >= 1) || !network) {
+const cpuRate = Number(args.get('cpu') ?? 4);
+const MEASURES = {
+  login: {
+    title: 'Login screen, largest paint, no stored sign-in, Fast 4G + 4× CPU, cache off',
+    goalMs: 1000,
+    network: FAST_4G,
+  },
+  local: {
+    title: 'Login screen, largest paint, files on the machine (no network throttling), 4× CPU',
+    goalMs: 600,
+    network: undefined,
+  },
+  home: {
+    title: 'Stored sign-in still valid: start → home screen slides painted, Fast 4G + 4× CPU',
+    goalMs: 1500,
+    network: FAST_4G,
+  },
+};
+const only = (args.get('only') ?? Object.keys(MEASURES).join(',')).split(',');
+if (
+  !Number.isInteger(rounds) ||
+  rounds < 1 ||
+  !(cpuRate >= 1) ||
+  only.some((name) => !MEASURES[name])
+) {
   console.error(
-    'Usage: node scripts/bench-login/run.mjs [--rounds=N] [--build] [--no-throttle] [--cpu=N] [--network=fast4g|none]',
+    'Usage: node scripts/bench-login/run.mjs [--rounds=N] [--build] [--cpu=N] [--only=login,local,home] [--timeline]',
   );
   process.exit(2);
 }
@@ -103,10 +132,50 @@ function startServer(port) {
   });
 }
 
+/** Starts the local backend on a fresh database and resolves once it answers. */
+async function startBackend(appOrigin) {
+  const child = spawn(process.execPath, [join(root, 'scripts', 'e2e-backend.mjs')], {
+    cwd: root,
+    env: { ...process.env, PORT: String(BACKEND_PORT), ALLOWED_ORIGINS: appOrigin },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  let exited = false;
+  child.once('exit', () => (exited = true));
+  const until = Date.now() + 30_000;
+  while (Date.now() < until && !exited) {
+    try {
+      if ((await fetch(`${BACKEND}/placeholder/portrait.svg`)).ok) {
+        return child;
+      }
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  child.kill('SIGTERM');
+  throw new Error(`the backend did not answer on ${BACKEND}`);
+}
+
+/** The sign-in record the app stores after signing the demo client in. */
+async function signInRecord() {
+  const answer = await fetch(`${BACKEND}/api/Identity/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: EMAIL, pwd: PASSWORD }),
+  });
+  if (!answer.ok) {
+    throw new Error(`signing ${EMAIL} in failed with ${answer.status}`);
+  }
+  const body = await answer.json();
+  return JSON.stringify({ token: body.jwt, userId: body.data.id });
+}
+
 // Registered before the app's own scripts, so that long tasks are seen from the start (long
-// tasks, unlike paint entries, are not buffered for a later observer). It also notes the first
-// frame in which the login form itself is laid out with its logo: LCP alone would not show a
-// form that comes late behind an early large picture.
+// tasks, unlike paint entries, are not buffered for a later observer). It also notes, frame by
+// frame: the first frame in which the app's own login form is laid out with its logo (LCP alone
+// would not show a form that comes late behind an early large picture, nor when the app has
+// taken over from index.html's boot screen); the first frame without the boot screen; and the
+// first frame after the one in which the home screen's slides stood drawn with their texts.
 function installRecorders() {
   window.__benchLongTasks = [];
   new PerformanceObserver((list) => {
@@ -114,17 +183,44 @@ function installRecorders() {
       window.__benchLongTasks.push({ start: e.startTime, duration: e.duration });
     }
   }).observe({ type: 'longtask' });
-  const formDrawn = (now) => {
+  let bootSeen = false;
+  let slidesSeen = false;
+  const formDrawn = () => {
     const card = document.querySelector('app-login-page ion-card.hydrated');
     const input = document.querySelector('app-login-page ion-input.hydrated');
     const logo = document.querySelector('app-login-page img[alt="Orvane Logo"]');
-    if (card && input && logo?.complete && logo.naturalWidth > 0 && card.offsetHeight > 0) {
+    return !!(card && input && logo?.complete && logo.naturalWidth > 0 && card.offsetHeight > 0);
+  };
+  // A text still showing a translation key ("HOME.SLIDE_1_TITLE") is not drawn yet.
+  const slidesDrawn = () => {
+    const slide = document.querySelector('app-home-page .slider app-home-main-slide');
+    const text = slide?.textContent?.trim() ?? '';
+    return (
+      !!slide &&
+      slide.offsetHeight > 0 &&
+      !slide.closest('.ion-page-invisible') &&
+      text.length > 0 &&
+      !/\b[A-Z][A-Z0-9]*(_[A-Z0-9]+)*\.[A-Z0-9_.]+\b/.test(text)
+    );
+  };
+  const frame = (now) => {
+    if (window.__benchFormFrame === undefined && formDrawn()) {
       window.__benchFormFrame = now;
-    } else if (now < 60_000) {
-      requestAnimationFrame(formDrawn);
+    }
+    const boot = document.getElementById('boot-screen');
+    bootSeen ||= !!boot && getComputedStyle(boot).display !== 'none';
+    if (bootSeen && !boot && window.__benchBootGone === undefined) {
+      window.__benchBootGone = now;
+    }
+    if (slidesSeen && window.__benchSlidesFrame === undefined) {
+      window.__benchSlidesFrame = now;
+    }
+    slidesSeen ||= slidesDrawn();
+    if (now < 60_000) {
+      requestAnimationFrame(frame);
     }
   };
-  requestAnimationFrame(formDrawn);
+  requestAnimationFrame(frame);
 }
 
 /** Runs in the settled page: LCP entries (buffered), FCP and the timings of the files. */
@@ -152,8 +248,6 @@ function readPaints() {
         path: location.pathname,
         lcps: lcps.map((e) => ({
           time: e.startTime,
-          renderTime: e.renderTime,
-          loadTime: e.loadTime,
           size: e.size,
           url: e.url,
           element: describe(e),
@@ -167,7 +261,6 @@ function readPaints() {
           responseStart: nav.responseStart,
           responseEnd: nav.responseEnd,
         },
-        domContentLoaded: nav?.domContentLoadedEventEnd,
         resources: performance.getEntriesByType('resource').map((r) => ({
           path: new URL(r.name).pathname,
           origin: new URL(r.name).origin,
@@ -178,42 +271,48 @@ function readPaints() {
         })),
         longTasks: window.__benchLongTasks ?? [],
         formFrame: window.__benchFormFrame,
+        bootGone: window.__benchBootGone,
+        slidesFrame: window.__benchSlidesFrame,
       });
     }, 300);
   });
 }
 
-async function measureRound(browser, url) {
+/** A fresh context on the phone with the CPU slowed, the cache off and `network` applied. */
+async function openPage(browser, network, init) {
   const context = await browser.newContext({ ...devices[DEVICE], serviceWorkers: 'block' });
+  if (init) {
+    await context.addInitScript(init.script, init.arg);
+  }
+  await context.addInitScript(installRecorders);
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (error) => errors.push(String(error)));
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  if (network) {
+    await cdp.send('Network.emulateNetworkConditions', network);
+  }
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+  return { context, page, errors };
+}
+
+/** One start on the login screen with no stored sign-in. */
+async function measureLoginRound(browser, appUrl, network) {
+  const { context, page, errors } = await openPage(browser, network);
   const backendRequests = [];
   await context.route(`${BACKEND}/**`, (route) => {
     backendRequests.push(route.request().url());
     return route.abort('connectionrefused');
   });
   try {
-    await context.addInitScript(installRecorders);
-    const page = await context.newPage();
-    const errors = [];
-    page.on('pageerror', (error) => errors.push(String(error)));
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    if (network.conditions) {
-      await cdp.send('Network.emulateNetworkConditions', network.conditions);
-    }
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
-
-    await page.goto(url, { waitUntil: 'load', timeout: 60_000 });
-    // Settled: the login card is drawn with its logo and the network has been quiet for 500 ms
-    // (so the picture behind it is in as well).
-    await page.waitForFunction(
-      () => {
-        const logo = document.querySelector('app-login-page img[alt="Orvane Logo"]');
-        return logo?.complete && logo.naturalWidth > 0;
-      },
-      undefined,
-      { timeout: 30_000 },
-    );
+    await page.goto(`${appUrl}/auth/login`, { waitUntil: 'load', timeout: 60_000 });
+    // Settled: the app's login card is drawn with its logo and the network has been quiet for
+    // 500 ms (so the picture behind it is in as well).
+    await page.waitForFunction(() => window.__benchFormFrame !== undefined, undefined, {
+      timeout: 30_000,
+    });
     await page.waitForLoadState('networkidle', { timeout: 30_000 });
     await page.evaluate(
       () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
@@ -225,39 +324,79 @@ async function measureRound(browser, url) {
   }
 }
 
-/** The numbers of one round: LCP, FCP and where the time before the LCP went. */
+/** One start at "/" with the demo client's sign-in record stored. */
+async function measureHomeRound(browser, appUrl, record) {
+  const { context, page, errors } = await openPage(browser, MEASURES.home.network, {
+    script: ([key, value]) => localStorage.setItem(key, value),
+    arg: ['capacitor-storage_USER', record],
+  });
+  const backendRequests = [];
+  page.on('request', (request) => {
+    if (request.url().startsWith(BACKEND)) {
+      backendRequests.push(`${request.method()} ${new URL(request.url()).pathname}`);
+    }
+  });
+  try {
+    await page.goto(`${appUrl}/`, { waitUntil: 'load', timeout: 60_000 });
+    await page.waitForFunction(() => window.__benchSlidesFrame !== undefined, undefined, {
+      timeout: 30_000,
+    });
+    const result = await page.evaluate(readPaints);
+    return { ...result, errors, backendRequests };
+  } finally {
+    await context.close();
+  }
+}
+
+const isScript = (x) => x.path.endsWith('.js');
+/** Transfer size of the JavaScript whose download had ended by `time`. */
+const scriptBytesBy = (r, time) =>
+  time === undefined
+    ? undefined
+    : r.resources.filter((x) => isScript(x) && x.end <= time).reduce((sum, x) => sum + x.bytes, 0);
+
+/** The numbers of one login round: LCP, FCP and where the time before the LCP went. */
 function summarise(r) {
   const last = r.lcps.at(-1);
   const file = (test) => r.resources.find((x) => test(x.path));
   const hero = last?.url ? file((p) => p === new URL(last.url).pathname) : undefined;
   const main = file((p) => /^\/main-[^/]+\.js$/.test(p));
-  const scripts = r.resources.filter((x) => x.type === 'script' || x.path.endsWith('.js'));
-  const lastScriptBefore = (t) =>
-    Math.max(0, ...scripts.filter((x) => x.end <= t).map((x) => x.end));
+  const scripts = r.resources.filter(isScript);
   const longTasks = r.longTasks.filter((t) => t.start < (last?.time ?? Infinity));
+  // The app's screen is the user's once it is drawn and, with a boot screen, that is gone.
+  const appDrawn = r.bootGone === undefined ? r.formFrame : Math.max(r.formFrame ?? 0, r.bootGone);
   return {
     lcp: last?.time,
     element: last?.element,
     size: last?.size,
     fcp: r.fcp,
     form: r.formFrame,
+    appDrawn,
     documentEnd: r.documentEnd,
     mainJsEnd: main?.end,
     mainJsBytes: main?.bytes,
-    scriptsDoneBeforeHero: hero ? lastScriptBefore(hero.start) : undefined,
     heroStart: hero?.start,
     heroEnd: hero?.end,
     heroBytes: hero?.bytes,
+    heroRequests: hero ? r.resources.filter((x) => x.path === hero.path).length : 0,
     longTaskMs: longTasks.reduce((sum, t) => sum + t.duration, 0),
     longTaskCount: longTasks.length,
     jsBytes: scripts.reduce((sum, x) => sum + x.bytes, 0),
     jsFiles: scripts.length,
+    jsBeforeFirstPaint: scriptBytesBy(r, r.fcp),
+    jsBeforeAppDrawn: scriptBytesBy(r, appDrawn),
     candidates: r.lcps.map((e) => `${e.time.toFixed(0)} ms ${e.element} (${e.size} px²)`),
   };
 }
 
 /** Files and long tasks of one round in time order, to see what holds the paint back. */
 function printTimeline(r) {
+  const marks = [
+    ['login form laid out (frame start)', r.formFrame],
+    ['boot screen gone (frame start)', r.bootGone],
+    ['frame after the home slides were drawn', r.slidesFrame],
+    ['first contentful paint', r.fcp],
+  ];
   const rows = [
     ...r.resources.map((x) => ({
       at: x.start,
@@ -268,13 +407,10 @@ function printTimeline(r) {
       text: `${ms(t.start)} – ${ms(t.start + t.duration)}  long task ${ms(t.duration)}`,
     })),
     ...r.lcps.map((e) => ({ at: e.time, text: `${ms(e.time)}  LCP candidate ${e.element}` })),
-    ...(r.formFrame === undefined
-      ? []
-      : [{ at: r.formFrame, text: `${ms(r.formFrame)}  login form laid out (frame start)` }]),
+    ...marks
+      .filter(([, at]) => at !== undefined)
+      .map(([text, at]) => ({ at, text: `${ms(at)}  ${text}` })),
   ];
-  if (r.fcp !== undefined) {
-    rows.push({ at: r.fcp, text: `${ms(r.fcp)}  first contentful paint` });
-  }
   console.log(`         timeline: document ${JSON.stringify(r.nav)}`);
   for (const row of rows.sort((a, b) => a.at - b.at)) {
     console.log(`           ${row.text}`);
@@ -290,15 +426,119 @@ const median = (values) => {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
 const ms = (v) => (v === undefined ? '–' : `${v.toFixed(0)} ms`);
-const kb = (v) => `${(v / 1000).toFixed(1)} kB`;
+const kb = (v) => (v === undefined ? '–' : `${(v / 1000).toFixed(1)} kB`);
+const range = (values) => `${ms(Math.min(...values))} – ${ms(Math.max(...values))}`;
+
+/** Runs the login rounds of one measure and prints them; the summaries, or undefined. */
+async function loginMeasure(name, browser, appUrl) {
+  const measure = MEASURES[name];
+  console.log(`\n${measure.title}`);
+  console.log(
+    `  ${appUrl}/auth/login, network ${measure.network ? FAST_4G_LABEL : 'not throttled'}`,
+  );
+  const results = [];
+  for (let i = 1; i <= rounds; i++) {
+    const raw = await measureLoginRound(browser, appUrl, measure.network);
+    const s = summarise(raw);
+    if (raw.path !== '/auth/login' || s.lcp === undefined) {
+      console.error(`  Round ${i}: no LCP measured (page ${raw.path}, ${raw.lcps.length} entries)`);
+      return undefined;
+    }
+    for (const e of raw.errors) {
+      console.error(`  Round ${i}: page error: ${e}`);
+    }
+    results.push(s);
+    console.log(
+      `  Round ${i}: LCP ${ms(s.lcp)}  FCP ${ms(s.fcp)}  app's form drawn ${ms(s.form)}, ` +
+        `in view ${ms(s.appDrawn)}  element ${s.element} (${s.size} px²)`,
+    );
+    console.log(
+      `           document in ${ms(s.documentEnd)}, main JS in ${ms(s.mainJsEnd)} (${kb(s.mainJsBytes)}), ` +
+        `${s.jsFiles} JS files ${kb(s.jsBytes)}; JS in before the first paint ${kb(s.jsBeforeFirstPaint)}, ` +
+        `before the app's screen ${kb(s.jsBeforeAppDrawn)}`,
+    );
+    console.log(
+      `           LCP picture requested ${ms(s.heroStart)}, loaded ${ms(s.heroEnd)} (${kb(s.heroBytes)}, ` +
+        `${s.heroRequests} request(s)); long tasks before LCP ${ms(s.longTaskMs)} in ${s.longTaskCount}; ` +
+        `backend requests ${raw.backendRequests.length}`,
+    );
+    if (i === 1 && s.candidates.length > 1) {
+      console.log(`           LCP candidates: ${s.candidates.join(' → ')}`);
+    }
+    if (i === 1 && args.has('timeline')) {
+      printTimeline(raw);
+    }
+  }
+  const m = (key) => median(results.map((r) => r[key]));
+  console.log(
+    `  Median of ${results.length}: LCP ${ms(m('lcp'))} (range ${range(results.map((r) => r.lcp))}), ` +
+      `FCP ${ms(m('fcp'))}, app's screen in view ${ms(m('appDrawn'))}`,
+  );
+  const doc = m('documentEnd');
+  const start = m('heroStart');
+  const end = m('heroEnd');
+  if (start !== undefined && end !== undefined) {
+    console.log(
+      `  Median split: document ${ms(doc)}, until the picture is requested +${ms(start - doc)}, ` +
+        `its download +${ms(end - start)}, until painted +${ms(m('lcp') - end)}; ` +
+        `long tasks before LCP ${ms(m('longTaskMs'))}`,
+    );
+  }
+  return {
+    figure: m('lcp'),
+    jsBeforeFirstPaint: m('jsBeforeFirstPaint'),
+    jsBeforeAppDrawn: m('jsBeforeAppDrawn'),
+    appDrawn: m('appDrawn'),
+  };
+}
+
+/** Runs the signed-in rounds and prints them; the median, or undefined. */
+async function homeMeasure(browser, appUrl) {
+  console.log(`\n${MEASURES.home.title}`);
+  console.log(`  ${appUrl}/ as ${EMAIL}, network ${FAST_4G_LABEL}, backend ${BACKEND}`);
+  const record = await signInRecord();
+  const results = [];
+  for (let i = 1; i <= rounds; i++) {
+    const raw = await measureHomeRound(browser, appUrl, record);
+    if (raw.slidesFrame === undefined || !raw.path.startsWith('/app')) {
+      console.error(`  Round ${i}: the home screen's slides were not seen (page ${raw.path})`);
+      return undefined;
+    }
+    for (const e of raw.errors) {
+      console.error(`  Round ${i}: page error: ${e}`);
+    }
+    const user = raw.resources.filter((x) => /\/api\/User\/\d+$/.test(x.path));
+    const s = {
+      slides: raw.slidesFrame,
+      fcp: raw.fcp,
+      js: scriptBytesBy(raw, raw.slidesFrame),
+      firstUserAnswer: user[0]?.end,
+    };
+    results.push(s);
+    console.log(
+      `  Round ${i}: slides painted ${ms(s.slides)}  FCP ${ms(s.fcp)}  page ${raw.path}; ` +
+        `JS in before the slides ${kb(s.js)}; user record answered ${ms(s.firstUserAnswer)}`,
+    );
+    console.log(`           backend requests: ${raw.backendRequests.join(', ')}`);
+    if (i === 1 && args.has('timeline')) {
+      printTimeline(raw);
+    }
+  }
+  const slides = results.map((r) => r.slides);
+  console.log(
+    `  Median of ${results.length}: slides painted ${ms(median(slides))} (range ${range(slides)})`,
+  );
+  return { figure: median(slides), js: median(results.map((r) => r.js)) };
+}
 
 let server;
+let backend;
 let browser;
 let failed = false;
 try {
   const port = await freePort();
   server = await startServer(port);
-  const url = `http://127.0.0.1:${port}/auth/login`;
+  const appUrl = `http://127.0.0.1:${port}`;
   browser = await chromium.launch({
     executablePath: process.env.CHROME_PATH || '/usr/bin/chromium',
     args: [
@@ -309,69 +549,46 @@ try {
       '--no-first-run',
     ],
   });
-
-  console.log(`Login screen LCP, ${rounds} rounds, ${url}`);
+  console.log(`Start-up benchmark, ${rounds} rounds per measure`);
   console.log(`Chromium ${browser.version()}, ${DEVICE} (412×839 CSS px, DPR 2.625)`);
-  console.log(
-    `CPU ${cpuRate === 1 ? 'not throttled' : `slowed ${cpuRate}×`}, network ${network.label}`,
-  );
-  console.log(`Cache disabled, fresh context per round; requests to ${BACKEND} aborted`);
-  console.log(`Machine: ${cpus().length} CPUs, load average ${load()}\n`);
+  console.log(`CPU slowed ${cpuRate}×, cache disabled, fresh context per round`);
+  console.log(`Machine: ${cpus().length} CPUs, load average ${load()}`);
 
-  const results = [];
-  for (let i = 1; i <= rounds; i++) {
-    const raw = await measureRound(browser, url);
-    const s = summarise(raw);
-    if (raw.path !== '/auth/login' || s.lcp === undefined) {
-      console.error(`Round ${i}: no LCP measured (page ${raw.path}, ${raw.lcps.length} entries)`);
-      failed = true;
-      break;
+  const figures = {};
+  for (const name of ['login', 'local']) {
+    if (only.includes(name) && !failed) {
+      figures[name] = await loginMeasure(name, browser, appUrl);
+      failed ||= !figures[name];
     }
-    for (const e of raw.errors) {
-      console.error(`Round ${i}: page error: ${e}`);
-    }
-    results.push({ ...s, backend: raw.backendRequests.length });
-    console.log(
-      `Round ${i}: LCP ${ms(s.lcp)}  FCP ${ms(s.fcp)}  form drawn ${ms(s.form)}  element ${s.element} (${s.size} px²)`,
-    );
-    console.log(
-      `         document in ${ms(s.documentEnd)}, main JS in ${ms(s.mainJsEnd)} (${kb(s.mainJsBytes ?? 0)}), ` +
-        `${s.jsFiles} JS files ${kb(s.jsBytes)}, last JS before the picture's request ${ms(s.scriptsDoneBeforeHero)}`,
-    );
-    console.log(
-      `         LCP picture requested ${ms(s.heroStart)}, loaded ${ms(s.heroEnd)} (${kb(s.heroBytes ?? 0)}); ` +
-        `long tasks before LCP ${ms(s.longTaskMs)} in ${s.longTaskCount}; backend requests ${raw.backendRequests.length}`,
-    );
-    if (i === 1 && s.candidates.length > 1) {
-      console.log(`         LCP candidates: ${s.candidates.join(' → ')}`);
-    }
-    if (i === 1 && args.has('timeline')) {
-      printTimeline(raw);
-    }
+  }
+  if (only.includes('home') && !failed) {
+    backend = await startBackend(appUrl);
+    figures.home = await homeMeasure(browser, appUrl);
+    failed ||= !figures.home;
   }
 
   if (!failed) {
-    const m = (key) => median(results.map((r) => r[key]));
-    const lcp = m('lcp');
-    const elements = [...new Set(results.map((r) => r.element))];
-    const lcps = results.map((r) => r.lcp);
-    console.log(
-      `\nMedian of ${results.length}: LCP ${ms(lcp)} (range ${ms(Math.min(...lcps))} – ${ms(Math.max(...lcps))}), FCP ${ms(m('fcp'))}, login form drawn ${ms(m('form'))}`,
-    );
-    console.log(`Largest paint: ${elements.join(' / ')}`);
-    // The usual split of an LCP that is a picture: the document, the wait until the picture is
-    // asked for, its download, and the wait from download to paint.
-    const doc = m('documentEnd');
-    const start = m('heroStart');
-    const end = m('heroEnd');
-    if (start !== undefined && end !== undefined) {
+    console.log(`\nMedians (${rounds} rounds each) and goals:`);
+    for (const name of only) {
+      const { title, goalMs } = MEASURES[name];
+      const value = figures[name].figure;
       console.log(
-        `Median split: document ${ms(doc)}, until the picture is requested +${ms(start - doc)}, ` +
-          `its download +${ms(end - start)}, until painted +${ms(lcp - end)}`,
+        `  ${title}: ${ms(value)} (goal under ${goalMs} ms: ${value < goalMs ? 'met' : 'NOT met'})`,
       );
     }
-    console.log(`Median long-task time before LCP: ${ms(m('longTaskMs'))}`);
-    console.log(`Goal: LCP under ${GOAL_MS} ms: ${lcp < GOAL_MS ? 'met' : 'NOT met'}`);
+    if (figures.login) {
+      console.log(
+        `  JavaScript fetched before the first paint (Fast 4G, transfer size): ${kb(figures.login.jsBeforeFirstPaint)} (reported)`,
+      );
+      console.log(
+        `  JavaScript fetched before the app's own login screen is drawn and in view (${ms(figures.login.appDrawn)}): ${kb(figures.login.jsBeforeAppDrawn)} (reported)`,
+      );
+    }
+    if (figures.home) {
+      console.log(
+        `  JavaScript fetched before the home screen's slides are painted: ${kb(figures.home.js)} (reported)`,
+      );
+    }
     console.log(`Machine load average at the end: ${load()}`);
   }
 } catch (error) {
@@ -380,5 +597,6 @@ try {
 } finally {
   await browser?.close();
   server?.kill('SIGTERM');
+  backend?.kill('SIGTERM');
 }
 process.exit(failed ? 1 : 0);

@@ -1,0 +1,176 @@
+import type { Page, Route } from '@playwright/test';
+import { API, DEMO_PASSWORD, accounts, expect, secureStorageKey, test } from './support/app';
+
+type Box = { x: number; y: number; width: number; height: number };
+
+/** The box of the only element that matches, in CSS pixels of the viewport. */
+async function boxOf(page: Page, selector: string): Promise<Box> {
+  const box = await page.locator(selector).boundingBox();
+  expect(box, selector).not.toBeNull();
+  return box!;
+}
+
+function expectSameBox(after: Box, before: Box, what: string): void {
+  for (const side of ['x', 'y', 'width', 'height'] as const) {
+    expect(Math.abs(after[side] - before[side]), `${what}: ${side}`).toBeLessThanOrEqual(0.5);
+  }
+}
+
+/** Every picture of a hero on the page, the boot screen's and the app's. */
+const heroes = (page: Page) => page.locator('#boot-screen .boot-hero, app-login-page .auth-hero');
+
+/** The picture a hero element draws (its background), as a path. */
+const heroPicture = (page: Page, selector: string) =>
+  page
+    .locator(selector)
+    .evaluate((el) => /url\("?([^")]+)"?\)/.exec(getComputedStyle(el).backgroundImage)?.[1] ?? '')
+    .then((url) => new URL(url).pathname);
+
+/** Lets the test hold every request that matches until it calls the returned release. */
+async function hold(page: Page, url: string | RegExp) {
+  const held: Route[] = [];
+  let seen!: () => void;
+  const first = new Promise<void>((resolve) => (seen = resolve));
+  let open = false;
+  await page.route(url, (route) => {
+    if (open) {
+      return route.fallback();
+    }
+    held.push(route);
+    seen();
+  });
+  return {
+    first,
+    release: async () => {
+      open = true;
+      await Promise.all(held.map((route) => route.fallback()));
+    },
+  };
+}
+
+test.describe('start-up', () => {
+  test('the first paint is the login screen the app then takes over: one hero, nothing moves', async ({
+    page,
+  }) => {
+    // Each frame notes whether the user sees the boot screen, the app's drawn screen, or neither.
+    await page.addInitScript(() => {
+      const w = window as unknown as { __blankFrames: number; __frames: number };
+      w.__blankFrames = 0;
+      w.__frames = 0;
+      const frame = () => {
+        const boot = document.getElementById('boot-screen');
+        const app = document.querySelector('app-login-page.ion-page:not(.ion-page-invisible)');
+        const drawn = !!app?.querySelector('ion-card.hydrated');
+        const bootShown = !!boot && getComputedStyle(boot).display !== 'none';
+        w.__frames++;
+        if (!bootShown && !drawn) {
+          w.__blankFrames++;
+        }
+        if (!drawn || boot) {
+          requestAnimationFrame(frame);
+        }
+      };
+      // From the first frame the document has a body to show.
+      document.addEventListener('DOMContentLoaded', () => requestAnimationFrame(frame));
+    });
+    const app = await hold(page, /\/main-[^/]+\.js$/);
+    await page.goto('/auth/login', { waitUntil: 'commit' });
+    await app.first;
+
+    // Before any of the app has run: the copy, with its picture in.
+    await expect(page.locator('#boot-screen')).toBeVisible();
+    await expect(page.locator('app-login-page')).toHaveCount(0);
+    await expect(heroes(page)).toHaveCount(1);
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          performance
+            .getEntriesByType('resource')
+            .some((r) => r.name.endsWith('/assets/images/auth-bg.webp') && r.responseEnd > 0),
+        ),
+      )
+      .toBe(true);
+    const before = {
+      hero: await boxOf(page, '#boot-screen .boot-hero'),
+      card: await boxOf(page, '#boot-screen .boot-card'),
+      picture: await heroPicture(page, '#boot-screen .boot-hero'),
+    };
+
+    await app.release();
+    await expect(page.locator('#boot-screen')).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: 'Inicio de Sesión' })).toBeVisible();
+    await expect(heroes(page)).toHaveCount(1);
+    expectSameBox(await boxOf(page, 'app-login-page .auth-hero'), before.hero, 'hero');
+    expectSameBox(await boxOf(page, 'app-login-page ion-card.auth-card'), before.card, 'card');
+    expect(await heroPicture(page, 'app-login-page .auth-hero')).toBe(before.picture);
+    expect(before.picture).toBe('/assets/images/auth-bg.webp');
+    const frames = await page.evaluate(() => {
+      const w = window as unknown as { __blankFrames: number; __frames: number };
+      return { __frames: w.__frames, __blankFrames: w.__blankFrames };
+    });
+    expect(frames.__frames).toBeGreaterThan(0);
+    expect(frames.__blankFrames, 'frames with neither the copy nor the app drawn').toBe(0);
+
+    // The screen taken over is the working one.
+    await page.locator('#login-email input:not(.cloned-input)').fill(accounts.client);
+    await page.locator('#login-password input:not(.cloned-input)').fill(DEMO_PASSWORD);
+    await expect(page.getByRole('button', { name: 'Iniciar' })).toBeEnabled();
+  });
+
+  test('a stored sign-in is checked with the backend before the home screen shows anything of the user', async ({
+    page,
+  }) => {
+    const answer = await page.request.post(`${API}/Identity/login`, {
+      data: { email: accounts.client, pwd: DEMO_PASSWORD },
+    });
+    expect(answer.ok()).toBe(true);
+    const { jwt, data } = (await answer.json()) as { jwt: string; data: { id: number } };
+    await page.addInitScript(
+      ([key, value]) => localStorage.setItem(key, value),
+      [secureStorageKey('USER'), JSON.stringify({ token: jwt, userId: data.id })],
+    );
+    const userRequests: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().startsWith(API)) {
+        userRequests.push(new URL(request.url()).pathname);
+      }
+    });
+    const check = await hold(page, new RegExp(`/api/User/${data.id}$`));
+
+    await page.goto('/');
+    await check.first;
+    // The boot screen's login copy is not shown for a start that lands on the home screen.
+    await expect(page.locator('#boot-screen')).toBeHidden();
+    // Held answer: time for anything that does not wait for it to show.
+    await page.waitForTimeout(700);
+    await expect(page.locator('app-home-page')).toHaveCount(0);
+    await expect(page.locator('app-header')).toHaveCount(0);
+    expect(userRequests.filter((path) => !path.startsWith('/api/User/'))).toEqual([]);
+
+    await check.release();
+    await expect(page).toHaveURL(/\/app\/client-home$/);
+    await expect(page.locator('app-home-main-slide:not([aria-hidden]) h3')).toBeVisible();
+    await expect(page.locator('app-home-page app-booking-card').first()).toBeVisible();
+  });
+});
+
+for (const [what, token] of [
+  ['a token the backend refuses', 'not-a-token'],
+  [
+    'an expired token',
+    // header.payload.signature with "exp" in 2001; the start itself drops it.
+    `${btoa('{"alg":"HS256"}')}.${btoa('{"id":1,"exp":1000000000}')}.c2ln`,
+  ],
+] as const) {
+  test(`a start with ${what} stored lands on the login screen`, async ({ page }) => {
+    await page.addInitScript(
+      ([key, value]) => localStorage.setItem(key, value),
+      [secureStorageKey('USER'), JSON.stringify({ token, userId: 1 })],
+    );
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/auth\/login$/);
+    await expect(page.getByRole('heading', { name: 'Inicio de Sesión' })).toBeVisible();
+    await expect(page.locator('#boot-screen')).toHaveCount(0);
+    await expect(page.locator('app-home-page')).toHaveCount(0);
+  });
+}

@@ -1,0 +1,162 @@
+import {
+  BOOT_SCREEN_ID,
+  HAND_OVER_LIMIT_MS,
+  handOverBootScreen,
+  landOnEntryScreen,
+} from './boot-screen';
+
+/** A page as the app leaves it when the login screen is drawn; `change` spoils one part. */
+function setUp(entry: string | undefined, change?: (page: HTMLElement) => void): HTMLElement {
+  document.body.innerHTML = `
+    <div id="${BOOT_SCREEN_ID}"></div>
+    <ion-app class="hydrated">
+      <ion-router-outlet class="hydrated">
+        <app-login-page class="ion-page">
+          <ion-content class="hydrated"><ion-card class="hydrated"></ion-card></ion-content>
+          <ion-input class="hydrated"></ion-input>
+          <img alt="" />
+        </app-login-page>
+      </ion-router-outlet>
+    </ion-app>`;
+  if (entry === undefined) {
+    delete document.documentElement.dataset['entry'];
+  } else {
+    document.documentElement.dataset['entry'] = entry;
+  }
+  const page = document.querySelector<HTMLElement>('app-login-page')!;
+  change?.(page);
+  return page;
+}
+
+/** A frame clock the test steps by hand. */
+function frames() {
+  let time = 0;
+  let queued: (() => void)[] = [];
+  return {
+    nextFrame: (callback: () => void) => queued.push(callback),
+    now: () => time,
+    run(count: number, step = 16) {
+      for (let i = 0; i < count; i++) {
+        time += step;
+        const due = queued;
+        queued = [];
+        due.forEach((callback) => callback());
+      }
+    },
+  };
+}
+
+const bootScreen = () => document.getElementById(BOOT_SCREEN_ID);
+
+afterEach(() => {
+  document.body.innerHTML = '';
+  delete document.documentElement.dataset['entry'];
+});
+
+describe('handOverBootScreen', () => {
+  it('removes the copy in the first frame in which the app has drawn the screen', async () => {
+    setUp('login');
+    const clock = frames();
+    const done = handOverBootScreen({ doc: document, ...clock });
+    expect(bootScreen()).not.toBeNull();
+    clock.run(1);
+    await done;
+    expect(bootScreen()).toBeNull();
+  });
+
+  // Each case: what is not ready yet, and what the app does next to make it so.
+  it.each<[string, (page: HTMLElement) => void, (page: HTMLElement) => void]>([
+    [
+      'no page in the outlet yet',
+      (page) => page.remove(),
+      (page) => document.querySelector('ion-router-outlet')!.append(page),
+    ],
+    [
+      'the page still hidden for its entry',
+      (page) => page.classList.add('ion-page-invisible'),
+      (page) => page.classList.remove('ion-page-invisible'),
+    ],
+    [
+      'an Ionic part not rendered yet',
+      (page) => page.querySelector('ion-card')!.classList.remove('hydrated'),
+      (page) => page.querySelector('ion-card')!.classList.add('hydrated'),
+    ],
+    [
+      'an Ionic part inside a shadow root not rendered yet',
+      (page) =>
+        page
+          .querySelector('ion-input')!
+          .attachShadow({ mode: 'open' })
+          .append(document.createElement('ion-icon')),
+      (page) =>
+        page.querySelector('ion-input')!.shadowRoot!.firstElementChild!.classList.add('hydrated'),
+    ],
+    [
+      'a picture still loading',
+      (page) =>
+        Object.defineProperty(page.querySelector('img')!, 'complete', {
+          value: false,
+          configurable: true,
+        }),
+      (page) => Object.defineProperty(page.querySelector('img')!, 'complete', { value: true }),
+    ],
+  ])(
+    'keeps the copy while there is %s, and removes it once that is done',
+    async (_, spoil, repair) => {
+      const page = setUp('login', spoil);
+      const clock = frames();
+      const done = handOverBootScreen({ doc: document, ...clock });
+      clock.run(20);
+      expect(bootScreen()).not.toBeNull();
+
+      repair(page);
+      clock.run(1);
+      await done;
+      expect(bootScreen()).toBeNull();
+    },
+  );
+
+  it('removes the copy after the time limit when the app never draws a screen', async () => {
+    setUp('login', (page) => page.remove());
+    const clock = frames();
+    const done = handOverBootScreen({ doc: document, ...clock });
+    clock.run(Math.floor(HAND_OVER_LIMIT_MS / 100) - 1, 100);
+    expect(bootScreen()).not.toBeNull();
+    clock.run(2, 100);
+    await done;
+    expect(bootScreen()).toBeNull();
+  });
+
+  it.each([
+    ['home', 'home'],
+    ['none', undefined],
+  ])('removes a copy that shows nothing at once (entry %s)', async (_, entry) => {
+    setUp(entry, (page) => page.remove());
+    await handOverBootScreen({ doc: document, ...frames() });
+    expect(bootScreen()).toBeNull();
+  });
+
+  it('resolves when the page has no boot screen', async () => {
+    setUp('login');
+    bootScreen()!.remove();
+    await expect(handOverBootScreen({ doc: document, ...frames() })).resolves.toBeUndefined();
+  });
+});
+
+describe('landOnEntryScreen', () => {
+  const start = (path: string) => history.replaceState(null, '', path);
+  afterEach(() => start('/'));
+
+  it.each([
+    ['home', '/', '/app'],
+    ['home', '/?lang=en#top', '/app?lang=en#top'],
+    ['login', '/', '/'],
+    ['home', '/auth/login', '/auth/login'],
+    [undefined, '/', '/'],
+  ])('with entry %s, a start at %s goes to %s', (entry, from, to) => {
+    setUp(entry);
+    start(from);
+    landOnEntryScreen(document);
+    expect(`${location.pathname}${location.search}${location.hash}`).toBe(to);
+  });
+});
