@@ -229,10 +229,15 @@ function readPaints() {
     const lcps = [];
     const observer = new PerformanceObserver((list) => lcps.push(...list.getEntries()));
     observer.observe({ type: 'largest-contentful-paint', buffered: true });
+    const shifts = [];
+    const shiftObserver = new PerformanceObserver((list) => shifts.push(...list.getEntries()));
+    shiftObserver.observe({ type: 'layout-shift', buffered: true });
     // The buffered entries arrive in a later task; give them a moment, then take what is left.
     setTimeout(() => {
       lcps.push(...observer.takeRecords());
       observer.disconnect();
+      shifts.push(...shiftObserver.takeRecords());
+      shiftObserver.disconnect();
       const describe = (e) => {
         const el = e.element;
         const tag = el ? el.tagName.toLowerCase() : '(removed element)';
@@ -253,6 +258,8 @@ function readPaints() {
           element: describe(e),
         })),
         fcp: fcp?.startTime,
+        // Layout shifts not caused by input, summed (the page is never touched here).
+        layoutShift: shifts.filter((e) => !e.hadRecentInput).reduce((sum, e) => sum + e.value, 0),
         // Under DevTools throttling the headers arrive early and the latency is added to the
         // body, so the end of the document is the meaningful mark, not its first byte.
         documentEnd: nav?.responseEnd,
@@ -367,6 +374,7 @@ function summarise(r) {
   const appDrawn = r.bootGone === undefined ? r.formFrame : Math.max(r.formFrame ?? 0, r.bootGone);
   return {
     lcp: last?.time,
+    layoutShift: r.layoutShift,
     element: last?.element,
     size: last?.size,
     fcp: r.fcp,
@@ -450,7 +458,7 @@ async function loginMeasure(name, browser, appUrl) {
     results.push(s);
     console.log(
       `  Round ${i}: LCP ${ms(s.lcp)}  FCP ${ms(s.fcp)}  app's form drawn ${ms(s.form)}, ` +
-        `in view ${ms(s.appDrawn)}  element ${s.element} (${s.size} px²)`,
+        `in view ${ms(s.appDrawn)}  layout shift ${s.layoutShift.toFixed(3)}  element ${s.element} (${s.size} px²)`,
     );
     console.log(
       `           document in ${ms(s.documentEnd)}, main JS in ${ms(s.mainJsEnd)} (${kb(s.mainJsBytes)}), ` +
@@ -472,7 +480,8 @@ async function loginMeasure(name, browser, appUrl) {
   const m = (key) => median(results.map((r) => r[key]));
   console.log(
     `  Median of ${results.length}: LCP ${ms(m('lcp'))} (range ${range(results.map((r) => r.lcp))}), ` +
-      `FCP ${ms(m('fcp'))}, app's screen in view ${ms(m('appDrawn'))}`,
+      `FCP ${ms(m('fcp'))}, app's screen in view ${ms(m('appDrawn'))}, ` +
+      `layout shift at most ${Math.max(...results.map((r) => r.layoutShift)).toFixed(3)}`,
   );
   const doc = m('documentEnd');
   const start = m('heroStart');
