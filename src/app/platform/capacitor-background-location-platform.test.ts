@@ -32,10 +32,14 @@ describe('CapacitorBackgroundLocationPlatform', () => {
         callback = cb;
       }),
       stop: vi.fn(async () => undefined),
-    };
-    adapter = new CapacitorBackgroundLocationPlatform(
-      async () => plugin as unknown as BackgroundGeolocationPlugin,
-    );
+      // As a plugin object does for any method it lacks: a promise resolved to it would fail.
+      then: () => {
+        throw new Error('"BackgroundGeolocation.then()" is not implemented on web');
+      },
+    } as typeof plugin;
+    adapter = new CapacitorBackgroundLocationPlatform(async () => ({
+      plugin: plugin as unknown as BackgroundGeolocationPlugin,
+    }));
   });
 
   const options = { requestPermissions: true, stale: false, distanceFilter: 50 };

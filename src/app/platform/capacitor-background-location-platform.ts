@@ -6,11 +6,15 @@ import type {
   BackgroundWatcherOptions,
 } from './background-location-platform';
 
-let registered: BackgroundGeolocationPlugin | undefined;
+let registered: { plugin: BackgroundGeolocationPlugin } | undefined;
 
-/** The plugin, registered by name on first use as its documentation shows (native side only). */
-async function plugin(): Promise<BackgroundGeolocationPlugin> {
-  registered ??= registerPlugin<BackgroundGeolocationPlugin>('BackgroundGeolocation');
+/**
+ * The plugin, registered by name on first use as its documentation shows (native side only).
+ * It is handed over wrapped: a plugin object answers every property, `then` included, so a
+ * promise resolved to it would take it for a thenable and call its `then`, which fails.
+ */
+async function plugin(): Promise<{ plugin: BackgroundGeolocationPlugin }> {
+  registered ??= { plugin: registerPlugin<BackgroundGeolocationPlugin>('BackgroundGeolocation') };
   return registered;
 }
 
@@ -24,7 +28,9 @@ export class CapacitorBackgroundLocationPlatform implements BackgroundLocationPl
   private session: Promise<void> | undefined;
   private nextId = 1;
 
-  constructor(private readonly load: () => Promise<BackgroundGeolocationPlugin> = plugin) {}
+  constructor(
+    private readonly load: () => Promise<{ plugin: BackgroundGeolocationPlugin }> = plugin,
+  ) {}
 
   async addWatcher(
     options: BackgroundWatcherOptions,
@@ -33,7 +39,7 @@ export class CapacitorBackgroundLocationPlatform implements BackgroundLocationPl
     const id = `bg-${this.nextId++}`;
     this.watchers.set(id, callback);
     if (!this.session) {
-      this.session = this.load().then((geolocation) =>
+      this.session = this.load().then(({ plugin: geolocation }) =>
         geolocation.start(options, (location, error) => {
           for (const watcher of [...this.watchers.values()]) watcher(location, error);
         }),
@@ -54,14 +60,14 @@ export class CapacitorBackgroundLocationPlatform implements BackgroundLocationPl
       return;
     }
     this.session = undefined;
-    await (await this.load()).stop();
+    await (await this.load()).plugin.stop();
   }
 
   async openSettings(): Promise<void> {
-    await (await this.load()).openSettings();
+    await (await this.load()).plugin.openSettings();
   }
 
   async checkPermissions(): Promise<unknown> {
-    return (await this.load()).checkPermissions();
+    return (await this.load()).plugin.checkPermissions();
   }
 }

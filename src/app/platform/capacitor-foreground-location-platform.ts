@@ -6,16 +6,19 @@ import type {
 } from './foreground-location-platform';
 import type { GeoPosition } from './location-types';
 
-const plugin = () => import('@capacitor/geolocation').then((m) => m.Geolocation);
+// A plugin object answers every property, `then` included, so a promise must never resolve to
+// it (it would be taken for a thenable and its `then` called, which fails): the module is
+// awaited and the plugin read from it.
+const plugin = () => import('@capacitor/geolocation');
 
 // Loaded by providePlatform() on the first call of the port, together with its plugin.
 export class CapacitorForegroundLocationPlatform implements ForegroundLocationPlatform {
   async checkPermission(): Promise<string> {
-    return (await (await plugin()).checkPermissions()).location;
+    return (await (await plugin()).Geolocation.checkPermissions()).location;
   }
 
   async requestPermission(): Promise<string> {
-    const geolocation = await plugin();
+    const { Geolocation: geolocation } = await plugin();
     if (Capacitor.isNativePlatform()) {
       return (await geolocation.requestPermissions({ permissions: ['location'] })).location;
     }
@@ -28,16 +31,16 @@ export class CapacitorForegroundLocationPlatform implements ForegroundLocationPl
     options: ForegroundWatchOptions,
     callback: ForegroundWatchCallback,
   ): Promise<string> {
-    return (await plugin()).watchPosition(options, (position, error) =>
+    return (await plugin()).Geolocation.watchPosition(options, (position, error) =>
       callback(position ?? null, error),
     );
   }
 
   async clearWatch(id: string): Promise<void> {
-    await (await plugin()).clearWatch({ id });
+    await (await plugin()).Geolocation.clearWatch({ id });
   }
 
   async getCurrentPosition(options: ForegroundWatchOptions): Promise<GeoPosition> {
-    return (await plugin()).getCurrentPosition(options);
+    return (await plugin()).Geolocation.getCurrentPosition(options);
   }
 }
