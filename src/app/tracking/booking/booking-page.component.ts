@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, inject, OnInit } from '@angular/cor
 import { toSignal } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
+import { TranslatePipe } from '@ngx-translate/core';
 import { map } from 'rxjs';
 import type { ReservationInfo } from '../../ordering/reservation';
 import { HeaderStateService } from '../../shell/header-state.service';
@@ -13,12 +14,18 @@ import { ChatButtonComponent } from './chat-button.component';
 /** One reservation in full, read-only, with the way into its chat. */
 @Component({
   selector: 'app-booking-page',
-  imports: [IonContent, ChipComponent, BookingDetailsComponent, ChatButtonComponent],
+  imports: [IonContent, TranslatePipe, ChipComponent, BookingDetailsComponent, ChatButtonComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-content class="booking-content">
       @let info = booking();
-      <div class="booking-page">
+      <!-- Focusable so that the keyboard can scroll the details. -->
+      <div
+        class="booking-page"
+        tabindex="0"
+        role="region"
+        [attr.aria-label]="'NAV.BOOKING_DETAILS' | translate"
+      >
         <div class="booking-status">
           <app-chip color="primary">{{ statusText(info) }}</app-chip>
         </div>
@@ -38,6 +45,10 @@ import { ChatButtonComponent } from './chat-button.component';
       max-width: 40rem;
       margin: 0 auto;
       padding: 1rem 1rem 6rem;
+    }
+    .booking-page:focus-visible {
+      outline: 2px solid var(--ion-color-primary);
+      outline-offset: -2px;
     }
     .booking-status {
       display: flex;
