@@ -54,6 +54,17 @@ import { TrackingCardComponent } from './tracking-card.component';
 export const CLOCK_INTERVAL_MS = 1000;
 const STAFF_ROLES: readonly Role[] = [Role.ESCOLTA, Role.VEHICULO, Role.JEFE_SEGURIDAD];
 
+/** Hands the value on in a task of its own; dropped with the subscription. */
+function inNextTask<T>(value: T): Observable<T> {
+  return new Observable<T>((subscriber) => {
+    const task = setTimeout(() => {
+      subscriber.next(value);
+      subscriber.complete();
+    });
+    return () => clearTimeout(task);
+  });
+}
+
 /** A route parameter that is a whole number, or undefined. */
 export function bookingIdOf(raw: string | null): number | undefined {
   if (raw === null || !/^\d+$/.test(raw)) return undefined;
@@ -332,6 +343,9 @@ export class ActiveServicePageComponent implements OnInit, OnDestroy {
           console.error('Error fetching location traces:', error);
           return EMPTY;
         }),
+        // A long answer is read in one task and reduced in the next, so that neither holds a
+        // frame up as long as both would.
+        switchMap((traces) => inNextTask(traces)),
         map(latestTracePerUser),
         switchMap((traces) =>
           traces.length === 0

@@ -49,6 +49,15 @@ describe('latestTracePerUser', () => {
     expect(kept.map((t) => t.latitude)).toEqual([1]);
   });
 
+  it('keeps the first of two equal texts and ignores an older one that comes later', () => {
+    const kept = latestTracePerUser([
+      trace(7, '2026-03-01T10:00:30.000Z', 1),
+      trace(7, '2026-03-01T10:00:30.000Z', 2),
+      trace(7, '2026-03-01T09:59:59.999Z', 3),
+    ]);
+    expect(kept.map((t) => t.latitude)).toEqual([1]);
+  });
+
   it('compares instants, not texts: an offset or a missing designator is read as such', () => {
     const kept = latestTracePerUser([
       trace(7, '2026-03-01T10:00:00Z', 1),

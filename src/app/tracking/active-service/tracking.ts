@@ -37,17 +37,52 @@ export function capturedAtMs(text: string): number {
 }
 
 /**
+ * Whether two capture times are UTC texts of one and the same shape ("2026-03-01T10:00:00.000Z"
+ * and the like), whose order as texts is their order in time: a long list is then compared
+ * without reading every text as a date.
+ */
+function sameUtcShape(a: string, b: string): boolean {
+  return (
+    a.length === b.length &&
+    a.length >= 20 &&
+    a.endsWith('Z') &&
+    b.endsWith('Z') &&
+    a[4] === '-' &&
+    b[4] === '-' &&
+    a[10] === 'T' &&
+    b[10] === 'T' &&
+    a[13] === ':' &&
+    b[13] === ':' &&
+    a[16] === ':' &&
+    b[16] === ':'
+  );
+}
+
+/**
  * One trace per participant: the one with the latest capture time (an equal time keeps the one
  * seen first), the participants in the order their user id first occurs.
  */
 export function latestTracePerUser(traces: readonly LocationTrace[]): LocationTrace[] {
-  const kept = new Map<number, { trace: LocationTrace; at: number }>();
+  // `at` is read from the text only when a comparison needs it.
+  const kept = new Map<number, { trace: LocationTrace; at: number | undefined }>();
   for (const trace of traces) {
-    const at = capturedAtMs(trace.capturedAtUtc);
     const held = kept.get(trace.userId);
     if (held === undefined) {
-      kept.set(trace.userId, { trace, at });
-    } else if (at > held.at || (Number.isNaN(held.at) && !Number.isNaN(at))) {
+      kept.set(trace.userId, { trace, at: undefined });
+      continue;
+    }
+    const text = trace.capturedAtUtc;
+    const heldText = held.trace.capturedAtUtc;
+    if (sameUtcShape(text, heldText)) {
+      if (text > heldText) {
+        held.trace = trace;
+        held.at = undefined;
+      }
+      continue;
+    }
+    const heldAt = (held.at ??= capturedAtMs(heldText));
+    const at = capturedAtMs(text);
+    if (at > heldAt || (Number.isNaN(heldAt) && !Number.isNaN(at))) {
       // Map keeps the first insertion's place, so the order of first occurrence stays.
       held.trace = trace;
       held.at = at;
