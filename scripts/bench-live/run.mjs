@@ -208,6 +208,10 @@ function figuresInPage(round) {
   return {
     refresh: update.painted - answer.responseEnd,
     waiting: users.length > 0 ? lastUser - firstUser : 0,
+    // Reading and reducing the traces, up to the first user record asked for.
+    reading: users.length > 0 ? firstUser - answer.responseEnd : undefined,
+    // From the last user record to the cards painted.
+    drawing: users.length > 0 ? update.painted - lastUser : undefined,
     users: users.length,
     longest,
     settled: performance.now() >= until,
@@ -304,7 +308,7 @@ try {
     results.push(figures);
     console.log(
       `Refresh ${i}: ${ms(figures.refresh)} from the traces answer to the cards painted ` +
-        `(waiting for ${figures.users} user answers ${ms(figures.waiting)}, app work ${ms(figures.refresh - figures.waiting)}); ` +
+        `(reading the traces ${ms(figures.reading)}, waiting for ${figures.users} user answers ${ms(figures.waiting)}, cards ${ms(figures.drawing)}; app work ${ms(figures.refresh - figures.waiting)}); ` +
         `longest frame ${ms(figures.longest)}; ${cards} cards`,
     );
   }
