@@ -245,6 +245,36 @@ describe('ActiveServicePageComponent', () => {
     ]);
   });
 
+  it('a tapped card moves the map to its participant at zoom 17', async () => {
+    const screen = await openedWithTraces([trace(20, 10, 4.61), trace(30, 10, 4.7)]);
+    screen.cards()[1]!.querySelector<HTMLButtonElement>('button.tap')!.click();
+    expect(screen.map().centred).toEqual([[4.7, -74.1, 17]]);
+  });
+
+  it('keeps the cards and markers when a refresh fails, and logs it', async () => {
+    const errors = vi.mocked(console.error);
+    const screen = await openedWithTraces([trace(20, 10, 4.61)]);
+    vi.advanceTimersByTime(TRACES_INTERVAL_MS);
+    const failing = await vi.waitFor(() =>
+      http.expectOne(`${API}/reservations/41/location-traces`),
+    );
+    failing.flush({ message: 'down' }, { status: 503, statusText: 'Unavailable' });
+    screen.settle();
+    expect(errors).toHaveBeenCalledWith('Error fetching location traces:', expect.anything());
+    expect(screen.cards()).toHaveLength(1);
+    expect(screen.map().markers()[0]!.marker.coordinate.lat).toBe(4.61);
+    // A failed user record leaves them as they were too.
+    vi.advanceTimersByTime(TRACES_INTERVAL_MS);
+    await screen.answer('/reservations/41/location-traces', [trace(20, 1, 4.65)]);
+    (await vi.waitFor(() => http.expectOne(`${API}/User/20`))).flush(
+      { message: 'no' },
+      { status: 500, statusText: 'Error' },
+    );
+    screen.settle();
+    expect(errors).toHaveBeenCalledWith('Error fetching user information:', expect.anything());
+    expect(screen.map().markers()[0]!.marker.coordinate.lat).toBe(4.61);
+  });
+
   it('the own position replaces only the own marker', async () => {
     const screen = await openedWithTraces([trace(20, 10, 4.61), trace(10, 10, 4.6)]);
     TestBed.inject(UserLocationState).setUserPosition({
