@@ -9,8 +9,10 @@
 // Playwright's routing (page.route), not by the backend: every traces request is answered with
 // 20,000 generated rows (oldest first, as the backend sends them) of 12 participants, the
 // client and 11 staff members (3 vehicles, 8 escorts), whose positions move on at every
-// refresh; the staff members' records carry the refresh number in their last name, so the
-// page can tell which refresh its cards show. Everything else reaches the real backend.
+// refresh. So that the page can tell when its cards show a new refresh, one vehicle's
+// positions are three minutes old at every second refresh: its card turns stale and fresh
+// again by turns (nothing else changes that between two refreshes). Everything else reaches
+// the real backend.
 //
 // The screen refreshes the traces every 30 s; the refresh made when it opens is left out and
 // the next --rounds refreshes (5 by default, about 30 s each) are measured. Per refresh:
@@ -135,6 +137,7 @@ function traces(people, reservationId, round) {
     const p = i % people.length;
     const stepsBack = Math.floor((traceCount - 1 - i) / people.length);
     const along = round * 3 - stepsBack * 0.01;
+    const late = p === 1 && round % 2 === 0 ? 180_000 : 0;
     rows[i] = {
       locationTraceId: i + 1,
       reservationId,
@@ -147,14 +150,18 @@ function traces(people, reservationId, round) {
       heading: 45,
       source: 'APP',
       metadataJson: '',
-      capturedAtUtc: new Date(now - 1000 - stepsBack * TRACE_STEP_S * 1000).toISOString(),
+      capturedAtUtc: new Date(now - 1000 - late - stepsBack * TRACE_STEP_S * 1000).toISOString(),
     };
   }
   return JSON.stringify(rows);
 }
 
-/** Runs in the page once the screen is open: records every frame and each refresh's update. */
-function watchInPage() {
+/**
+ * Runs in the page once the screen shows its first refresh: records every frame, and the
+ * moment each later refresh reaches the cards (the marked vehicle's card changes between stale
+ * and fresh at every refresh).
+ */
+function watchInPage(markedName) {
   performance.setResourceTimingBufferSize(10_000);
   const bench = { frames: [], updates: {} };
   window.__liveBench = bench;
@@ -164,12 +171,20 @@ function watchInPage() {
   };
   requestAnimationFrame(loop);
   const screen = document.querySelector('app-active-service-page');
+  const staleNow = () =>
+    [...screen.querySelectorAll('app-tracking-card')]
+      .find((card) => card.querySelector('.name')?.textContent?.trim() === markedName)
+      ?.querySelector('.card')
+      ?.classList.contains('stale');
+  let last = staleNow();
+  let flips = 0;
   const seen = () => {
-    const text = screen.querySelector('.cards')?.textContent ?? '';
-    const round = /Ronda(\d+)/.exec(text)?.[1];
-    if (round !== undefined && bench.updates[round] === undefined) {
+    const now = staleNow();
+    if (now !== undefined && now !== last) {
+      last = now;
+      flips += 1;
       const update = { inPage: performance.now() };
-      bench.updates[round] = update;
+      bench.updates[flips] = update;
       // The frame that renders the change begins next; the one after it includes its paint.
       requestAnimationFrame(() => requestAnimationFrame((t) => (update.painted = t)));
     }
@@ -273,7 +288,7 @@ try {
     return route.fulfill({
       json: {
         success: true,
-        data: { id, roleId: person.roleId, name: person.name, lastName: `${id} Ronda${round}` },
+        data: { id, roleId: person.roleId, name: person.name, lastName: String(id) },
       },
     });
   });
@@ -283,15 +298,18 @@ try {
   await page.getByRole('button', { name: 'Iniciar' }).click();
   await page.locator('app-active-service-card button').click();
   await page.waitForURL(new RegExp(`/app/active-service/${reservationId}$`));
-  await page.locator('app-active-service-page app-tracking-card').first().waitFor();
+  await page
+    .locator('app-active-service-page app-tracking-card')
+    .nth(people.length - 1)
+    .waitFor();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
-  await page.evaluate(watchInPage);
-  const opened = round;
+  const marked = people[1];
+  await page.evaluate(watchInPage, `${marked.name} ${marked.id}`);
 
   const results = [];
   for (let i = 1; i <= rounds; i++) {
-    const wanted = opened + i;
+    const wanted = i;
     await page.waitForFunction(
       (r) => window.__liveBench.updates[r]?.painted !== undefined,
       wanted,
