@@ -1,14 +1,80 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, OnInit } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { ActivatedRoute } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
+import { map } from 'rxjs';
+import type { ReservationInfo } from '../../ordering/reservation';
+import { HeaderStateService } from '../../shell/header-state.service';
+import { ChipComponent } from '../../ui/chip/chip.component';
+import { present } from './booking-details';
+import { BookingDetailsComponent } from './booking-details.component';
+import { ChatButtonComponent } from './chat-button.component';
 
-/** Shows its title; the screen itself is still to be built. */
+/** One reservation in full, read-only, with the way into its chat. */
 @Component({
   selector: 'app-booking-page',
-  imports: [IonContent, TranslatePipe],
+  imports: [IonContent, TranslatePipe, ChipComponent, BookingDetailsComponent, ChatButtonComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<ion-content
-    ><h1 class="ion-padding">{{ 'NAV.BOOKING_DETAILS' | translate }}</h1></ion-content
-  >`,
+  template: `
+    <ion-content class="booking-content">
+      @let info = booking();
+      <!-- Focusable so that the keyboard can scroll the details. -->
+      <div
+        class="booking-page"
+        tabindex="0"
+        role="region"
+        [attr.aria-label]="'NAV.BOOKING_DETAILS' | translate"
+      >
+        <div class="booking-status">
+          <app-chip color="primary">{{ statusText(info) }}</app-chip>
+        </div>
+        <app-booking-details [booking]="info" form="full" [headingLevel]="2"></app-booking-details>
+      </div>
+      @if (info && present(info.reservationId)) {
+        <app-chat-button
+          slot="fixed"
+          class="chat-fab"
+          [reservationId]="info.reservationId"
+        ></app-chat-button>
+      }
+    </ion-content>
+  `,
+  styles: `
+    .booking-page {
+      max-width: 40rem;
+      margin: 0 auto;
+      padding: 1rem 1rem 6rem;
+    }
+    .booking-page:focus-visible {
+      outline: 2px solid var(--ion-color-primary);
+      outline-offset: -2px;
+    }
+    .booking-status {
+      display: flex;
+      justify-content: center;
+      margin-bottom: 1rem;
+    }
+    .chat-fab {
+      right: 1rem;
+      bottom: 1rem;
+    }
+  `,
 })
-export class BookingPageComponent {}
+export class BookingPageComponent implements OnInit {
+  private readonly header = inject(HeaderStateService);
+  /** The reservation that the route's resolver loaded before the screen opened. */
+  protected readonly booking = toSignal(
+    inject(ActivatedRoute).data.pipe(map((data) => data['booking'] as ReservationInfo | undefined)),
+  );
+  protected readonly present = present;
+
+  ngOnInit(): void {
+    this.header.setHeaderStyle('secondary');
+  }
+
+  /** The status exactly as the backend sent it. */
+  protected statusText(info: ReservationInfo | undefined): string {
+    return typeof info?.status === 'string' ? info.status : '';
+  }
+}

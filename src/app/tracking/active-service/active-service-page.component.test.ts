@@ -1,0 +1,480 @@
+import { Component, model, output } from '@angular/core';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
+import { ActivatedRoute, convertToParamMap } from '@angular/router';
+import { provideTranslateService, TranslateService } from '@ngx-translate/core';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { provideCoreTesting } from '../../core/testing/provide-core-testing';
+import { Role } from '../../identity/role';
+import type { User } from '../../identity/user';
+import { UserProfileState } from '../../identity/user-profile.state';
+import type { LocationTrace } from '../../ordering/reservation';
+import { LatLng } from '../lat-lng';
+import { MapComponent } from '../map/map.component';
+import { MapMarker } from '../map/map-marker';
+import { RouteResult } from '../routes/route-result';
+import { UserLocationState } from '../user-location.state';
+import { UserServiceState } from '../user-service.state';
+import { ActiveServicePageComponent } from './active-service-page.component';
+import { TRACES_INTERVAL_MS } from './tracking';
+
+const API = 'http://localhost:3000/api';
+const NOW = Date.parse('2026-03-01T15:00:00Z');
+
+/** Stands in for the map: keeps what it is handed and the calls it receives. */
+@Component({ selector: 'app-map', template: '' })
+class MapDouble {
+  readonly markers = model<MapMarker[]>([]);
+  readonly mapReady = output<void>();
+  readonly routes: [LatLng, LatLng][] = [];
+  readonly centred: [number, number, number][] = [];
+  drawRoute(origin: LatLng, destination: LatLng): Promise<RouteResult | undefined> {
+    this.routes.push([origin, destination]);
+    return Promise.resolve({
+      points: [origin, destination],
+      distanceMeters: 5230,
+      duration: '900s',
+    });
+  }
+  centerOnCoordinate(lat: number, lng: number, zoom = 17): Promise<void> {
+    this.centred.push([lat, lng, zoom]);
+    return Promise.resolve();
+  }
+}
+
+const client: User = {
+  id: 10,
+  userName: 'cliente',
+  email: 'cliente@orvane.test',
+  firstName: 'Ana',
+  lastName: 'Gómez',
+  isActiveNotifications: false,
+  lang: 'es',
+  roleId: Role.CLIENTE,
+  customerId: 1,
+};
+const escort: User = {
+  ...client,
+  id: 20,
+  firstName: 'Luis',
+  lastName: 'Mosquera',
+  roleId: Role.ESCOLTA,
+  customerId: undefined,
+};
+
+const people: Record<number, { name: string; lastName: string; roleId: Role }> = {
+  10: { name: 'Ana', lastName: 'Gómez', roleId: Role.CLIENTE },
+  20: { name: 'Luis', lastName: 'Mosquera', roleId: Role.ESCOLTA },
+  30: { name: 'Diego', lastName: 'Zapata', roleId: Role.VEHICULO },
+  40: { name: 'Pedro', lastName: 'Quintero', roleId: Role.ESCOLTA },
+};
+
+const trace = (userId: number, secondsAgo: number, latitude: number, speed = 0): LocationTrace => ({
+  reservationId: 41,
+  userId,
+  latitude,
+  longitude: -74.1,
+  altitude: 2600,
+  accuracy: 8,
+  speed,
+  heading: 90,
+  source: 'APP',
+  metadataJson: '',
+  capturedAtUtc: new Date(NOW - secondsAgo * 1000).toISOString(),
+});
+
+const bookingRow = (over: Record<string, unknown> = {}) => ({
+  reservationId: 41,
+  status: 'InProgress',
+  typeReservation: 2,
+  startDateTimeUtc: '2026-03-01T14:20:00',
+  pickupLocation: 'Aeropuerto El Dorado',
+  dropoffLocation: 'Hotel W',
+  latPick: 4.7,
+  lngPick: -74.14,
+  latDrop: 4.66,
+  lngDrop: -74.05,
+  ...over,
+});
+
+let http: HttpTestingController;
+
+function render(bookingId: string, user: User = client, before?: () => void) {
+  TestBed.configureTestingModule({
+    providers: [
+      provideCoreTesting(),
+      provideTranslateService({ lang: 'es' }),
+      {
+        provide: ActivatedRoute,
+        useValue: { snapshot: { paramMap: convertToParamMap({ bookingId }) } },
+      },
+    ],
+  });
+  TestBed.overrideComponent(ActiveServicePageComponent, {
+    remove: { imports: [MapComponent] },
+    add: { imports: [MapDouble] },
+  });
+  TestBed.inject(TranslateService).setTranslation('es', {
+    BOOKING: { STATUS: { IN_PROGRESS: 'En Progreso', CONFIRMED: 'Confirmada' } },
+    ACTIVE_SERVICE: {
+      SEEN_SECONDS: 'hace {{count}} s',
+      SEEN_MINUTES: 'hace {{count}} min',
+      STALE: 'Posición desactualizada',
+    },
+  });
+  TestBed.inject(UserProfileState).setUser(user);
+  before?.();
+  http = TestBed.inject(HttpTestingController);
+  const fixture = TestBed.createComponent(ActiveServicePageComponent);
+  fixture.detectChanges();
+  const el = fixture.nativeElement as HTMLElement;
+  const map = () =>
+    fixture.debugElement.query(By.directive(MapDouble)).componentInstance as MapDouble;
+  const settle = () => {
+    TestBed.tick();
+    fixture.detectChanges();
+  };
+  const mapReady = () => {
+    map().mapReady.emit();
+    settle();
+  };
+  const answer = async (url: string, body: object) => {
+    const request = await vi.waitFor(() => http.expectOne(`${API}${url}`));
+    request.flush(body);
+    settle();
+    return request;
+  };
+  const answerUsers = async (ids: number[]) => {
+    for (const id of ids) {
+      await answer(`/User/${id}`, { success: true, data: { id, ...people[id] } });
+    }
+  };
+  const cards = () => Array.from(el.querySelectorAll('app-tracking-card'));
+  return { fixture, el, map, settle, mapReady, answer, answerUsers, cards };
+}
+
+/** Lets the request steps (which read the stored token first) hand their requests on. */
+const requestsSent = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** A client's screen whose booking, details and first traces have arrived. */
+async function openedWithTraces(traces: LocationTrace[]) {
+  const screen = render('41');
+  await screen.answer('/reservations/view?CustomerId=1', [bookingRow()]);
+  await screen.answer('/reservations/41/info', { reservationId: 41, status: 'InProgress' });
+  await screen.answer('/reservations/41/location-traces', traces);
+  await screen.answerUsers([...new Set(traces.map((t) => t.userId))]);
+  return screen;
+}
+
+describe('ActiveServicePageComponent', () => {
+  let logs: ReturnType<typeof vi.spyOn>;
+
+  beforeEach(() => {
+    vi.useFakeTimers({ now: NOW, toFake: ['setInterval', 'clearInterval', 'Date'] });
+    logs = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => {
+    http.verify();
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it('shows one card per participant, own card first, with distance, time and marker picture', async () => {
+    const screen = render('41');
+    TestBed.inject(UserLocationState).setUserPosition({
+      coords: { latitude: 4.6, longitude: -74.1, accuracy: 5 },
+      timestamp: NOW,
+    });
+    await screen.answer('/reservations/view?CustomerId=1', [bookingRow()]);
+    await screen.answer('/reservations/41/info', {
+      reservationId: 41,
+      status: 'InProgress',
+      services: [
+        {
+          reservationServiceId: 1,
+          serviceId: 1,
+          serviceLineId: 2,
+          serviceName: 'Transporte',
+          serviceLineName: 'Prado',
+          imageUrl: 'assets/images/fleet/prado.png',
+          unitPrice: 1,
+          currency: 'USD',
+          quantity: 1,
+          subtotal: 1,
+          driver: { resourceId: 9, displayName: 'Diego Zapata' },
+        },
+      ],
+    });
+    // The catalogue has no picture of its own for the line: the service keeps its picture.
+    await screen.answer('/servicelines?serviceId=1', []);
+    await screen.answer('/reservations/41/location-traces', [
+      trace(20, 10, 4.61, 10),
+      trace(30, 10, 4.7),
+      trace(10, 5, 4.6),
+    ]);
+    await screen.answerUsers([20, 30, 10]);
+
+    const cards = screen.fixture.componentInstance['userCards']();
+    expect(cards.map((c) => [c.userName, c.progressPosition])).toEqual([
+      ['Ana Gómez', { progress: 60, type: 'client' }],
+      ['Luis Mosquera', { progress: 20, type: 'escort' }],
+      ['Diego Zapata', { progress: 40, type: 'escort' }],
+    ]);
+    // 0.01° of latitude is 1.11 km; at 36 km/h that is 2 min.
+    expect(cards[1]).toMatchObject({ distance: 1.11, remainingTime: '2 min' });
+    expect(cards[0]).toMatchObject({ distance: 0, remainingTime: 'Menos de 1 min' });
+    expect(cards[2]!.serviceImageUrl).toBe('assets/images/fleet/prado.png');
+    expect(cards[1]!.markerIconUrl).toBe('assets/images/maps/bodyguard-point-1.webp');
+    expect(cards[2]!.markerIconUrl).toBe('assets/images/maps/vehicle-point.webp');
+    expect(screen.cards()).toHaveLength(3);
+    expect(screen.cards()[0]!.querySelector('.card')!.classList).toContain('own');
+    expect(screen.el.querySelector('.title')?.textContent).toContain('En Progreso');
+    expect(
+      screen
+        .map()
+        .markers()
+        .map((m) => [m.isSelf, m.index]),
+    ).toEqual([
+      [false, 1],
+      [false, undefined],
+      [true, undefined],
+    ]);
+  });
+
+  it('a tapped card moves the map to its participant at zoom 17', async () => {
+    const screen = await openedWithTraces([trace(20, 10, 4.61), trace(30, 10, 4.7)]);
+    screen.cards()[1]!.querySelector<HTMLButtonElement>('button.tap')!.click();
+    expect(screen.map().centred).toEqual([[4.7, -74.1, 17]]);
+  });
+
+  it('keeps the cards and markers when a refresh fails, and logs it', async () => {
+    const errors = vi.mocked(console.error);
+    const screen = await openedWithTraces([trace(20, 10, 4.61)]);
+    vi.advanceTimersByTime(TRACES_INTERVAL_MS);
+    const failing = await vi.waitFor(() =>
+      http.expectOne(`${API}/reservations/41/location-traces`),
+    );
+    failing.flush({ message: 'down' }, { status: 503, statusText: 'Unavailable' });
+    screen.settle();
+    expect(errors).toHaveBeenCalledWith('Error fetching location traces:', expect.anything());
+    expect(screen.cards()).toHaveLength(1);
+    expect(screen.map().markers()[0]!.marker.coordinate.lat).toBe(4.61);
+    // A failed user record leaves them as they were too.
+    vi.advanceTimersByTime(TRACES_INTERVAL_MS);
+    await screen.answer('/reservations/41/location-traces', [trace(20, 1, 4.65)]);
+    (await vi.waitFor(() => http.expectOne(`${API}/User/20`))).flush(
+      { message: 'no' },
+      { status: 500, statusText: 'Error' },
+    );
+    screen.settle();
+    expect(errors).toHaveBeenCalledWith('Error fetching user information:', expect.anything());
+    expect(screen.map().markers()[0]!.marker.coordinate.lat).toBe(4.61);
+  });
+
+  it('the own position replaces only the own marker', async () => {
+    const screen = await openedWithTraces([trace(20, 10, 4.61), trace(10, 10, 4.6)]);
+    TestBed.inject(UserLocationState).setUserPosition({
+      coords: { latitude: 4.65, longitude: -74.09, accuracy: 5 },
+      timestamp: NOW,
+    });
+    screen.settle();
+    const markers = screen.map().markers();
+    expect(markers.map((m) => [m.isSelf, m.marker.coordinate.lat])).toEqual([
+      [true, 4.65],
+      [false, 4.61],
+    ]);
+  });
+
+  it('shows how old each position is and marks one older than two minutes as stale', async () => {
+    const screen = await openedWithTraces([trace(20, 40, 4.61), trace(30, 100, 4.7)]);
+    const ages = () => screen.cards().map((c) => c.querySelector('.age')!.textContent!.trim());
+    const staleCards = () =>
+      screen.cards().map((c) => c.querySelector('.card')!.classList.contains('stale'));
+    expect(ages()).toEqual(['hace 40 s', 'hace 1 min']);
+    expect(staleCards()).toEqual([false, false]);
+    expect(
+      screen
+        .map()
+        .markers()
+        .map((m) => m.marker.stale === true),
+    ).toEqual([false, false]);
+
+    // 21 s on, the vehicle's position is 121 s old.
+    vi.advanceTimersByTime(21_000);
+    screen.settle();
+    expect(ages()[0]).toBe('hace 1 min');
+    expect(ages()[1]).toMatch(/^hace 2 min\s*· Posición desactualizada$/);
+    expect(staleCards()).toEqual([false, true]);
+    const [escortMarker, vehicleMarker] = screen.map().markers();
+    expect(escortMarker!.marker.stale === true).toBe(false);
+    expect(vehicleMarker!.marker.stale).toBe(true);
+  });
+
+  it('draws the route once the booking arrives after the map is ready, and only once', async () => {
+    const screen = render('41');
+    screen.mapReady();
+    expect(screen.map().routes).toEqual([]);
+    await screen.answer('/reservations/view?CustomerId=1', [bookingRow()]);
+    await screen.answer('/reservations/41/info', { reservationId: 41, status: 'InProgress' });
+    await requestsSent();
+    http.match(`${API}/reservations/41/location-traces`).forEach((r) => r.flush([]));
+    screen.settle();
+    expect(screen.map().routes).toEqual([
+      [
+        { lat: 4.7, lng: -74.14 },
+        { lat: 4.66, lng: -74.05 },
+      ],
+    ]);
+    await Promise.resolve();
+    expect(logs).toHaveBeenCalledWith('Ruta point-to-point dibujada:', {
+      distancia: '5.23 km',
+      duracion: '900s',
+      origen: 'Aeropuerto El Dorado',
+      destino: 'Hotel W',
+    });
+    // A new listing with the same booking does not draw again.
+    screen.fixture.componentInstance.ionViewWillLeave();
+    screen.fixture.componentInstance.ionViewWillEnter();
+    await screen.answer('/reservations/view?CustomerId=1', [bookingRow({ latDrop: 4.5 })]);
+    await requestsSent();
+    http.match(`${API}/reservations/41/info`).forEach((r) => r.flush({ reservationId: 41 }));
+    await requestsSent();
+    http.match(`${API}/reservations/41/location-traces`).forEach((r) => r.flush([]));
+    screen.settle();
+    expect(screen.map().routes).toHaveLength(1);
+  });
+
+  it('draws the route when the map becomes ready after the booking came', async () => {
+    const screen = await openedWithTraces([]);
+    expect(screen.map().routes).toEqual([]);
+    screen.mapReady();
+    expect(screen.map().routes).toHaveLength(1);
+    screen.mapReady();
+    expect(screen.map().routes).toHaveLength(1);
+  });
+
+  it('draws no route for a booking without all four coordinates', async () => {
+    const screen = render('41');
+    await screen.answer('/reservations/view?CustomerId=1', [bookingRow({ latDrop: 0 })]);
+    await screen.answer('/reservations/41/info', { reservationId: 41, status: 'InProgress' });
+    await screen.answer('/reservations/41/location-traces', []);
+    screen.mapReady();
+    expect(screen.map().routes).toEqual([]);
+    expect(logs).toHaveBeenCalledWith('Este servicio no es point-to-point o no tiene coordenadas');
+  });
+
+  it('skips a tick that comes while the previous refresh is still under way', async () => {
+    const screen = render('41');
+    await screen.answer('/reservations/view?CustomerId=1', [bookingRow()]);
+    await screen.answer('/reservations/41/info', { reservationId: 41, status: 'InProgress' });
+    const first = await vi.waitFor(() => http.expectOne(`${API}/reservations/41/location-traces`));
+    vi.advanceTimersByTime(TRACES_INTERVAL_MS);
+    // Still waiting for the first answer: no second request.
+    await requestsSent();
+    http.expectNone(`${API}/reservations/41/location-traces`);
+    first.flush([trace(20, 5, 4.61)]);
+    screen.settle();
+    // The user records belong to the same refresh: a tick now is skipped too.
+    vi.advanceTimersByTime(TRACES_INTERVAL_MS);
+    await requestsSent();
+    http.expectNone(`${API}/reservations/41/location-traces`);
+    await screen.answerUsers([20]);
+    vi.advanceTimersByTime(TRACES_INTERVAL_MS);
+    await screen.answer('/reservations/41/location-traces', [trace(20, 1, 4.62)]);
+    await screen.answerUsers([20]);
+    expect(screen.map().markers()[0]!.marker.coordinate.lat).toBe(4.62);
+  });
+
+  it('stops the refresh, the clock and the requests under way when the screen is left', async () => {
+    const screen = await openedWithTraces([trace(20, 5, 4.61)]);
+    vi.advanceTimersByTime(TRACES_INTERVAL_MS);
+    const pending: TestRequest = await vi.waitFor(() =>
+      http.expectOne(`${API}/reservations/41/location-traces`),
+    );
+    screen.fixture.componentInstance.ionViewWillLeave();
+    expect(pending.cancelled).toBe(true);
+    vi.advanceTimersByTime(5 * TRACES_INTERVAL_MS);
+    await requestsSent();
+    http.expectNone(`${API}/reservations/41/location-traces`);
+  });
+
+  it("follows a staff member's assignment, loading the assignments when none are held", async () => {
+    const screen = render('41', escort);
+    expect(TestBed.inject(UserServiceState).assignments()).toEqual([]);
+    const request = await vi.waitFor(() =>
+      http.expectOne((r) => r.url === `${API}/staff/assignments`),
+    );
+    expect(request.request.params.get('userId')).toBe('20');
+    request.flush([
+      { lineServiceAssigned: 5, reservationId: 38, status: 'Assigned' },
+      { lineServiceAssigned: 7, reservationId: 41, status: 'PassengerOnBoard' },
+    ]);
+    screen.settle();
+    await screen.answer('/reservations/41/info', {
+      reservationId: 41,
+      status: 'InProgress',
+      pickupLocationAddress: 'Calle 26',
+      dropoffLocationAddress: 'Carrera 7',
+      latPick: 4.7,
+      lngPick: -74.14,
+      latDrop: 4.66,
+      lngDrop: -74.05,
+    });
+    await screen.answer('/reservations/41/location-traces', [
+      trace(20, 5, 4.61),
+      trace(40, 5, 4.62),
+    ]);
+    await screen.answerUsers([20, 40]);
+    expect(
+      screen
+        .map()
+        .markers()
+        .map((m) => [m.isSelf, m.index, m.marker.iconUrl]),
+    ).toEqual([
+      [true, undefined, 'assets/images/maps/bodyguard-point-1-self.webp'],
+      [false, 1, 'assets/images/maps/bodyguard-point-1.webp'],
+    ]);
+    screen.mapReady();
+    expect(screen.map().routes).toHaveLength(1);
+  });
+
+  it('uses the assignments already held without asking again', async () => {
+    const screen = render('41', escort, () =>
+      TestBed.inject(UserServiceState).setAssignments([
+        { lineServiceAssigned: 7, reservationId: 41, status: 'OnTheWay' },
+      ]),
+    );
+    await requestsSent();
+    http.expectNone((r) => r.url === `${API}/staff/assignments`);
+    await screen.answer('/reservations/41/info', { reservationId: 41, status: 'InProgress' });
+    await screen.answer('/reservations/41/location-traces', []);
+  });
+
+  it('follows nothing for a reservation that is not among the user active bookings', async () => {
+    const screen = render('99');
+    await screen.answer('/reservations/view?CustomerId=1', [bookingRow()]);
+    vi.advanceTimersByTime(TRACES_INTERVAL_MS);
+    await requestsSent();
+    http.expectNone(`${API}/reservations/99/location-traces`);
+    await requestsSent();
+    http.expectNone(`${API}/reservations/41/location-traces`);
+    expect(screen.el.querySelector('.title')?.textContent).toContain('En Progreso');
+    expect(screen.cards()).toEqual([]);
+  });
+
+  it.each(['abc', '12.5', '-3', '1e3', ' 41', '99999999999999999999'])(
+    'a bookingId of %j starts nothing and says so',
+    async (raw) => {
+      const screen = render(raw);
+      await requestsSent();
+      vi.advanceTimersByTime(TRACES_INTERVAL_MS);
+      await requestsSent();
+      http.expectNone(() => true);
+      expect(screen.el.querySelector('[role="alert"]')).not.toBeNull();
+    },
+  );
+});

@@ -1,0 +1,199 @@
+import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { locationOutline, timeOutline } from 'ionicons/icons';
+import { AvatarComponent } from '../../identity/avatar/avatar.component';
+import { isStale, positionAge, TrackingCardDetails } from './tracking';
+
+/**
+ * One participant of the live service: distance, travel time, progress, marker picture and how
+ * old the position is. The whole card is one tap target, which moves the map to him.
+ */
+@Component({
+  selector: 'app-tracking-card',
+  imports: [IonIcon, TranslatePipe, AvatarComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    @let d = details();
+    <div class="card" [class.own]="own()" [class.stale]="stale()">
+      <!-- Drawn over the whole card, so that a tap anywhere is the card's. -->
+      <button
+        type="button"
+        class="tap"
+        [attr.aria-label]="'ACTIVE_SERVICE.SHOW_ON_MAP' | translate: { name: d.userName }"
+        (click)="cardClicked.emit(d)"
+      ></button>
+      <div class="pictures">
+        <!-- The card's own button is the tap target; the avatar is a picture here. -->
+        <app-avatar inert size="medium" [name]="d.userName"></app-avatar>
+        @if (d.serviceImageUrl) {
+          <img class="service" [src]="d.serviceImageUrl" alt="Service" />
+        }
+      </div>
+      <div class="figures">
+        <span class="distance">
+          <ion-icon name="location-outline" aria-hidden="true"></ion-icon>
+          <span class="sr-only">{{ 'ACTIVE_SERVICE.DISTANCE' | translate }}:</span>
+          {{ d.distance }}km
+        </span>
+        <span class="time">
+          <ion-icon name="time-outline" aria-hidden="true"></ion-icon>
+          <span class="sr-only">{{ 'ACTIVE_SERVICE.ESTIMATED_TIME' | translate }}:</span>
+          {{ d.remainingTime }}
+        </span>
+      </div>
+      <div class="progress" aria-hidden="true">
+        <div class="progress-fill" [style.width.%]="progressWidth()"></div>
+      </div>
+      <div class="footer">
+        <strong class="name">{{ d.carName }}</strong>
+        @if (d.carIdentity) {
+          <span class="identity">{{ d.carIdentity }}</span>
+        }
+        <span class="age">
+          @if (age(); as a) {
+            {{ a.key | translate: { count: a.count } }}
+          }
+          @if (stale()) {
+            <span class="stale-note">· {{ 'ACTIVE_SERVICE.STALE' | translate }}</span>
+          }
+        </span>
+        @if (d.markerIconUrl) {
+          <img class="marker" [src]="d.markerIconUrl" alt="" width="24" height="24" />
+        }
+      </div>
+    </div>
+  `,
+  styles: `
+    :host {
+      display: block;
+    }
+    .card {
+      position: relative;
+      display: grid;
+      grid-template-columns: auto 1fr;
+      gap: 0.5rem 0.75rem;
+      padding: 0.75rem;
+      border: 2px solid var(--ion-color-light-shade, #d6d7d9);
+      border-radius: 0.75rem;
+      background: #fff;
+      color: var(--ion-text-color, #1b1b1f);
+    }
+    .card.own {
+      border-color: var(--ion-color-primary);
+    }
+    /* A position too old to trust: the pictures and the border fade, the texts keep their contrast. */
+    .card.stale {
+      border-style: dashed;
+      border-color: #9a9ba0;
+      background: #f6f6f7;
+    }
+    .card.stale .pictures,
+    .card.stale .marker,
+    .card.stale .progress {
+      opacity: 0.45;
+    }
+    .tap {
+      position: absolute;
+      inset: 0;
+      z-index: 1;
+      width: 100%;
+      padding: 0;
+      border: 0;
+      border-radius: inherit;
+      background: transparent;
+      cursor: pointer;
+    }
+    .tap:focus-visible {
+      outline: 3px solid var(--ion-color-secondary);
+      outline-offset: 2px;
+    }
+    .pictures {
+      display: flex;
+      align-items: center;
+      gap: 0.5rem;
+    }
+    .service {
+      width: 3.5rem;
+      height: 2.25rem;
+      object-fit: contain;
+    }
+    .figures {
+      display: flex;
+      flex-direction: column;
+      align-items: flex-end;
+      justify-content: center;
+      gap: 0.25rem;
+      font-weight: 600;
+    }
+    .distance,
+    .time {
+      display: inline-flex;
+      align-items: center;
+      gap: 0.25rem;
+    }
+    .progress {
+      grid-column: 1 / -1;
+      height: 4px;
+      border-radius: 2px;
+      background: var(--ion-color-light-shade, #d6d7d9);
+      overflow: hidden;
+    }
+    .progress-fill {
+      height: 100%;
+      background: var(--ion-color-primary);
+    }
+    .footer {
+      grid-column: 1 / -1;
+      display: flex;
+      flex-wrap: wrap;
+      align-items: center;
+      gap: 0.25rem 0.5rem;
+    }
+    .name {
+      flex: 0 1 auto;
+      min-width: 0;
+      overflow-wrap: anywhere;
+    }
+    .age {
+      flex: 1 1 auto;
+      font-size: 0.85rem;
+      color: var(--ion-color-medium-shade, #4d4e52);
+    }
+    .stale-note {
+      font-weight: 600;
+      color: #8a4b00;
+    }
+    .marker {
+      flex: 0 0 auto;
+      width: 24px;
+      height: 24px;
+    }
+    .sr-only {
+      position: absolute;
+      width: 1px;
+      height: 1px;
+      overflow: hidden;
+      clip-path: inset(50%);
+      white-space: nowrap;
+    }
+  `,
+})
+export class TrackingCardComponent {
+  readonly details = input.required<TrackingCardDetails>();
+  /** The current time in ms, which the screen moves on so that the age follows. */
+  readonly now = input(0);
+  readonly cardClicked = output<TrackingCardDetails>();
+
+  protected readonly own = computed(() => this.details().progressPosition.type === 'client');
+  protected readonly progressWidth = computed(() =>
+    Math.min(100, Math.max(0, this.details().progressPosition.progress)),
+  );
+  protected readonly age = computed(() => positionAge(this.details().capturedAt, this.now()));
+  protected readonly stale = computed(() => isStale(this.details().capturedAt, this.now()));
+
+  constructor() {
+    addIcons({ locationOutline, timeOutline });
+  }
+}

@@ -1,0 +1,86 @@
+import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { provideTranslateService, TranslateService } from '@ngx-translate/core';
+import { Subject } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ChatInfo } from '../../chat/chat-records';
+import { ChatService } from '../../chat/chat.service';
+import { ChatButtonComponent } from './chat-button.component';
+
+describe('ChatButtonComponent', () => {
+  let answer: Subject<ChatInfo>;
+  const refreshChatInfo = vi.fn(() => {
+    answer = new Subject<ChatInfo>();
+    return answer;
+  });
+  const navigate = vi.fn(() => Promise.resolve(true));
+
+  function render(reservationId = 41) {
+    TestBed.configureTestingModule({
+      providers: [
+        provideTranslateService({ lang: 'en' }),
+        { provide: ChatService, useValue: { refreshChatInfo } },
+        { provide: Router, useValue: { navigate } },
+      ],
+    });
+    TestBed.inject(TranslateService).setTranslation('en', {
+      BOOKING: {
+        OPEN_CHAT: 'Open the booking chat',
+        OPEN_CHAT_UNREAD: 'Open the booking chat, {{count}} unread',
+      },
+    });
+    const fixture = TestBed.createComponent(ChatButtonComponent);
+    fixture.componentRef.setInput('reservationId', reservationId);
+    fixture.detectChanges();
+    const el = fixture.nativeElement as HTMLElement;
+    const answerWith = (unreadCount: number) => {
+      answer.next({ createdAtUtc: new Date(), participants: [], unreadCount });
+      answer.complete();
+      fixture.detectChanges();
+    };
+    return { fixture, el, answerWith, badge: () => el.querySelector('.badge') };
+  }
+
+  beforeEach(() => {
+    refreshChatInfo.mockClear();
+    navigate.mockClear();
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  it('asks for the room of its reservation and shows the unread count as a badge', () => {
+    const { el, answerWith, badge } = render(41);
+    expect(refreshChatInfo).toHaveBeenCalledWith(41);
+    expect(badge()).toBeNull();
+    answerWith(3);
+    expect(badge()?.textContent?.trim()).toBe('3');
+    expect(el.querySelector('button')?.getAttribute('aria-label')).toBe(
+      'Open the booking chat, 3 unread',
+    );
+  });
+
+  it('shows no badge for an unread count of 0', () => {
+    const { el, answerWith, badge } = render();
+    answerWith(0);
+    expect(badge()).toBeNull();
+    expect(el.querySelector('button')?.getAttribute('aria-label')).toBe('Open the booking chat');
+  });
+
+  it('logs a failed load, shows no badge and still opens the chat', () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { fixture, el, badge } = render(41);
+    const failure = new Error('offline');
+    answer.error(failure);
+    fixture.detectChanges();
+    expect(errors).toHaveBeenCalledWith('Error loading chat info:', failure);
+    expect(badge()).toBeNull();
+    el.querySelector('button')!.click();
+    expect(navigate).toHaveBeenCalledWith(['/app/chat', 41]);
+  });
+
+  it('drops the request when it goes away before the answer', () => {
+    const { fixture } = render();
+    expect(answer.observed).toBe(true);
+    fixture.destroy();
+    expect(answer.observed).toBe(false);
+  });
+});
