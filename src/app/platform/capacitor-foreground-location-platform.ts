@@ -6,16 +6,22 @@ import type {
 } from './foreground-location-platform';
 import type { GeoPosition } from './location-types';
 
-const plugin = () => import('@capacitor/geolocation').then((m) => m.Geolocation);
+/**
+ * The plugin, loaded on first use. It is handed back inside an object, never as a promise's
+ * value: a Capacitor plugin is a proxy that answers every property with a plugin call, `then`
+ * among them, so a promise resolved with it calls `Geolocation.then()` and never settles.
+ */
+const plugin = () => import('@capacitor/geolocation').then((m) => ({ geolocation: m.Geolocation }));
 
 // Loaded by providePlatform() on the first call of the port, together with its plugin.
 export class CapacitorForegroundLocationPlatform implements ForegroundLocationPlatform {
   async checkPermission(): Promise<string> {
-    return (await (await plugin()).checkPermissions()).location;
+    const { geolocation } = await plugin();
+    return (await geolocation.checkPermissions()).location;
   }
 
   async requestPermission(): Promise<string> {
-    const geolocation = await plugin();
+    const { geolocation } = await plugin();
     if (Capacitor.isNativePlatform()) {
       return (await geolocation.requestPermissions({ permissions: ['location'] })).location;
     }
@@ -28,16 +34,19 @@ export class CapacitorForegroundLocationPlatform implements ForegroundLocationPl
     options: ForegroundWatchOptions,
     callback: ForegroundWatchCallback,
   ): Promise<string> {
-    return (await plugin()).watchPosition(options, (position, error) =>
+    const { geolocation } = await plugin();
+    return geolocation.watchPosition(options, (position, error) =>
       callback(position ?? null, error),
     );
   }
 
   async clearWatch(id: string): Promise<void> {
-    await (await plugin()).clearWatch({ id });
+    const { geolocation } = await plugin();
+    await geolocation.clearWatch({ id });
   }
 
   async getCurrentPosition(options: ForegroundWatchOptions): Promise<GeoPosition> {
-    return (await plugin()).getCurrentPosition(options);
+    const { geolocation } = await plugin();
+    return geolocation.getCurrentPosition(options);
   }
 }
