@@ -8,8 +8,12 @@ import type {
 
 let registered: BackgroundGeolocationPlugin | undefined;
 
-/** The plugin, registered by name on first use as its documentation shows (native side only). */
-async function plugin(): Promise<BackgroundGeolocationPlugin> {
+/**
+ * The plugin, registered by name on first use as its documentation shows (native side only).
+ * Handed out as it is, never as a promise's value: the plugin is a proxy that answers every
+ * property with a plugin call, `then` among them, so a promise resolved with it never settles.
+ */
+function plugin(): BackgroundGeolocationPlugin {
   registered ??= registerPlugin<BackgroundGeolocationPlugin>('BackgroundGeolocation');
   return registered;
 }
@@ -24,7 +28,7 @@ export class CapacitorBackgroundLocationPlatform implements BackgroundLocationPl
   private session: Promise<void> | undefined;
   private nextId = 1;
 
-  constructor(private readonly load: () => Promise<BackgroundGeolocationPlugin> = plugin) {}
+  constructor(private readonly load: () => BackgroundGeolocationPlugin = plugin) {}
 
   async addWatcher(
     options: BackgroundWatcherOptions,
@@ -33,8 +37,8 @@ export class CapacitorBackgroundLocationPlatform implements BackgroundLocationPl
     const id = `bg-${this.nextId++}`;
     this.watchers.set(id, callback);
     if (!this.session) {
-      this.session = this.load().then((geolocation) =>
-        geolocation.start(options, (location, error) => {
+      this.session = Promise.resolve().then(() =>
+        this.load().start(options, (location, error) => {
           for (const watcher of [...this.watchers.values()]) watcher(location, error);
         }),
       );
@@ -54,14 +58,14 @@ export class CapacitorBackgroundLocationPlatform implements BackgroundLocationPl
       return;
     }
     this.session = undefined;
-    await (await this.load()).stop();
+    await this.load().stop();
   }
 
   async openSettings(): Promise<void> {
-    await (await this.load()).openSettings();
+    await this.load().openSettings();
   }
 
   async checkPermissions(): Promise<unknown> {
-    return (await this.load()).checkPermissions();
+    return this.load().checkPermissions();
   }
 }
