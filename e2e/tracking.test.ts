@@ -33,7 +33,6 @@ const ALONG_THE_ROUTE = [
   { latitude: 4.6771, longitude: -74.1183 },
   { latitude: 4.6702, longitude: -74.1097 },
   { latitude: 4.6655, longitude: -74.1011 },
-  { latitude: 4.6619, longitude: -74.0925 },
 ] as const;
 const at = (i: number) => ALONG_THE_ROUTE[i]!;
 
@@ -50,7 +49,6 @@ async function pickStatus(page: Page, card: Locator, label: string): Promise<voi
   await card.locator('.ml-select__button').click();
   await card.locator('ml-select-option').filter({ hasText: label }).click();
   expect((await answer).status(), `status ${label}`).toBe(200);
-  // The card shows the status once the app has taken the answer into its service state.
   await expect(shownStatus(card)).toHaveText(label);
 }
 
