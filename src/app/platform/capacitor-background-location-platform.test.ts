@@ -32,14 +32,10 @@ describe('CapacitorBackgroundLocationPlatform', () => {
         callback = cb;
       }),
       stop: vi.fn(async () => undefined),
-      // As a plugin object does for any method it lacks: a promise resolved to it would fail.
-      then: () => {
-        throw new Error('"BackgroundGeolocation.then()" is not implemented on web');
-      },
-    } as typeof plugin;
-    adapter = new CapacitorBackgroundLocationPlatform(async () => ({
-      plugin: plugin as unknown as BackgroundGeolocationPlugin,
-    }));
+    };
+    adapter = new CapacitorBackgroundLocationPlatform(
+      () => plugin as unknown as BackgroundGeolocationPlugin,
+    );
   });
 
   const options = { requestPermissions: true, stale: false, distanceFilter: 50 };
@@ -78,5 +74,24 @@ describe('CapacitorBackgroundLocationPlatform', () => {
     await expect(adapter.addWatcher(options, () => undefined)).rejects.toThrow('no service');
     await adapter.addWatcher(options, () => undefined);
     expect(plugin.start).toHaveBeenCalledTimes(2);
+  });
+
+  it('works with the plugin proxy, which answers every property with a plugin call', async () => {
+    // As a registered Capacitor plugin does: `then` too is a call the native side lacks.
+    const proxy = new Proxy(plugin, {
+      get: (target, property) =>
+        property in target
+          ? target[property as keyof typeof target]
+          : () => Promise.reject(new Error(`"${String(property)}()" is not implemented`)),
+    });
+    adapter = new CapacitorBackgroundLocationPlatform(
+      () => proxy as unknown as BackgroundGeolocationPlugin,
+    );
+    const seen: (BackgroundLocation | undefined)[] = [];
+    const id = await adapter.addWatcher(options, (l) => seen.push(l));
+    callback?.(location);
+    expect(seen).toEqual([location]);
+    await adapter.removeWatcher(id);
+    expect(plugin.stop).toHaveBeenCalledTimes(1);
   });
 });

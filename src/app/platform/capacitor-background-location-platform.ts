@@ -6,15 +6,15 @@ import type {
   BackgroundWatcherOptions,
 } from './background-location-platform';
 
-let registered: { plugin: BackgroundGeolocationPlugin } | undefined;
+let registered: BackgroundGeolocationPlugin | undefined;
 
 /**
  * The plugin, registered by name on first use as its documentation shows (native side only).
- * It is handed over wrapped: a plugin object answers every property, `then` included, so a
- * promise resolved to it would take it for a thenable and call its `then`, which fails.
+ * Handed out as it is, never as a promise's value: the plugin is a proxy that answers every
+ * property with a plugin call, `then` among them, so a promise resolved with it never settles.
  */
-async function plugin(): Promise<{ plugin: BackgroundGeolocationPlugin }> {
-  registered ??= { plugin: registerPlugin<BackgroundGeolocationPlugin>('BackgroundGeolocation') };
+function plugin(): BackgroundGeolocationPlugin {
+  registered ??= registerPlugin<BackgroundGeolocationPlugin>('BackgroundGeolocation');
   return registered;
 }
 
@@ -28,9 +28,7 @@ export class CapacitorBackgroundLocationPlatform implements BackgroundLocationPl
   private session: Promise<void> | undefined;
   private nextId = 1;
 
-  constructor(
-    private readonly load: () => Promise<{ plugin: BackgroundGeolocationPlugin }> = plugin,
-  ) {}
+  constructor(private readonly load: () => BackgroundGeolocationPlugin = plugin) {}
 
   async addWatcher(
     options: BackgroundWatcherOptions,
@@ -39,8 +37,8 @@ export class CapacitorBackgroundLocationPlatform implements BackgroundLocationPl
     const id = `bg-${this.nextId++}`;
     this.watchers.set(id, callback);
     if (!this.session) {
-      this.session = this.load().then(({ plugin: geolocation }) =>
-        geolocation.start(options, (location, error) => {
+      this.session = Promise.resolve().then(() =>
+        this.load().start(options, (location, error) => {
           for (const watcher of [...this.watchers.values()]) watcher(location, error);
         }),
       );
@@ -60,14 +58,14 @@ export class CapacitorBackgroundLocationPlatform implements BackgroundLocationPl
       return;
     }
     this.session = undefined;
-    await (await this.load()).plugin.stop();
+    await this.load().stop();
   }
 
   async openSettings(): Promise<void> {
-    await (await this.load()).plugin.openSettings();
+    await this.load().openSettings();
   }
 
   async checkPermissions(): Promise<unknown> {
-    return (await this.load()).plugin.checkPermissions();
+    return this.load().checkPermissions();
   }
 }

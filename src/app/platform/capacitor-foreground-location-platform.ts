@@ -6,19 +6,22 @@ import type {
 } from './foreground-location-platform';
 import type { GeoPosition } from './location-types';
 
-// A plugin object answers every property, `then` included, so a promise must never resolve to
-// it (it would be taken for a thenable and its `then` called, which fails): the module is
-// awaited and the plugin read from it.
-const plugin = () => import('@capacitor/geolocation');
+/**
+ * The plugin, loaded on first use. It is handed back inside an object, never as a promise's
+ * value: a Capacitor plugin is a proxy that answers every property with a plugin call, `then`
+ * among them, so a promise resolved with it calls `Geolocation.then()` and never settles.
+ */
+const plugin = () => import('@capacitor/geolocation').then((m) => ({ geolocation: m.Geolocation }));
 
 // Loaded by providePlatform() on the first call of the port, together with its plugin.
 export class CapacitorForegroundLocationPlatform implements ForegroundLocationPlatform {
   async checkPermission(): Promise<string> {
-    return (await (await plugin()).Geolocation.checkPermissions()).location;
+    const { geolocation } = await plugin();
+    return (await geolocation.checkPermissions()).location;
   }
 
   async requestPermission(): Promise<string> {
-    const { Geolocation: geolocation } = await plugin();
+    const { geolocation } = await plugin();
     if (Capacitor.isNativePlatform()) {
       return (await geolocation.requestPermissions({ permissions: ['location'] })).location;
     }
@@ -31,16 +34,19 @@ export class CapacitorForegroundLocationPlatform implements ForegroundLocationPl
     options: ForegroundWatchOptions,
     callback: ForegroundWatchCallback,
   ): Promise<string> {
-    return (await plugin()).Geolocation.watchPosition(options, (position, error) =>
+    const { geolocation } = await plugin();
+    return geolocation.watchPosition(options, (position, error) =>
       callback(position ?? null, error),
     );
   }
 
   async clearWatch(id: string): Promise<void> {
-    await (await plugin()).Geolocation.clearWatch({ id });
+    const { geolocation } = await plugin();
+    await geolocation.clearWatch({ id });
   }
 
   async getCurrentPosition(options: ForegroundWatchOptions): Promise<GeoPosition> {
-    return (await plugin()).Geolocation.getCurrentPosition(options);
+    const { geolocation } = await plugin();
+    return geolocation.getCurrentPosition(options);
   }
 }
