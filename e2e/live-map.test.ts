@@ -192,7 +192,10 @@ test.describe('live map', () => {
     const escort = await apiSignIn(request, accounts.escort);
     const reservationId = await reservationInProgress(request, client);
     await postTrace(request, vehicle, reservationId, VEHICLE_FIRST);
-    await postTrace(request, escort, reservationId, ESCORT_FIRST);
+    const lastTrace = await postTrace(request, escort, reservationId, ESCORT_FIRST);
+    // The client's own marker is there before his first position reaches the backend.
+    const before = latestByUser(await tracesOf(request, client, reservationId));
+    const shownFirst = before.size + (before.has(client.userId) ? 0 : 1);
 
     const urls = recordRequests(page);
     await shareLocation(context, CLIENT_AT);
@@ -211,15 +214,19 @@ test.describe('live map', () => {
         [PICTURES.vehicle]: VEHICLE_FIRST,
         [PICTURES.escort]: ESCORT_FIRST,
       },
-      3,
+      shownFirst,
     );
 
-    // The client's own positions have reached the backend meanwhile, from the browser's location.
+    // The client's own position has reached the backend meanwhile, from the browser's location.
     await expect
-      .poll(async () => {
-        const own = latestByUser(await tracesOf(request, client, reservationId)).get(client.userId);
-        return own && { lat: own.latitude, lng: own.longitude };
-      })
+      .poll(async () =>
+        (await tracesOf(request, client, reservationId))
+          .filter(
+            (t) => t.userId === client.userId && t.locationTraceId > lastTrace.locationTraceId,
+          )
+          .map((t) => ({ lat: t.latitude, lng: t.longitude }))
+          .at(-1),
+      )
       .toEqual(CLIENT_AT);
 
     await postTrace(request, vehicle, reservationId, VEHICLE_NEXT, { speed: 12 });
