@@ -289,6 +289,28 @@ describe('ActiveServicePageComponent', () => {
     ]);
   });
 
+  it('keeps a newer list of markers when the map then announces the older one it drew', async () => {
+    const screen = await openedWithTraces([trace(20, 10, 4.61), trace(10, 10, 4.6)]);
+    const drawn = screen.map().markers();
+    // A new own position sets a new list, which the map has not been handed yet ...
+    TestBed.inject(UserLocationState).setUserPosition({
+      coords: { latitude: 4.65, longitude: -74.09, accuracy: 5 },
+      timestamp: NOW,
+    });
+    // ... when the map, done drawing the list it held, announces it with the ids written in.
+    screen.map().markers.set([...drawn]);
+    screen.settle();
+    expect(
+      screen
+        .map()
+        .markers()
+        .map((m) => [m.isSelf, m.marker.coordinate.lat]),
+    ).toEqual([
+      [true, 4.65],
+      [false, 4.61],
+    ]);
+  });
+
   it('shows how old each position is and marks one older than two minutes as stale', async () => {
     const screen = await openedWithTraces([trace(20, 40, 4.61), trace(30, 100, 4.7)]);
     const ages = () => screen.cards().map((c) => c.querySelector('.age')!.textContent!.trim());

@@ -253,6 +253,18 @@ export class ActiveServicePageComponent implements OnInit, OnDestroy {
     this.mapReady.set(true);
   }
 
+  /**
+   * The map announces the list it has just drawn, with the drawn ids written in. It is taken
+   * only while it holds the very records shown now: a newer list set meanwhile (a position or a
+   * refresh that the map has not been handed yet) must not give way to the older one.
+   */
+  protected onMarkersDrawn(list: MapMarker[]): void {
+    const current = this.appMapMarkers();
+    if (list.length === current.length && list.every((marker, i) => marker === current[i])) {
+      this.appMapMarkers.set(list);
+    }
+  }
+
   protected selectTab(event: Event): void {
     const value = (event as CustomEvent<{ value?: unknown }>).detail?.value;
     if (value === 'tracking' || value === 'details') this.tab.set(value);
