@@ -100,6 +100,27 @@ const bookingRow = (over: Record<string, unknown> = {}) => ({
 
 let http: HttpTestingController;
 
+/** UTF-8 bytes in a buffer of this realm, which the testing backend takes as an answer body. */
+function bytesOf(text: string): ArrayBuffer {
+  const encoded = new TextEncoder().encode(text);
+  const buffer = new ArrayBuffer(encoded.length);
+  new Uint8Array(buffer).set(encoded);
+  return buffer;
+}
+
+/**
+ * Answers a request with a JSON body; the traces are asked for as bytes, so their body is
+ * handed over encoded as the backend sends it.
+ */
+function flushJson(
+  request: TestRequest,
+  body: unknown,
+  opts?: { status: number; statusText: string },
+) {
+  const asBytes = request.request.responseType === 'arraybuffer';
+  request.flush(asBytes ? bytesOf(JSON.stringify(body)) : (body as object), opts);
+}
+
 function render(bookingId: string, user: User = client, before?: () => void) {
   TestBed.configureTestingModule({
     providers: [
@@ -141,7 +162,7 @@ function render(bookingId: string, user: User = client, before?: () => void) {
   };
   const answer = async (url: string, body: object) => {
     const request = await vi.waitFor(() => http.expectOne(`${API}${url}`));
-    request.flush(body);
+    flushJson(request, body);
     settle();
     return request;
   };
@@ -258,7 +279,7 @@ describe('ActiveServicePageComponent', () => {
     const failing = await vi.waitFor(() =>
       http.expectOne(`${API}/reservations/41/location-traces`),
     );
-    failing.flush({ message: 'down' }, { status: 503, statusText: 'Unavailable' });
+    flushJson(failing, { message: 'down' }, { status: 503, statusText: 'Unavailable' });
     screen.settle();
     expect(errors).toHaveBeenCalledWith('Error fetching location traces:', expect.anything());
     expect(screen.cards()).toHaveLength(1);
@@ -321,7 +342,7 @@ describe('ActiveServicePageComponent', () => {
     await screen.answer('/reservations/view?CustomerId=1', [bookingRow()]);
     await screen.answer('/reservations/41/info', { reservationId: 41, status: 'InProgress' });
     await requestsSent();
-    http.match(`${API}/reservations/41/location-traces`).forEach((r) => r.flush([]));
+    http.match(`${API}/reservations/41/location-traces`).forEach((r) => flushJson(r, []));
     screen.settle();
     expect(screen.map().routes).toEqual([
       [
@@ -343,7 +364,7 @@ describe('ActiveServicePageComponent', () => {
     await requestsSent();
     http.match(`${API}/reservations/41/info`).forEach((r) => r.flush({ reservationId: 41 }));
     await requestsSent();
-    http.match(`${API}/reservations/41/location-traces`).forEach((r) => r.flush([]));
+    http.match(`${API}/reservations/41/location-traces`).forEach((r) => flushJson(r, []));
     screen.settle();
     expect(screen.map().routes).toHaveLength(1);
   });
@@ -376,7 +397,7 @@ describe('ActiveServicePageComponent', () => {
     // Still waiting for the first answer: no second request.
     await requestsSent();
     http.expectNone(`${API}/reservations/41/location-traces`);
-    first.flush([trace(20, 5, 4.61)]);
+    flushJson(first, [trace(20, 5, 4.61)]);
     screen.settle();
     // The user records belong to the same refresh: a tick now is skipped too.
     vi.advanceTimersByTime(TRACES_INTERVAL_MS);
