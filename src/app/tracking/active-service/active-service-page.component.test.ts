@@ -6,6 +6,7 @@ import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { provideCoreTesting } from '../../core/testing/provide-core-testing';
+import { ToastNotificationService } from '../../core/toast-notification.service';
 import { Role } from '../../identity/role';
 import type { User } from '../../identity/user';
 import { UserProfileState } from '../../identity/user-profile.state';
@@ -282,6 +283,14 @@ describe('ActiveServicePageComponent', () => {
     flushJson(failing, { message: 'down' }, { status: 503, statusText: 'Unavailable' });
     screen.settle();
     expect(errors).toHaveBeenCalledWith('Error fetching location traces:', expect.anything());
+    // The request steps report it as for any request.
+    expect(
+      TestBed.inject(ToastNotificationService)
+        .notifications()
+        .map((t) => t.message),
+    ).toEqual([
+      `Unexpected error: Http failure response for ${API}/reservations/41/location-traces: 503 Unavailable`,
+    ]);
     expect(screen.cards()).toHaveLength(1);
     expect(screen.map().markers()[0]!.marker.coordinate.lat).toBe(4.61);
     // A failed user record leaves them as they were too.
