@@ -24,9 +24,13 @@
 //   beside it;
 // - longest frame while the markers move: the longest gap between two animation frames from
 //   the end of the traces answer to 300 ms after the refresh was painted.
-// The live map is still an interface without drawing in this build, so drawing the markers on
-// the map is not in these figures: they cover the traces, the cards and the marker records
-// handed to the map.
+// The map draws with Leaflet in a browser, so the figures include the marker pass on the map.
+//
+// Under Playwright the page's main thread also keeps and decodes the whole 4.7 MB answer as
+// text as it arrives (a trace shows ResponseBodyLoader and TextResourceDecoder), most likely the
+// DevTools network domain that Playwright keeps on; that is part of these figures, though a
+// phone would not pay it. `node scripts/bench-live/harness-check.mjs` measures the bare download
+// of an answer of that size driven by Playwright and without it, for comparison.
 //
 // Run inside /work/isolate (it binds 3000 and 4300):
 //   node scripts/bench-live/run.mjs [--rounds=N] [--build] [--cpu=N] [--traces=N]
@@ -344,7 +348,9 @@ try {
   console.log(
     `  longest frame while moving       ${ms(longest).padStart(7)}   goal < ${FRAME_GOAL_MS} ms: ${longest < FRAME_GOAL_MS ? 'met' : 'NOT met'}`,
   );
-  console.log('  (marker drawing on the map is not included: the map draws nothing in this build)');
+  console.log(
+    '  (includes what driving the page by Playwright costs the answer; see harness-check.mjs)',
+  );
   console.log(`  load average ${load()}`);
 } catch (error) {
   console.error(`Could not measure: ${error instanceof Error ? error.message : error}`);

@@ -243,6 +243,19 @@ describe('BookingService', () => {
     await expect(result).resolves.toEqual([]);
   });
 
+  it('asks for the same traces as bytes, handing on the answer with its status and address', async () => {
+    const result = firstValueFrom(service.getLocationTracesAnswer(8));
+    const request = http.expectOne({ method: 'GET', url: `${API}/reservations/8/location-traces` });
+    expect(request.request.responseType).toBe('arraybuffer');
+    const body = new ArrayBuffer(2);
+    new Uint8Array(body).set([0x5b, 0x5d]);
+    request.flush(body);
+    const answer = await result;
+    expect(answer.body).toBe(body);
+    expect(answer.status).toBe(200);
+    expect(answer.url).toBe(`${API}/reservations/8/location-traces`);
+  });
+
   it.each([
     ['InProgress', 'BOOKING.STATUS.IN_PROGRESS'],
     ['PendingPayment', 'BOOKING.STATUS.PENDING_PAYMENT'],

@@ -1,3 +1,4 @@
+import { HttpResponse } from '@angular/common/http';
 import { computed, inject, Injectable, signal } from '@angular/core';
 import { catchError, forkJoin, map, Observable, of, switchMap, tap } from 'rxjs';
 import { ApiService } from '../core/api.service';
@@ -100,9 +101,22 @@ export class BookingService extends ApiService {
   }
 
   getLocationTraces(reservationId: number): Observable<LocationTrace[]> {
-    return this.http.get<LocationTrace[]>(
-      `${this.apiHost}/reservations/${reservationId}/location-traces`,
-    );
+    return this.http.get<LocationTrace[]>(this.tracesUrl(reservationId));
+  }
+
+  /**
+   * The same traces answer as bytes, with its status and address, for a reader that parses it
+   * off the main thread; failures are reported by the request steps as for any request.
+   */
+  getLocationTracesAnswer(reservationId: number): Observable<HttpResponse<ArrayBuffer>> {
+    return this.http.get(this.tracesUrl(reservationId), {
+      observe: 'response',
+      responseType: 'arraybuffer',
+    });
+  }
+
+  private tracesUrl(reservationId: number): string {
+    return `${this.apiHost}/reservations/${reservationId}/location-traces`;
   }
 
   private withCataloguePictures(info: ReservationInfo): Observable<ReservationInfo> {

@@ -6,6 +6,7 @@ import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { provideCoreTesting } from '../../core/testing/provide-core-testing';
+import { ToastNotificationService } from '../../core/toast-notification.service';
 import { Role } from '../../identity/role';
 import type { User } from '../../identity/user';
 import { UserProfileState } from '../../identity/user-profile.state';
@@ -100,6 +101,27 @@ const bookingRow = (over: Record<string, unknown> = {}) => ({
 
 let http: HttpTestingController;
 
+/** UTF-8 bytes in a buffer of this realm, which the testing backend takes as an answer body. */
+function bytesOf(text: string): ArrayBuffer {
+  const encoded = new TextEncoder().encode(text);
+  const buffer = new ArrayBuffer(encoded.length);
+  new Uint8Array(buffer).set(encoded);
+  return buffer;
+}
+
+/**
+ * Answers a request with a JSON body; the traces are asked for as bytes, so their body is
+ * handed over encoded as the backend sends it.
+ */
+function flushJson(
+  request: TestRequest,
+  body: unknown,
+  opts?: { status: number; statusText: string },
+) {
+  const asBytes = request.request.responseType === 'arraybuffer';
+  request.flush(asBytes ? bytesOf(JSON.stringify(body)) : (body as object), opts);
+}
+
 function render(bookingId: string, user: User = client, before?: () => void) {
   TestBed.configureTestingModule({
     providers: [
@@ -141,7 +163,7 @@ function render(bookingId: string, user: User = client, before?: () => void) {
   };
   const answer = async (url: string, body: object) => {
     const request = await vi.waitFor(() => http.expectOne(`${API}${url}`));
-    request.flush(body);
+    flushJson(request, body);
     settle();
     return request;
   };
@@ -258,9 +280,17 @@ describe('ActiveServicePageComponent', () => {
     const failing = await vi.waitFor(() =>
       http.expectOne(`${API}/reservations/41/location-traces`),
     );
-    failing.flush({ message: 'down' }, { status: 503, statusText: 'Unavailable' });
+    flushJson(failing, { message: 'down' }, { status: 503, statusText: 'Unavailable' });
     screen.settle();
     expect(errors).toHaveBeenCalledWith('Error fetching location traces:', expect.anything());
+    // The request steps report it as for any request.
+    expect(
+      TestBed.inject(ToastNotificationService)
+        .notifications()
+        .map((t) => t.message),
+    ).toEqual([
+      `Unexpected error: Http failure response for ${API}/reservations/41/location-traces: 503 Unavailable`,
+    ]);
     expect(screen.cards()).toHaveLength(1);
     expect(screen.map().markers()[0]!.marker.coordinate.lat).toBe(4.61);
     // A failed user record leaves them as they were too.
@@ -343,7 +373,7 @@ describe('ActiveServicePageComponent', () => {
     await screen.answer('/reservations/view?CustomerId=1', [bookingRow()]);
     await screen.answer('/reservations/41/info', { reservationId: 41, status: 'InProgress' });
     await requestsSent();
-    http.match(`${API}/reservations/41/location-traces`).forEach((r) => r.flush([]));
+    http.match(`${API}/reservations/41/location-traces`).forEach((r) => flushJson(r, []));
     screen.settle();
     expect(screen.map().routes).toEqual([
       [
@@ -365,7 +395,7 @@ describe('ActiveServicePageComponent', () => {
     await requestsSent();
     http.match(`${API}/reservations/41/info`).forEach((r) => r.flush({ reservationId: 41 }));
     await requestsSent();
-    http.match(`${API}/reservations/41/location-traces`).forEach((r) => r.flush([]));
+    http.match(`${API}/reservations/41/location-traces`).forEach((r) => flushJson(r, []));
     screen.settle();
     expect(screen.map().routes).toHaveLength(1);
   });
@@ -398,7 +428,7 @@ describe('ActiveServicePageComponent', () => {
     // Still waiting for the first answer: no second request.
     await requestsSent();
     http.expectNone(`${API}/reservations/41/location-traces`);
-    first.flush([trace(20, 5, 4.61)]);
+    flushJson(first, [trace(20, 5, 4.61)]);
     screen.settle();
     // The user records belong to the same refresh: a tick now is skipped too.
     vi.advanceTimersByTime(TRACES_INTERVAL_MS);

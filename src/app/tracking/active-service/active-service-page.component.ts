@@ -43,27 +43,16 @@ import {
   capturedAtMs,
   escortNumbers,
   isStale,
-  latestTracePerUser,
   roundHalfUp,
   TrackingCardDetails,
   TRACES_INTERVAL_MS,
 } from './tracking';
+import { LatestTracesReader } from './latest-traces.reader';
 import { TrackingCardComponent } from './tracking-card.component';
 
 /** How often the positions' ages and staleness are brought up to date. */
 export const CLOCK_INTERVAL_MS = 1000;
 const STAFF_ROLES: readonly Role[] = [Role.ESCOLTA, Role.VEHICULO, Role.JEFE_SEGURIDAD];
-
-/** Hands the value on in a task of its own; dropped with the subscription. */
-function inNextTask<T>(value: T): Observable<T> {
-  return new Observable<T>((subscriber) => {
-    const task = setTimeout(() => {
-      subscriber.next(value);
-      subscriber.complete();
-    });
-    return () => clearTimeout(task);
-  });
-}
 
 /** A route parameter that is a whole number, or undefined. */
 export function bookingIdOf(raw: string | null): number | undefined {
@@ -120,6 +109,7 @@ type Tab = 'tracking' | 'details';
     TrackingCardComponent,
     BookingDetailsComponent,
   ],
+  providers: [LatestTracesReader],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './active-service-page.component.html',
   styleUrl: './active-service-page.component.scss',
@@ -135,6 +125,7 @@ export class ActiveServicePageComponent implements OnInit, OnDestroy {
   private readonly location = inject(UserLocationState);
   private readonly routes = inject(RoutesService);
   private readonly markersFactory = inject(MarkerFactory);
+  private readonly tracesReader = inject(LatestTracesReader);
   /** Found by its name, so that a test can put a stand-in in its place. */
   private readonly map = viewChild<MapComponent>('map');
 
@@ -349,16 +340,14 @@ export class ActiveServicePageComponent implements OnInit, OnDestroy {
     if (id === undefined || selfId === undefined) return;
     this.tracesAsked = true;
     this.refreshing = this.bookingService
-      .getLocationTraces(id)
+      .getLocationTracesAnswer(id)
       .pipe(
+        // A long answer is parsed and reduced to one trace per participant off the main thread.
+        switchMap((answer) => this.tracesReader.read(answer)),
         catchError((error: unknown) => {
           console.error('Error fetching location traces:', error);
           return EMPTY;
         }),
-        // A long answer is read in one task and reduced in the next, so that neither holds a
-        // frame up as long as both would.
-        switchMap((traces) => inNextTask(traces)),
-        map(latestTracePerUser),
         switchMap((traces) =>
           traces.length === 0
             ? of({ traces, people: [] as UserRecord[] })

@@ -10,6 +10,7 @@ import {
   positionAge,
   roundHalfUp,
 } from './tracking';
+import { answerTracesRequest } from './traces-reading';
 
 const trace = (userId: number, capturedAtUtc: string, latitude = 4.6): LocationTrace => ({
   reservationId: 41,
@@ -25,52 +26,93 @@ const trace = (userId: number, capturedAtUtc: string, latitude = 4.6): LocationT
   capturedAtUtc,
 });
 
-describe('latestTracePerUser', () => {
-  it('keeps the latest trace of each user, in the order users first occur', () => {
-    const kept = latestTracePerUser([
+/** The reduction's rules: traces in, and the [userId, latitude] of each trace kept, in order. */
+const REDUCTIONS: [string, LocationTrace[], [number, number][]][] = [
+  [
+    'keeps the latest trace of each user, in the order users first occur',
+    [
       trace(7, '2026-03-01T10:00:00Z', 1),
       trace(3, '2026-03-01T10:00:05Z', 2),
       trace(7, '2026-03-01T10:00:30Z', 3),
       trace(3, '2026-03-01T09:59:00Z', 4),
       trace(9, '2026-03-01T10:00:01Z', 5),
-    ]);
-    expect(kept.map((t) => [t.userId, t.latitude])).toEqual([
+    ],
+    [
       [7, 3],
       [3, 2],
       [9, 5],
-    ]);
-  });
-
-  it('keeps the first of two traces with the same time', () => {
-    const kept = latestTracePerUser([
-      trace(7, '2026-03-01T10:00:00Z', 1),
-      trace(7, '2026-03-01T10:00:00.000Z', 2),
-    ]);
-    expect(kept.map((t) => t.latitude)).toEqual([1]);
-  });
-
-  it('keeps the first of two equal texts and ignores an older one that comes later', () => {
-    const kept = latestTracePerUser([
+    ],
+  ],
+  [
+    'keeps the first of two traces with the same time',
+    [trace(7, '2026-03-01T10:00:00Z', 1), trace(7, '2026-03-01T10:00:00.000Z', 2)],
+    [[7, 1]],
+  ],
+  [
+    'keeps the first of two equal texts and ignores an older one that comes later',
+    [
       trace(7, '2026-03-01T10:00:30.000Z', 1),
       trace(7, '2026-03-01T10:00:30.000Z', 2),
       trace(7, '2026-03-01T09:59:59.999Z', 3),
-    ]);
-    expect(kept.map((t) => t.latitude)).toEqual([1]);
-  });
-
-  it('compares instants, not texts: an offset or a missing designator is read as such', () => {
-    const kept = latestTracePerUser([
+    ],
+    [[7, 1]],
+  ],
+  [
+    'compares instants, not texts: an offset or a missing designator is read as such',
+    [
       trace(7, '2026-03-01T10:00:00Z', 1),
       // 09:30 at -05:00 is 14:30 UTC, later than 10:00 UTC although the text sorts first.
       trace(7, '2026-03-01T09:30:00-05:00', 2),
       trace(8, '2026-03-01T10:00:00', 3),
       trace(8, '2026-03-01T09:00:00Z', 4),
-    ]);
-    expect(kept.map((t) => t.latitude)).toEqual([2, 3]);
+    ],
+    [
+      [7, 2],
+      [8, 3],
+    ],
+  ],
+  ['gives nothing for no traces', [], []],
+];
+
+const kept = (traces: readonly LocationTrace[]) => traces.map((t) => [t.userId, t.latitude]);
+const bytes = (text: string) => new TextEncoder().encode(text).buffer;
+
+describe('latestTracePerUser', () => {
+  it.each(REDUCTIONS)('%s', (_, traces, expected) => {
+    expect(kept(latestTracePerUser(traces))).toEqual(expected);
+  });
+});
+
+describe("the traces worker's answer to a message", () => {
+  it.each(REDUCTIONS)('reads the answer bytes by the same rules: %s', (_, traces, expected) => {
+    const reply = answerTracesRequest({ id: 4, body: bytes(JSON.stringify(traces)) });
+    expect(reply.id).toBe(4);
+    expect('traces' in reply && kept(reply.traces)).toEqual(expected);
   });
 
-  it('gives nothing for no traces', () => {
-    expect(latestTracePerUser([])).toEqual([]);
+  it('reads UTF-8 text beyond ASCII', () => {
+    const traces = [{ ...trace(7, '2026-03-01T10:00:00Z'), metadataJson: '{"calle":"Bogotá Ñ"}' }];
+    const reply = answerTracesRequest({ id: 1, body: bytes(JSON.stringify(traces)) });
+    expect(reply).toEqual({ id: 1, traces });
+  });
+
+  it.each([
+    ['text that is not JSON', '<html>proxy error</html>', /JSON/],
+    ['a JSON object', '{"traces":[]}', /not a list but an object/],
+    ['JSON null', 'null', /not a list but null/],
+    ['an empty body', '', /JSON/],
+  ])('answers %s as unreadable, under the request id', (_, text, reason) => {
+    const reply = answerTracesRequest({ id: 9, body: bytes(text) });
+    expect(reply).toEqual({ id: 9, unreadable: expect.stringMatching(reason) });
+  });
+
+  it.each([
+    ['no body', { id: 3 }, 3],
+    ['a text body', { id: 3, body: '[]' }, 3],
+    ['no id', { body: bytes('[]') }, -1],
+    ['nothing', null, -1],
+  ])('refuses a message with %s', (_, message, id) => {
+    expect(answerTracesRequest(message)).toEqual({ id, unreadable: expect.any(String) });
   });
 });
 

@@ -1,0 +1,172 @@
+import { HttpErrorResponse, HttpResponse } from '@angular/common/http';
+import { DestroyRef, inject, Injectable, InjectionToken } from '@angular/core';
+import { Observable, Subscriber } from 'rxjs';
+import { HttpErrorHandlerService } from '../../core/http-error-handler.service';
+import type { LocationTrace } from '../../ordering/reservation';
+import { readLatestTraces, TracesReply, TracesRequest } from './traces-reading';
+
+/** Makes the worker that reads traces answers; undefined where the page has no workers. */
+export type TracesWorkerFactory = () => Worker | undefined;
+
+export function createTracesWorker(): Worker | undefined {
+  if (typeof Worker === 'undefined') {
+    return undefined;
+  }
+  return new Worker(new URL('./latest-traces.worker', import.meta.url), { type: 'module' });
+}
+
+/** How the reader makes its worker; a test hands in a worker double, or none. */
+export const TRACES_WORKER_FACTORY = new InjectionToken<TracesWorkerFactory>(
+  'traces worker factory',
+  { factory: () => createTracesWorker },
+);
+
+interface Waiting {
+  subscriber: Subscriber<LocationTrace[]>;
+  answer: HttpResponse<ArrayBuffer>;
+  /** The bytes, kept on this side while the worker has a copy of them. */
+  kept: ArrayBuffer | undefined;
+}
+
+/**
+ * Reads the answers of the traces request down to the latest trace of each participant. The
+ * parsing and the reduction run in a worker, so a long answer holds up no frame of the screen;
+ * where there are no workers, or the worker cannot start, they run here in a task of their own.
+ *
+ * An answer that is not a JSON list is reported like a parse failure of the HTTP client (one
+ * error toast with the request's address) and ends the reading with that error.
+ */
+@Injectable()
+export class LatestTracesReader {
+  private readonly errors = inject(HttpErrorHandlerService);
+  private readonly makeWorker = inject(TRACES_WORKER_FACTORY);
+
+  private worker: Worker | undefined;
+  /** Once the worker could not be made or has failed, everything is read here. */
+  private workerGone = false;
+  /** Until the worker has answered once, it reads a copy and the bytes stay here too. */
+  private workerProven = false;
+  private lastId = 0;
+  private readonly waiting = new Map<number, Waiting>();
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => this.stopWorker());
+  }
+
+  /** The latest trace of each participant of one answer, in the order they first occur. */
+  read(answer: HttpResponse<ArrayBuffer>): Observable<LocationTrace[]> {
+    return new Observable<LocationTrace[]>((subscriber) => {
+      const worker = this.workerGone ? undefined : this.startedWorker();
+      if (!worker || answer.body === null) {
+        return this.readHere(answer, subscriber);
+      }
+      const id = ++this.lastId;
+      const body = answer.body;
+      const proven = this.workerProven;
+      const sent = proven ? body : body.slice(0);
+      this.waiting.set(id, { subscriber, answer, kept: proven ? undefined : body });
+      const request: TracesRequest = { id, body: sent };
+      worker.postMessage(request, [sent]);
+      return () => this.waiting.delete(id);
+    });
+  }
+
+  private startedWorker(): Worker | undefined {
+    if (this.worker) {
+      return this.worker;
+    }
+    let worker: Worker | undefined;
+    try {
+      worker = this.makeWorker();
+    } catch (error) {
+      console.warn('The traces are read on the main thread: no worker.', error);
+    }
+    if (!worker) {
+      this.workerGone = true;
+      return undefined;
+    }
+    worker.addEventListener('message', (event: MessageEvent<TracesReply>) =>
+      this.settle(event.data),
+    );
+    worker.addEventListener('error', (event) => this.workerFailed(event));
+    this.worker = worker;
+    return worker;
+  }
+
+  private settle(reply: TracesReply): void {
+    const waiting = this.waiting.get(reply.id);
+    if (!waiting) {
+      return;
+    }
+    this.workerProven = true;
+    this.waiting.delete(reply.id);
+    if ('traces' in reply) {
+      waiting.subscriber.next(reply.traces);
+      waiting.subscriber.complete();
+    } else {
+      waiting.subscriber.error(this.unreadable(waiting.answer, reply.unreadable));
+    }
+  }
+
+  /**
+   * The worker could not load or stopped: it is given up, and the answers it held are read
+   * here when their bytes were kept, or fail.
+   */
+  private workerFailed(event: Event): void {
+    event.preventDefault();
+    console.warn('The traces worker failed; the traces are read on the main thread from now on.');
+    const held = [...this.waiting.values()];
+    this.stopWorker();
+    this.workerGone = true;
+    for (const { subscriber, answer, kept } of held) {
+      if (kept) {
+        subscriber.add(this.readHere(answer.clone({ body: kept }), subscriber));
+      } else {
+        subscriber.error(new Error('The traces worker stopped before it answered'));
+      }
+    }
+  }
+
+  /** Reads the answer on this thread, in a task of its own; the returned function drops it. */
+  private readHere(
+    answer: HttpResponse<ArrayBuffer>,
+    subscriber: Subscriber<LocationTrace[]>,
+  ): () => void {
+    const task = setTimeout(() => {
+      let traces: LocationTrace[];
+      try {
+        if (answer.body === null) {
+          throw new TypeError('the traces answer has no body');
+        }
+        traces = readLatestTraces(answer.body);
+      } catch (error) {
+        subscriber.error(
+          this.unreadable(answer, error instanceof Error ? error.message : String(error)),
+        );
+        return;
+      }
+      subscriber.next(traces);
+      subscriber.complete();
+    });
+    return () => clearTimeout(task);
+  }
+
+  /** The toast and the error of an answer that is not a list of traces. */
+  private unreadable(answer: HttpResponse<ArrayBuffer>, reason: string): Error {
+    return this.errors.handleError(
+      new HttpErrorResponse({
+        error: { error: new SyntaxError(reason) },
+        headers: answer.headers,
+        status: answer.status,
+        statusText: answer.statusText,
+        url: answer.url ?? undefined,
+      }),
+    );
+  }
+
+  private stopWorker(): void {
+    this.worker?.terminate();
+    this.worker = undefined;
+    this.waiting.clear();
+  }
+}
