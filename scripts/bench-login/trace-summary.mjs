@@ -3,7 +3,7 @@
 // JavaScript that took the most time by itself (from the sampling profiler in the trace).
 // Used by run.mjs --trace; it only describes a trace, it measures nothing by itself.
 
-/** The renderer main thread of the page whose document was `url` (the busiest one otherwise). */
+/** The busiest renderer main thread of the trace: the page's, in a trace of one page. */
 function mainThread(events) {
   const names = events.filter((e) => e.ph === 'M' && e.name === 'thread_name');
   const mains = names.filter((e) => e.args?.name === 'CrRendererMain');
