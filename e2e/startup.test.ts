@@ -151,6 +151,10 @@ test.describe('start-up', () => {
     await expect(page).toHaveURL(/\/app\/client-home$/);
     await expect(page.locator('app-home-main-slide:not([aria-hidden]) h3')).toBeVisible();
     await expect(page.locator('app-home-page app-booking-card').first()).toBeVisible();
+    // One check of the stored sign-in for the whole start, the landing redirect included.
+    expect(userRequests.filter((path) => /^\/api\/User\/\d+$/.test(path))).toEqual([
+      `/api/User/${data.id}`,
+    ]);
   });
 });
 

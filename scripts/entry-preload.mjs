@@ -13,14 +13,20 @@ import { createHash } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-/** What the start needs before the screen is drawn: its chunks and the sign-in record's store. */
+/**
+ * What the start needs before the screen is drawn: its chunks and the sign-in record's store;
+ * for the home, also the preference store that the header's photo cache is read from as soon
+ * as the sign-in check begins.
+ */
 const SECURE_STORE_WEB = 'node_modules/@aparajita/capacitor-secure-storage/dist/esm/web.js';
+const PREFERENCES_WEB = 'node_modules/@capacitor/preferences/dist/esm/web.js';
 export const ENTRIES = {
   login: ['src/app/identity/login/login-page.component.ts', SECURE_STORE_WEB],
   home: [
     'src/app/shell/main-layout/main-layout.component.ts',
     'src/app/ordering/home/home-page.component.ts',
     SECURE_STORE_WEB,
+    PREFERENCES_WEB,
   ],
 };
 

@@ -20,13 +20,17 @@
 //
 // Run inside /work/isolate (the signed-in rounds start the backend on port 3000):
 //   node scripts/bench-login/run.mjs [--rounds=N] [--build] [--cpu=N] [--only=login,local,home]
-//        [--timeline]
+//        [--timeline] [--trace=FILE]
+// --trace records a Chromium trace of the first signed-in round into FILE and prints the main
+// thread's long tasks split by activity (script, compile, style, layout, paint, GC) and the
+// JavaScript with the most self time; the traced round is slower and is not counted.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
 import { chromium, devices } from '@playwright/test';
+import { hotFunctions, mainThreadTasks } from './trace-summary.mjs';
 
 const root = join(import.meta.dirname, '..', '..');
 const dist = join(root, 'dist', 'orvane-app', 'browser');
@@ -79,7 +83,7 @@ if (
   only.some((name) => !MEASURES[name])
 ) {
   console.error(
-    'Usage: node scripts/bench-login/run.mjs [--rounds=N] [--build] [--cpu=N] [--only=login,local,home] [--timeline]',
+    'Usage: node scripts/bench-login/run.mjs [--rounds=N] [--build] [--cpu=N] [--only=login,local,home] [--timeline] [--trace=FILE]',
   );
   process.exit(2);
 }
@@ -302,7 +306,7 @@ async function openPage(browser, network, init) {
     await cdp.send('Network.emulateNetworkConditions', network);
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
-  return { context, page, errors };
+  return { context, page, errors, cdp };
 }
 
 /** One start on the login screen with no stored sign-in. */
@@ -331,9 +335,30 @@ async function measureLoginRound(browser, appUrl, network) {
   }
 }
 
+/**
+ * Waits until the page's global `name` is set, reading it through the DevTools protocol every
+ * 100 ms. Playwright's own waiting (page.waitForFunction, waitUntil "load") would put its
+ * helper script into the page and run it there during the start: about 60 ms of the slowed
+ * main thread that the app's own start does not have.
+ */
+async function untilSet(cdp, name, timeoutMs) {
+  const until = Date.now() + timeoutMs;
+  while (Date.now() < until) {
+    const { result } = await cdp.send('Runtime.evaluate', {
+      expression: `window.${name} !== undefined`,
+      returnByValue: true,
+    });
+    if (result.value === true) {
+      return;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`${name} was not set within ${timeoutMs} ms`);
+}
+
 /** One start at "/" with the demo client's sign-in record stored. */
-async function measureHomeRound(browser, appUrl, record) {
-  const { context, page, errors } = await openPage(browser, MEASURES.home.network, {
+async function measureHomeRound(browser, appUrl, record, traceFile) {
+  const { context, page, errors, cdp } = await openPage(browser, MEASURES.home.network, {
     script: ([key, value]) => localStorage.setItem(key, value),
     arg: ['capacitor-storage_USER', record],
   });
@@ -344,11 +369,24 @@ async function measureHomeRound(browser, appUrl, record) {
     }
   });
   try {
-    await page.goto(`${appUrl}/`, { waitUntil: 'load', timeout: 60_000 });
-    await page.waitForFunction(() => window.__benchSlidesFrame !== undefined, undefined, {
-      timeout: 30_000,
-    });
+    if (traceFile) {
+      await browser.startTracing(page, {
+        path: traceFile,
+        categories: [
+          'devtools.timeline',
+          'disabled-by-default-devtools.timeline',
+          'v8.execute',
+          'blink.user_timing',
+          'disabled-by-default-v8.cpu_profiler',
+        ],
+      });
+    }
+    await page.goto(`${appUrl}/`, { waitUntil: 'commit', timeout: 60_000 });
+    await untilSet(cdp, '__benchSlidesFrame', 30_000);
     const result = await page.evaluate(readPaints);
+    if (traceFile) {
+      await browser.stopTracing();
+    }
     return { ...result, errors, backendRequests };
   } finally {
     await context.close();
@@ -501,11 +539,45 @@ async function loginMeasure(name, browser, appUrl) {
   };
 }
 
+/** One traced signed-in start, not counted: where the main thread's time went. */
+async function traceHomeRound(browser, appUrl, record, file) {
+  const raw = await measureHomeRound(browser, appUrl, record, file);
+  const trace = JSON.parse(readFileSync(file, 'utf8'));
+  const events = trace.traceEvents ?? trace;
+  // The trace clock's value at the navigation's start (the page's performance time origin).
+  const nav = events.find(
+    (e) => e.name === 'navigationStart' && e.args?.data?.documentLoaderURL === `${appUrl}/`,
+  );
+  const origin = nav?.ts ?? 0;
+  console.log(`  Traced round (not counted), trace in ${file}:`);
+  console.log(
+    `    slides painted ${ms(raw.slidesFrame)}; main-thread tasks of 10 ms or more, split by activity:`,
+  );
+  for (const task of mainThreadTasks(trace, origin)) {
+    const parts = Object.entries(task.byKind)
+      .filter(([, v]) => v >= 1)
+      .sort((a, b) => b[1] - a[1])
+      .map(([k, v]) => `${k} ${v.toFixed(0)}`)
+      .join(', ');
+    const what = task.url ? ` ${task.url}` : task.fn ? ` ${task.fn}` : '';
+    console.log(
+      `    ${ms(task.start)} – ${ms(task.start + task.duration)} (${ms(task.duration)}) ${task.first}${what}: ${parts}`,
+    );
+  }
+  console.log('    JavaScript with the most self time before the slides were painted:');
+  for (const { name, ms: t } of hotFunctions(trace, origin, 0, raw.slidesFrame ?? Infinity)) {
+    console.log(`      ${t.toFixed(1).padStart(6)} ms  ${name}`);
+  }
+}
+
 /** Runs the signed-in rounds and prints them; the median, or undefined. */
 async function homeMeasure(browser, appUrl) {
   console.log(`\n${MEASURES.home.title}`);
   console.log(`  ${appUrl}/ as ${EMAIL}, network ${FAST_4G_LABEL}, backend ${BACKEND}`);
   const record = await signInRecord();
+  if (args.has('trace')) {
+    await traceHomeRound(browser, appUrl, record, args.get('trace'));
+  }
   const results = [];
   for (let i = 1; i <= rounds; i++) {
     const raw = await measureHomeRound(browser, appUrl, record);

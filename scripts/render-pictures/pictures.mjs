@@ -125,7 +125,7 @@ export const PICTURES = [
   { out: 'point-to-point-card-image.png', size: CARD, draw: pointToPointCard },
   { out: 'empty-assigments.png', size: CARD, draw: emptyAssignmentsCard },
   { out: 'auth-bg.jpg', size: LOGIN, draw: authBg },
-  // The login screen's hero, also drawn by index.html before the app starts.
+  // The login screen's hero, also drawn by index.html before the app starts, and the home's.
   { out: 'auth-bg.webp', size: LOGIN, draw: authBg },
   { out: 'auth-reset-pass-bg.jpg', size: LOGIN, draw: authResetBg },
   { out: 'logos/orvane-logo-500.webp', size: [500, 160], draw: logo },

@@ -79,8 +79,8 @@ describe('route table', () => {
     await go('/app');
     expect(router.url).toBe(home);
     expect(titleKey()).toBe(key);
-    // Once for "/app", once more for the redirected navigation.
-    expect(signIn).toHaveBeenCalledTimes(2);
+    // Once for the whole start: the redirected navigation goes on from the check of "/app".
+    expect(signIn).toHaveBeenCalledTimes(1);
   });
 
   it('keeps an administration user on the login screen with a message', async () => {

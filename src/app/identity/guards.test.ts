@@ -1,13 +1,19 @@
 import { HttpTestingController } from '@angular/common/http/testing';
+import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import {
   ActivatedRouteSnapshot,
   convertToParamMap,
+  NavigationCancel,
   provideRouter,
   RedirectCommand,
+  Router,
   RouterStateSnapshot,
+  Routes,
   UrlTree,
 } from '@angular/router';
+import { AppPath, routePath } from '../app.paths';
+import { SignOutReset } from '../core/sign-out-reset';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { USER_STORE_KEY } from '../core/session-token.store';
 import { provideCoreTesting } from '../core/testing/provide-core-testing';
@@ -156,6 +162,92 @@ describe('guards', () => {
     it('refuses silently when no user is held', () => {
       expect(run()).toBe(false);
       expect(toasts.notifications()).toEqual([]);
+    });
+  });
+
+  describe('a start at the landing address with a stored sign-in', () => {
+    @Component({ template: '' })
+    class Screen {}
+
+    // The shape of the app's "/app" routes: the sign-in check on the parent, the landing child.
+    const routes: Routes = [
+      { path: routePath(AppPath.login), component: Screen },
+      { path: routePath(AppPath.profile), canActivate: [signInGuard], component: Screen },
+      {
+        path: routePath(AppPath.home),
+        canActivate: [signInGuard],
+        children: [
+          { path: 'client-home', component: Screen },
+          { path: 'escort-home', component: Screen },
+          { path: '', pathMatch: 'full', canActivate: [landingGuard], component: Screen },
+        ],
+      },
+    ];
+    let router: Router;
+
+    beforeEach(() => {
+      TestBed.resetTestingModule();
+      TestBed.configureTestingModule({ providers: [provideRouter(routes), provideCoreTesting()] });
+      http = TestBed.inject(HttpTestingController);
+      router = TestBed.inject(Router);
+      TestBed.inject(FakeSecureStore).values.set(
+        USER_STORE_KEY,
+        JSON.stringify({ token: 'jwt-1', userId: 7 }),
+      );
+    });
+
+    /** Answers every user fetch asked for until the navigation settles; how many there were. */
+    async function navigateAnswering(url: string, roleId: Role, success = true) {
+      let fetches = 0;
+      const settled = router.navigateByUrl(url);
+      let done = false;
+      void settled.finally(() => (done = true));
+      while (!done) {
+        await new Promise((resolve) => setTimeout(resolve));
+        for (const request of http.match(`${API}/User/7`)) {
+          fetches++;
+          request.flush({ success, data: { id: 7, name: 'Ana', roleId } });
+        }
+        for (const photo of http.match(`${API}/user/photo/url`)) {
+          photo.flush({ publicUrl: 'https://files/ana.jpg' });
+        }
+      }
+      return { fetches, navigated: await settled, url: router.url };
+    }
+
+    it.each([
+      [Role.CLIENTE, AppPath.clientHome],
+      [Role.VEHICULO, AppPath.escortHome],
+    ])('asks the backend once and lands role %i on %s', async (roleId, home) => {
+      const start = await navigateAnswering(AppPath.home, roleId);
+      expect(start).toEqual({ fetches: 1, navigated: true, url: home });
+      http.verify();
+    });
+
+    it('lands on the login screen when the backend refuses the sign-in', async () => {
+      const start = await navigateAnswering(AppPath.home, Role.CLIENTE, false);
+      expect(start).toEqual({ fetches: 1, navigated: true, url: AppPath.login });
+    });
+
+    it('still asks again on a later entry into a checked route', async () => {
+      await navigateAnswering(AppPath.home, Role.CLIENTE);
+      expect(await navigateAnswering(AppPath.profile, Role.CLIENTE)).toEqual({
+        fetches: 1,
+        navigated: true,
+        url: AppPath.profile,
+      });
+    });
+
+    it('asks again when the user was signed out between the check and the redirect', async () => {
+      const signOut = TestBed.inject(SignOutReset);
+      const subscription = router.events.subscribe((event) => {
+        if (event instanceof NavigationCancel) {
+          signOut.resetAll();
+        }
+      });
+      const start = await navigateAnswering(AppPath.home, Role.CLIENTE);
+      subscription.unsubscribe();
+      expect(start).toEqual({ fetches: 2, navigated: true, url: AppPath.clientHome });
     });
   });
 });

@@ -6,9 +6,25 @@ import { UserProfileState } from './user-profile.state';
 import { UsersService } from './users.service';
 import { ToastNotificationService } from '../core/toast-notification.service';
 
-/** Admits the route once the stored sign-in has been confirmed by the backend. */
+/**
+ * Carried by the landing redirect (`landingGuard`) as its navigation's `info`: the navigation
+ * that it continues has only reached the landing once `signInGuard` had the stored sign-in
+ * confirmed by the backend, so the redirect's own pass through that guard does not ask again.
+ * Nothing outside this file can make it; any other navigation is checked as before.
+ */
+const SIGN_IN_JUST_CONFIRMED = Symbol('sign-in just confirmed');
+
+/**
+ * Admits the route once the stored sign-in has been confirmed by the backend: on every entry,
+ * except the landing redirect that continues an entry whose check has just passed (while the
+ * user that check fetched is still held; a sign-out in between makes it check again).
+ */
 export const signInGuard: CanActivateFn = async () => {
   const router = inject(Router);
+  const handedOn = router.currentNavigation()?.extras.info === SIGN_IN_JUST_CONFIRMED;
+  if (handedOn && inject(UserProfileState).user()) {
+    return true;
+  }
   const accepted = await inject(UsersService).isAuthenticated();
   return accepted ? true : router.parseUrl(AppPath.login);
 };
@@ -42,5 +58,7 @@ export const landingGuard: CanActivateFn = () => {
     inject(ToastNotificationService).addError(NO_SCREENS_FOR_ROLE);
     return false;
   }
-  return new RedirectCommand(inject(Router).parseUrl(home));
+  // Runs only after the sign-in guard of the "/app" route above it has passed in the same
+  // navigation, or while that route is active already (then the redirect runs no guard of it).
+  return new RedirectCommand(inject(Router).parseUrl(home), { info: SIGN_IN_JUST_CONFIRMED });
 };

@@ -87,23 +87,30 @@ export class LayoutContentDirective {
       (ionDidOpen)="opened()"
       (ionDidClose)="closed()"
     >
-      <ion-header>
-        <ion-toolbar color="primary">
-          <ion-title>{{ 'NAV.MENU' | translate }}</ion-title>
-        </ion-toolbar>
-      </ion-header>
-      <ion-content>
-        <ion-list lines="full">
-          <ion-item button detail="false" class="menu-profile" (click)="openProfile()">
-            <ion-icon slot="start" name="person-outline" aria-hidden="true"></ion-icon>
-            <ion-label>{{ 'NAV.PROFILE' | translate }}</ion-label>
-          </ion-item>
-          <ion-item button detail="false" class="menu-logout" (click)="logout()">
-            <ion-icon slot="start" name="log-out-outline" aria-hidden="true"></ion-icon>
-            <ion-label>{{ 'NAV.LOGOUT' | translate }}</ion-label>
-          </ion-item>
-        </ion-list>
-      </ion-content>
+      <!--
+        The menu's inside is drawn once the start is over (the browser idle), not with the
+        first screen: nobody can have opened the menu by then, and the first paint of a
+        signed-in start does not wait for it.
+      -->
+      @defer (on idle) {
+        <ion-header>
+          <ion-toolbar color="primary">
+            <ion-title>{{ 'NAV.MENU' | translate }}</ion-title>
+          </ion-toolbar>
+        </ion-header>
+        <ion-content>
+          <ion-list lines="full">
+            <ion-item button detail="false" class="menu-profile" (click)="openProfile()">
+              <ion-icon slot="start" name="person-outline" aria-hidden="true"></ion-icon>
+              <ion-label>{{ 'NAV.PROFILE' | translate }}</ion-label>
+            </ion-item>
+            <ion-item button detail="false" class="menu-logout" (click)="logout()">
+              <ion-icon slot="start" name="log-out-outline" aria-hidden="true"></ion-icon>
+              <ion-label>{{ 'NAV.LOGOUT' | translate }}</ion-label>
+            </ion-item>
+          </ion-list>
+        </ion-content>
+      }
     </ion-menu>
     <div class="ion-page layout-page" appLayoutContent>
       <app-header></app-header>
