@@ -6,7 +6,7 @@ import { errorAnswerSchema } from '../error-schema.ts';
 import { currentUser } from '../require-user.ts';
 import { jsonTypeProblem } from '../strict-json.ts';
 import { TraceRateLimit } from '../trace-rate-limit.ts';
-import { callerCustomerId, isAssigned } from './reservations.ts';
+import { callerCustomerId, isAssigned, locationTraceSchema } from './reservations.ts';
 
 const MAX_ID = 2147483647;
 /** How far ahead of the server's clock a capture time may lie (phone clocks drift). */
@@ -31,43 +31,9 @@ const traceBodySchema = {
   },
 } as const;
 
-/** A stored trace, as the traces list answers it. */
-export const storedTraceSchema = {
-  type: 'object',
-  additionalProperties: false,
-  required: [
-    'locationTraceId',
-    'reservationId',
-    'userId',
-    'latitude',
-    'longitude',
-    'altitude',
-    'accuracy',
-    'speed',
-    'heading',
-    'source',
-    'metadataJson',
-    'capturedAtUtc',
-  ],
-  properties: {
-    locationTraceId: { type: 'integer' },
-    reservationId: { type: 'integer' },
-    userId: { type: 'integer' },
-    latitude: { type: 'number' },
-    longitude: { type: 'number' },
-    altitude: { type: 'number' },
-    accuracy: { type: 'number' },
-    speed: { type: 'number' },
-    heading: { type: 'number' },
-    source: { type: 'string' },
-    metadataJson: { type: 'string' },
-    capturedAtUtc: { type: 'string' },
-  },
-} as const;
-
 const postSchema = {
   body: traceBodySchema,
-  response: { 201: storedTraceSchema, '4xx': errorAnswerSchema },
+  response: { 201: locationTraceSchema, '4xx': errorAnswerSchema },
 } as const;
 
 const NUMBERS = ['latitude', 'longitude', 'altitude', 'accuracy', 'speed', 'heading'] as const;

@@ -1,7 +1,7 @@
-import { createHash, timingSafeEqual } from 'node:crypto';
-import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { RouteOptions } from '../context.ts';
+import { actLikeGoogle, googleError, isRecord } from '../google-stand-in.ts';
 import { GAZETTEER, secondaryTextOf } from '../places/gazetteer.ts';
 import type { Place } from '../places/gazetteer.ts';
 import { applyFieldMask, parseFieldMask } from '../places/field-mask.ts';
@@ -14,30 +14,7 @@ import type { GeoPoint } from '../places/search.ts';
  * named by "X-Goog-FieldMask", and reports errors as `{ error: { code, message, status } }`.
  */
 
-const STATUS_TEXT: Record<number, string> = {
-  400: 'INVALID_ARGUMENT',
-  403: 'PERMISSION_DENIED',
-  404: 'NOT_FOUND',
-  413: 'INVALID_ARGUMENT',
-  415: 'INVALID_ARGUMENT',
-  500: 'INTERNAL',
-};
-
-function googleError(reply: FastifyReply, code: number, message: string): FastifyReply {
-  return reply
-    .code(code)
-    .send({ error: { code, message, status: STATUS_TEXT[code] ?? 'UNKNOWN' } });
-}
-
-function digest(text: string): Buffer {
-  return createHash('sha256').update(text).digest();
-}
-
 const placeById = new Map(GAZETTEER.map((p) => [p.id, p]));
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function isFiniteNumber(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value);
@@ -135,27 +112,7 @@ export default async function placesRoutes(
   { ctx }: RouteOptions,
 ): Promise<void> {
   const app = instance.withTypeProvider<JsonSchemaToTsProvider>();
-  const expectedKey = digest(ctx.config.placesApiKey);
-
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    const status =
-      typeof error.statusCode === 'number' && error.statusCode < 500 ? error.statusCode : 500;
-    if (status === 500) request.log.error({ err: error }, 'unexpected error');
-    return googleError(
-      reply,
-      status,
-      status === 500 ? 'Internal error encountered.' : error.message,
-    );
-  });
-
-  // The key is checked before the body is read, as the real service does.
-  app.addHook('onRequest', async (request, reply) => {
-    const key = request.headers['x-goog-api-key'];
-    if (typeof key !== 'string' || key === '')
-      return googleError(reply, 403, 'The request is missing a valid API key.');
-    if (!timingSafeEqual(digest(key), expectedKey))
-      return googleError(reply, 403, 'API key not valid. Please pass a valid API key.');
-  });
+  actLikeGoogle(app, ctx.config.placesApiKey);
 
   // "::" is a literal colon in a Fastify path.
   app.post('/places/v1/places::autocomplete', async (request, reply) => {

@@ -272,7 +272,8 @@ const bookingRowSchema = {
   },
 } as const;
 
-const locationTraceSchema = {
+/** A stored trace, as the traces list and the trace post answer it. */
+export const locationTraceSchema = {
   type: 'object',
   additionalProperties: false,
   required: [
@@ -281,6 +282,12 @@ const locationTraceSchema = {
     'userId',
     'latitude',
     'longitude',
+    'altitude',
+    'accuracy',
+    'speed',
+    'heading',
+    'source',
+    'metadataJson',
     'capturedAtUtc',
   ],
   properties: {

@@ -1,6 +1,6 @@
-import { createHash, timingSafeEqual } from 'node:crypto';
-import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { RouteOptions } from '../context.ts';
+import { actLikeGoogle, googleError, isRecord } from '../google-stand-in.ts';
 import { applyFieldMask, parseFieldMask } from '../places/field-mask.ts';
 import { lineLength } from '../routes-stand-in/geo.ts';
 import { routeLine } from '../routes-stand-in/lines.ts';
@@ -17,28 +17,6 @@ import type { LatLng } from '../routes-stand-in/polyline.ts';
 
 /** Average driving speed in town, traffic included: 25 km/h. */
 export const CITY_SPEED_MPS = 25 / 3.6;
-
-const STATUS_TEXT: Record<number, string> = {
-  400: 'INVALID_ARGUMENT',
-  403: 'PERMISSION_DENIED',
-  413: 'INVALID_ARGUMENT',
-  415: 'INVALID_ARGUMENT',
-  500: 'INTERNAL',
-};
-
-function googleError(reply: FastifyReply, code: number, message: string): FastifyReply {
-  return reply
-    .code(code)
-    .send({ error: { code, message, status: STATUS_TEXT[code] ?? 'UNKNOWN' } });
-}
-
-function digest(text: string): Buffer {
-  return createHash('sha256').update(text).digest();
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 const KNOWN_MEMBERS = new Set([
   'origin',
@@ -130,27 +108,7 @@ export default async function routesStandInRoutes(
   instance: FastifyInstance,
   { ctx }: RouteOptions,
 ): Promise<void> {
-  const expectedKey = digest(ctx.config.placesApiKey);
-
-  instance.setErrorHandler((error: FastifyError, request, reply) => {
-    const status =
-      typeof error.statusCode === 'number' && error.statusCode < 500 ? error.statusCode : 500;
-    if (status === 500) request.log.error({ err: error }, 'unexpected error');
-    return googleError(
-      reply,
-      status,
-      status === 500 ? 'Internal error encountered.' : error.message,
-    );
-  });
-
-  // The key is checked before the body is read, as the real service does.
-  instance.addHook('onRequest', async (request, reply) => {
-    const key = request.headers['x-goog-api-key'];
-    if (typeof key !== 'string' || key === '')
-      return googleError(reply, 403, 'The request is missing a valid API key.');
-    if (!timingSafeEqual(digest(key), expectedKey))
-      return googleError(reply, 403, 'API key not valid. Please pass a valid API key.');
-  });
+  actLikeGoogle(instance, ctx.config.placesApiKey);
 
   // "::" is a literal colon in a Fastify path.
   instance.post('/routes/directions/v2::computeRoutes', async (request, reply) => {
