@@ -1,7 +1,12 @@
 import type { Page, Route } from '@playwright/test';
 import { API, DEMO_PASSWORD, accounts, expect, secureStorageKey, test } from './support/app';
 
-type Box = { x: number; y: number; width: number; height: number };
+interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
 
 /** The box of the only element that matches, in CSS pixels of the viewport. */
 async function boxOf(page: Page, selector: string): Promise<Box> {
