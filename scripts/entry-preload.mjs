@@ -11,7 +11,8 @@
 // Run after `ng build` (npm run build does): node scripts/entry-preload.mjs
 import { createHash } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 /**
  * What the start needs before the screen is drawn: its chunks and the sign-in record's store;
@@ -124,7 +125,8 @@ export function inlineScriptsOutsidePolicy(html) {
   return missing;
 }
 
-if (import.meta.main) {
+// Run as a command (not imported by its test); `import.meta.main` is not known before Node 24.
+if (process.argv[1] !== undefined && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const dist = join(import.meta.dirname, '..', 'dist', 'orvane-app');
   const indexPath = join(dist, 'browser', 'index.html');
   try {
