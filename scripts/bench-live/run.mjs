@@ -3,40 +3,48 @@
 // goals and exits 0 whether or not they are met; it exits non-zero only when it could not
 // measure (no build, server or browser, the cards never updated).
 //
-// It starts the local backend on a fresh database (port 3000) and serves the production build
-// (port 4300), signs in as the demo client (Pixel 7) and opens his booking in progress from the
-// home's active service card. The traces and the participants' user records are served by
-// Playwright's routing (page.route), not by the backend: every traces request is answered with
+// It starts the local backend on a fresh database (port 3001) behind a small local server on
+// port 3000 (the address the build asks), serves the production build (port 4300) and opens the
+// demo client's booking in progress on an emulated Pixel 7, signed in through a stored sign-in
+// record. The local server on 3000 answers the traces and the participants' user records itself
+// and hands every other request to the backend unchanged: every traces request is answered with
 // 20,000 generated rows (oldest first, as the backend sends them) of 12 participants, the
 // client and 11 staff members (3 vehicles, 8 escorts), whose positions move on at every
 // refresh. So that the page can tell when its cards show a new refresh, one vehicle's
 // positions are three minutes old at every second refresh: its card turns stale and fresh
-// again by turns (nothing else changes that between two refreshes). Everything else reaches
-// the real backend.
+// again by turns (nothing else changes that between two refreshes).
+//
+// Two ways of driving the page (--harness=bare,playwright; both by default):
+// - bare: Chromium started here and driven through a bare DevTools protocol connection that
+//   only sets the phone emulation and the slowdown and reads results with Runtime.evaluate, so
+//   nothing but the app runs in the page and the network domain stays off. These are the figures
+//   that count.
+// - playwright: the earlier harness, for comparison: Playwright drives the page, signs in
+//   through the form, opens the screen from the home card and serves the traces and user
+//   records by page.route. Playwright keeps the DevTools network domain on in every page, and
+//   its main thread then keeps and decodes the whole 4.7 MB answer as text as it arrives
+//   (ResponseBodyLoader, TextResourceDecoder in a trace), which a phone would not pay;
+//   `node scripts/bench-live/harness-check.mjs` measures that cost on a bare download.
 //
 // The screen refreshes the traces every 30 s; the refresh made when it opens is left out and
 // the next --rounds refreshes (5 by default, about 30 s each) are measured. Per refresh:
 // - refresh: from the end of the traces answer (its resource timing) to the start of the frame
 //   after the one in which the cards show the new refresh, so that frame's paint is included.
-//   A refresh also asks for one user record per participant; the time spent waiting for those
-//   answers (from the first sent to the last answered; served by Playwright here, a network
-//   round trip on a phone) is printed apart and the app's own work (refresh less that wait)
-//   beside it;
+//   The map's markers are moved in the same pass as the cards, so it covers them too. A refresh
+//   also asks for one user record per participant; the time spent waiting for those answers
+//   (from the first sent to the last answered; local here, a network round trip on a phone) is
+//   printed apart and the app's own work (refresh less that wait) beside it;
 // - longest frame while the markers move: the longest gap between two animation frames from
 //   the end of the traces answer to 300 ms after the refresh was painted.
 // The map draws with Leaflet in a browser, so the figures include the marker pass on the map.
 //
-// Under Playwright the page's main thread also keeps and decodes the whole 4.7 MB answer as
-// text as it arrives (a trace shows ResponseBodyLoader and TextResourceDecoder), most likely the
-// DevTools network domain that Playwright keeps on; that is part of these figures, though a
-// phone would not pay it. `node scripts/bench-live/harness-check.mjs` measures the bare download
-// of an answer of that size driven by Playwright and without it, for comparison.
-//
-// Run inside /work/isolate (it binds 3000 and 4300):
+// Run inside /work/isolate (it binds 3000, 3001, 4300 and 9334):
 //   node scripts/bench-live/run.mjs [--rounds=N] [--build] [--cpu=N] [--traces=N]
+//        [--harness=bare,playwright]
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { cpus, loadavg } from 'node:os';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer, request as forward } from 'node:http';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, devices } from '@playwright/test';
 
@@ -45,7 +53,10 @@ const dist = join(root, 'dist', 'orvane-app', 'browser');
 const REFRESH_GOAL_MS = 100;
 const FRAME_GOAL_MS = 50;
 const APP = 'http://localhost:4300';
-const API = 'http://localhost:3000/api';
+const BACKEND_PORT = 3001;
+const DEVTOOLS_PORT = 9334;
+const CHROME = process.env.CHROME_PATH || '/usr/bin/chromium';
+const HARNESSES = ['bare', 'playwright'];
 const DEVICE = 'Pixel 7';
 const EMAIL = 'cliente@orvane.test';
 const PASSWORD = process.env.DEMO_PASSWORD || 'orvane-demo';
@@ -62,9 +73,16 @@ const args = new Map(
 const rounds = Number(args.get('rounds') ?? 5);
 const cpuRate = Number(args.get('cpu') ?? 4);
 const traceCount = Number(args.get('traces') ?? 20_000);
-if (!Number.isInteger(rounds) || rounds < 1 || !(cpuRate >= 1) || !Number.isInteger(traceCount)) {
+const harnesses = (args.get('harness') ?? HARNESSES.join(',')).split(',');
+if (
+  !Number.isInteger(rounds) ||
+  rounds < 1 ||
+  !(cpuRate >= 1) ||
+  !Number.isInteger(traceCount) ||
+  harnesses.some((h) => !HARNESSES.includes(h))
+) {
   console.error(
-    'Usage: node scripts/bench-live/run.mjs [--rounds=N] [--build] [--cpu=N] [--traces=N]',
+    'Usage: node scripts/bench-live/run.mjs [--rounds=N] [--build] [--cpu=N] [--traces=N] [--harness=bare,playwright]',
   );
   process.exit(2);
 }
@@ -103,21 +121,26 @@ async function start(script, env, url) {
 }
 
 /** The client's id and his booking in progress, from the backend. */
-async function clientAndBooking() {
-  const login = await fetch(`${API}/Identity/login`, {
+async function clientAndBookingAt(api) {
+  const login = await fetch(`${api}/Identity/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ email: EMAIL, pwd: PASSWORD }),
   });
   if (!login.ok) throw new Error(`sign-in of ${EMAIL} answered ${login.status}`);
   const { jwt, data } = await login.json();
-  const view = await fetch(`${API}/reservations/view?CustomerId=${data.customerId}`, {
+  const view = await fetch(`${api}/reservations/view?CustomerId=${data.customerId}`, {
     headers: { authorization: `Bearer ${jwt}` },
   });
   const rows = await view.json();
   const active = rows.find((r) => r.status === 'InProgress');
   if (!active) throw new Error('the demo client has no booking in progress');
-  return { userId: data.id, reservationId: active.reservationId };
+  return {
+    userId: data.id,
+    reservationId: active.reservationId,
+    // What the app stores after signing in, for the bare harness's stored sign-in.
+    record: JSON.stringify({ token: jwt, userId: data.id }),
+  };
 }
 
 /** The participants: the client, then 3 vehicles and 8 escorts with ids of their own. */
@@ -248,115 +271,340 @@ const load = () =>
     .map((l) => l.toFixed(2))
     .join(', ');
 
-let backend;
-let app;
-let browser;
-let failed = false;
-try {
-  backend = await start(
-    'scripts/e2e-backend.mjs',
-    {},
-    `${API.replace('/api', '')}/placeholder/portrait.svg`,
-  );
-  app = await start('scripts/serve-dist.mjs', { APP_PORT: '4300' }, `${APP}/`);
-  const { userId, reservationId } = await clientAndBooking();
-  const people = participants(userId);
-  browser = await chromium.launch({
-    executablePath: process.env.CHROME_PATH || '/usr/bin/chromium',
-    args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'],
-  });
-  console.log(
-    `Live service screen, reservation ${reservationId}: ${people.length} participants, ${traceCount} traces, ${rounds} refreshes measured`,
-  );
-  console.log(
-    `Chromium ${browser.version()}, ${DEVICE}, CPU slowed ${cpuRate}×, network not throttled; traces and user records served by page.route`,
-  );
-  console.log(`Machine: ${cpus().length} CPUs, load average ${load()}\n`);
-
-  const context = await browser.newContext({ ...devices[DEVICE], serviceWorkers: 'block' });
-  const page = await context.newPage();
-  const errors = [];
-  page.on('pageerror', (error) => errors.push(String(error)));
+/**
+ * The local server on port 3000: answers the traces (a new round each time) and the staff's user
+ * records, and hands everything else to the backend on BACKEND_PORT as it came.
+ */
+function frontServer(people, reservationId, clientId) {
   let round = 0;
-  await page.route(/\/api\/reservations\/\d+\/location-traces$/, (route) => {
-    round += 1;
-    return route.fulfill({
-      contentType: 'application/json',
-      body: traces(people, reservationId, round),
-    });
-  });
-  await page.route(/\/api\/User\/\d+$/, (route) => {
-    const id = Number(route.request().url().split('/').pop());
-    const person = people.find((p) => p.id === id);
-    if (!person || id === userId) return route.fallback();
-    return route.fulfill({
-      json: {
-        success: true,
-        data: { id, roleId: person.roleId, name: person.name, lastName: String(id) },
+  const server = createServer((req, res) => {
+    const path = req.url.split('?')[0];
+    const cors = {
+      'access-control-allow-origin': req.headers.origin ?? '*',
+      'access-control-allow-credentials': 'true',
+      vary: 'Origin',
+    };
+    if (req.method === 'GET' && /^\/api\/reservations\/\d+\/location-traces$/.test(path)) {
+      round += 1;
+      res.writeHead(200, { ...cors, 'content-type': 'application/json' });
+      res.end(traces(people, reservationId, round));
+      return;
+    }
+    const user = req.method === 'GET' && /^\/api\/User\/(\d+)$/.exec(path);
+    const person = user && people.find((p) => p.id === Number(user[1]));
+    if (person && person.id !== clientId) {
+      res.writeHead(200, { ...cors, 'content-type': 'application/json' });
+      res.end(
+        JSON.stringify({
+          success: true,
+          data: {
+            id: person.id,
+            roleId: person.roleId,
+            name: person.name,
+            lastName: String(person.id),
+          },
+        }),
+      );
+      return;
+    }
+    const upstream = forward(
+      {
+        host: 'localhost',
+        port: BACKEND_PORT,
+        method: req.method,
+        path: req.url,
+        headers: req.headers,
       },
+      (answer) => {
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(res);
+      },
+    );
+    upstream.on('error', () => {
+      res.writeHead(502);
+      res.end();
     });
+    req.pipe(upstream);
   });
-  await page.goto(`${APP}/auth/login`);
-  await page.locator('#login-email input:not(.cloned-input)').fill(EMAIL);
-  await page.locator('#login-password input:not(.cloned-input)').fill(PASSWORD);
-  await page.getByRole('button', { name: 'Iniciar' }).click();
-  await page.locator('app-active-service-card button').click();
-  await page.waitForURL(new RegExp(`/app/active-service/${reservationId}$`));
-  await page
-    .locator('app-active-service-page app-tracking-card')
-    .nth(people.length - 1)
-    .waitFor();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
-  const marked = people[1];
-  await page.evaluate(watchInPage, `${marked.name} ${marked.id}`);
+  return new Promise((resolve) => server.listen(3000, () => resolve(server)));
+}
 
+/** A bare DevTools protocol connection to the first page of a Chromium started here. */
+async function bareChromium(device) {
+  const profile = mkdtempSync(join(tmpdir(), 'bench-live-'));
+  const chrome = spawn(
+    CHROME,
+    [
+      '--headless',
+      '--disable-gpu',
+      '--no-sandbox',
+      '--disable-background-networking',
+      '--no-first-run',
+      `--remote-debugging-port=${DEVTOOLS_PORT}`,
+      `--user-data-dir=${profile}`,
+      'about:blank',
+    ],
+    { stdio: 'ignore' },
+  );
+  const close = () => {
+    chrome.kill();
+    rmSync(profile, { recursive: true, force: true });
+  };
+  let targets;
+  for (let tries = 0; tries < 50 && !targets; tries++) {
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    targets = await fetch(`http://127.0.0.1:${DEVTOOLS_PORT}/json`).then(
+      (r) => r.json(),
+      () => undefined,
+    );
+  }
+  const target = targets?.find((t) => t.type === 'page');
+  if (!target) {
+    close();
+    throw new Error('Chromium did not offer a page over DevTools');
+  }
+  const { Browser: version } = await fetch(`http://127.0.0.1:${DEVTOOLS_PORT}/json/version`).then(
+    (r) => r.json(),
+  );
+  const socket = new WebSocket(target.webSocketDebuggerUrl);
+  await new Promise((resolve, reject) => {
+    socket.onopen = resolve;
+    socket.onerror = reject;
+  });
+  let lastId = 0;
+  const waiting = new Map();
+  const errors = [];
+  socket.onmessage = (message) => {
+    const data = JSON.parse(message.data);
+    if (data.method === 'Runtime.exceptionThrown') {
+      const d = data.params.exceptionDetails;
+      errors.push(d.exception?.description ?? d.text);
+    }
+    const pending = waiting.get(data.id);
+    if (!pending) return;
+    waiting.delete(data.id);
+    if (data.error) pending.reject(new Error(`${data.error.message}`));
+    else pending.resolve(data.result);
+  };
+  const send = (method, params = {}) =>
+    new Promise((resolve, reject) => {
+      const id = ++lastId;
+      waiting.set(id, { resolve, reject });
+      socket.send(JSON.stringify({ id, method, params }));
+    });
+  /** Runs `fn(arg)` in the page and hands back its (awaited) value. */
+  const evaluate = async (fn, arg) => {
+    const { result, exceptionDetails } = await send('Runtime.evaluate', {
+      expression: `(${fn})(${JSON.stringify(arg ?? null)})`,
+      returnByValue: true,
+      awaitPromise: true,
+    });
+    if (exceptionDetails) throw new Error(exceptionDetails.exception?.description);
+    return result.value;
+  };
+  /** Polls `fn(arg)` every `everyMs` until it is truthy. */
+  const until = async (fn, arg, timeoutMs, everyMs = 250) => {
+    const end = Date.now() + timeoutMs;
+    while (Date.now() < end) {
+      const value = await evaluate(fn, arg);
+      if (value) return value;
+      await new Promise((resolve) => setTimeout(resolve, everyMs));
+    }
+    throw new Error(`the page did not get there in ${timeoutMs} ms`);
+  };
+  await send('Runtime.enable');
+  await send('Emulation.setDeviceMetricsOverride', {
+    width: device.viewport.width,
+    height: device.viewport.height,
+    deviceScaleFactor: device.deviceScaleFactor,
+    mobile: device.isMobile,
+  });
+  await send('Emulation.setTouchEmulationEnabled', { enabled: device.hasTouch });
+  await send('Emulation.setUserAgentOverride', { userAgent: device.userAgent });
+  return {
+    version,
+    send,
+    evaluate,
+    until,
+    errors,
+    close: () => {
+      socket.close();
+      close();
+    },
+  };
+}
+
+/** Measures `rounds` refreshes in a page where the screen shows its first one. */
+async function measureRounds(evaluate, until, countCards) {
   const results = [];
   for (let i = 1; i <= rounds; i++) {
-    const wanted = i;
-    await page.waitForFunction(
-      (r) => window.__liveBench.updates[r]?.painted !== undefined,
-      wanted,
-      { timeout: 60_000, polling: 500 },
-    );
+    await until((r) => window.__liveBench.updates[r]?.painted !== undefined, i, 60_000, 500);
     let figures;
     for (let tries = 0; tries < 20; tries++) {
-      figures = await page.evaluate(figuresInPage, wanted);
+      figures = await evaluate(figuresInPage, i);
       if (figures?.settled) break;
-      await page.waitForTimeout(200);
+      await new Promise((resolve) => setTimeout(resolve, 200));
     }
-    if (!figures || figures.missing) throw new Error(`refresh ${wanted}: no traces answer seen`);
-    const cards = await page.locator('app-active-service-page app-tracking-card').count();
+    if (!figures || figures.missing) throw new Error(`refresh ${i}: no traces answer seen`);
+    const cards = await countCards();
     results.push(figures);
     console.log(
-      `Refresh ${i}: ${ms(figures.refresh)} from the traces answer to the cards painted ` +
+      `  refresh ${i}: ${ms(figures.refresh)} from the traces answer to the cards painted ` +
         `(reading the traces ${ms(figures.reading)}, waiting for ${figures.users} user answers ${ms(figures.waiting)}, cards ${ms(figures.drawing)}; app work ${ms(figures.refresh - figures.waiting)}); ` +
         `longest frame ${ms(figures.longest)}; ${cards} cards`,
     );
   }
-  for (const e of errors) console.error(`page error: ${e}`);
-  await context.close();
+  return results;
+}
 
+const countCardsInPage = () =>
+  document.querySelectorAll('app-active-service-page app-tracking-card').length;
+
+async function runBare({ people, reservationId, record }) {
+  const chrome = await bareChromium(devices[DEVICE]);
+  try {
+    console.log(
+      `\nBare DevTools connection (Chromium ${chrome.version}, ${DEVICE}, CPU slowed ${cpuRate}×, network not throttled; traces and user records from the local server):`,
+    );
+    await chrome.send('Page.enable');
+    await chrome.send('Page.addScriptToEvaluateOnNewDocument', {
+      source: `localStorage.setItem('capacitor-storage_USER', ${JSON.stringify(record)});`,
+    });
+    await chrome.send('Page.navigate', { url: `${APP}/app/active-service/${reservationId}` });
+    await chrome.until(
+      (n) =>
+        document.querySelectorAll('app-active-service-page app-tracking-card').length >= n &&
+        document.querySelectorAll('app-map .leaflet-marker-icon').length >= n,
+      people.length,
+      60_000,
+    );
+    await chrome.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+    const marked = people[1];
+    await chrome.evaluate(watchInPage, `${marked.name} ${marked.id}`);
+    const results = await measureRounds(chrome.evaluate, chrome.until, () =>
+      chrome.evaluate(countCardsInPage),
+    );
+    for (const e of chrome.errors) console.error(`  page error: ${e}`);
+    return results;
+  } finally {
+    chrome.close();
+  }
+}
+
+async function runPlaywright({ people, reservationId, userId }) {
+  const browser = await chromium.launch({
+    executablePath: CHROME,
+    args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'],
+  });
+  try {
+    console.log(
+      `\nPlaywright (Chromium ${browser.version()}, ${DEVICE}, CPU slowed ${cpuRate}×, network not throttled; traces and user records by page.route):`,
+    );
+    const context = await browser.newContext({ ...devices[DEVICE], serviceWorkers: 'block' });
+    const page = await context.newPage();
+    const errors = [];
+    page.on('pageerror', (error) => errors.push(String(error)));
+    let round = 0;
+    await page.route(/\/api\/reservations\/\d+\/location-traces$/, (route) => {
+      round += 1;
+      return route.fulfill({
+        contentType: 'application/json',
+        body: traces(people, reservationId, round),
+      });
+    });
+    await page.route(/\/api\/User\/\d+$/, (route) => {
+      const id = Number(route.request().url().split('/').pop());
+      const person = people.find((p) => p.id === id);
+      if (!person || id === userId) return route.fallback();
+      return route.fulfill({
+        json: {
+          success: true,
+          data: { id, roleId: person.roleId, name: person.name, lastName: String(id) },
+        },
+      });
+    });
+    await page.goto(`${APP}/auth/login`);
+    await page.locator('#login-email input:not(.cloned-input)').fill(EMAIL);
+    await page.locator('#login-password input:not(.cloned-input)').fill(PASSWORD);
+    await page.getByRole('button', { name: 'Iniciar' }).click();
+    await page.locator('app-active-service-card button').click();
+    await page.waitForURL(new RegExp(`/app/active-service/${reservationId}$`));
+    await page
+      .locator('app-active-service-page app-tracking-card')
+      .nth(people.length - 1)
+      .waitFor();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+    const marked = people[1];
+    await page.evaluate(watchInPage, `${marked.name} ${marked.id}`);
+    const evaluate = (fn, arg) => page.evaluate(fn, arg);
+    const until = async (fn, arg, timeout, polling) => {
+      await page.waitForFunction(fn, arg, { timeout, polling });
+    };
+    const results = await measureRounds(evaluate, until, () => evaluate(countCardsInPage));
+    for (const e of errors) console.error(`  page error: ${e}`);
+    await context.close();
+    return results;
+  } finally {
+    await browser.close();
+  }
+}
+
+function summary(title, results) {
   const refresh = median(results.map((r) => r.refresh));
   const work = median(results.map((r) => r.refresh - r.waiting));
   const longest = median(results.map((r) => r.longest));
-  console.log(`\nMedian of ${rounds}:`);
+  console.log(`  ${title}, median of ${results.length}:`);
   console.log(
-    `  traces answer to cards painted   ${ms(refresh).padStart(7)}   goal < ${REFRESH_GOAL_MS} ms: ${refresh < REFRESH_GOAL_MS ? 'met' : 'NOT met'}`,
+    `    traces answer to markers and cards painted  ${ms(refresh).padStart(7)}   goal < ${REFRESH_GOAL_MS} ms: ${refresh < REFRESH_GOAL_MS ? 'met' : 'NOT met'}`,
   );
-  console.log(`    of which the app's own work    ${ms(work).padStart(7)}`);
+  console.log(`      of which the app's own work              ${ms(work).padStart(7)}`);
   console.log(
-    `  longest frame while moving       ${ms(longest).padStart(7)}   goal < ${FRAME_GOAL_MS} ms: ${longest < FRAME_GOAL_MS ? 'met' : 'NOT met'}`,
+    `    longest frame while the markers move        ${ms(longest).padStart(7)}   goal < ${FRAME_GOAL_MS} ms: ${longest < FRAME_GOAL_MS ? 'met' : 'NOT met'}`,
   );
+}
+
+let backend;
+let app;
+let front;
+let failed = false;
+try {
+  backend = await start(
+    'scripts/e2e-backend.mjs',
+    { PORT: String(BACKEND_PORT), PUBLIC_BASE_URL: 'http://localhost:3000' },
+    `http://localhost:${BACKEND_PORT}/placeholder/portrait.svg`,
+  );
+  app = await start('scripts/serve-dist.mjs', { APP_PORT: '4300' }, `${APP}/`);
+  // The sign-in and the booking are asked of the backend before the local server stands in
+  // front of it, so these go straight to it.
+  const booking = await clientAndBookingAt(`http://localhost:${BACKEND_PORT}/api`);
+  const people = participants(booking.userId);
+  front = await frontServer(people, booking.reservationId, booking.userId);
   console.log(
-    '  (includes what driving the page by Playwright costs the answer; see harness-check.mjs)',
+    `Live service screen, reservation ${booking.reservationId}: ${people.length} participants, ${traceCount} traces, ${rounds} refreshes measured per harness`,
   );
+  console.log(`Machine: ${cpus().length} CPUs, load average ${load()}`);
+  const all = {};
+  for (const harness of harnesses) {
+    const input = { ...booking, people };
+    all[harness] = harness === 'bare' ? await runBare(input) : await runPlaywright(input);
+  }
+  console.log(
+    '\nSummary (refresh: traces answer received → markers and cards updated and painted):',
+  );
+  if (all.bare) summary('bare DevTools connection (the figures that count)', all.bare);
+  if (all.playwright) {
+    summary(
+      'Playwright with page.route (earlier harness, its network instrumentation included)',
+      all.playwright,
+    );
+  }
   console.log(`  load average ${load()}`);
 } catch (error) {
   console.error(`Could not measure: ${error instanceof Error ? error.message : error}`);
   failed = true;
 } finally {
-  await browser?.close();
+  front?.close();
   app?.kill('SIGTERM');
   backend?.kill('SIGTERM');
 }

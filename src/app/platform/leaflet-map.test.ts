@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { LeafletMapView } from './leaflet-map-view';
-import type { MapViewHandle, MapViewOptions } from './map-view';
+import type { MapViewHandle, MapViewMarker, MapViewOptions } from './map-view';
 
 function options(element: HTMLElement): MapViewOptions {
   return {
@@ -67,6 +67,37 @@ describe('LeafletMapView', () => {
     expect(pin.style.opacity).toBe('0.45');
     expect([mark.style.marginLeft, mark.style.marginTop]).toEqual(['-6px', '-6px']);
   });
+
+  it.each<[string, Partial<MapViewMarker>, string[]]>([
+    ['another size', { iconSize: { width: 12, height: 12 } }, ['a.webp', '12px', '-6px', '-12px']],
+    ['another anchor', { iconAnchor: { x: 0, y: 0 } }, ['a.webp', '24px', '0px', '0px']],
+    ['another picture', { iconUrl: 'b.webp' }, ['b.webp', '24px', '-12px', '-24px']],
+  ])(
+    'a marker with %s than an earlier one is drawn with its own look, and the earlier look again after it',
+    async (_case, change, look) => {
+      const handle = await create();
+      const base = {
+        coordinate: { lat: 4.64, lng: -74.08 },
+        iconUrl: 'a.webp',
+        iconSize: { width: 24, height: 24 },
+        draggable: false,
+      };
+      await handle.addMarker(base);
+      await handle.addMarker({ ...base, ...change });
+      await handle.addMarker(base);
+      const [first, changed, again] = [
+        ...element.querySelectorAll<HTMLImageElement>('.leaflet-marker-icon'),
+      ].map((img) => [
+        img.getAttribute('src'),
+        img.style.width,
+        img.style.marginLeft,
+        img.style.marginTop,
+      ]);
+      expect(changed).toEqual(look);
+      expect(again).toEqual(first);
+      expect(first).toEqual(['a.webp', '24px', '-12px', '-24px']);
+    },
+  );
 
   it('removes markers and lines by id, and leaves the others', async () => {
     const handle = await create();

@@ -44,6 +44,8 @@ class LeafletMapHandle implements MapViewHandle {
   private next = 0;
   private readonly markers = new Map<string, Leaflet.Marker>();
   private readonly lines = new Map<string, Leaflet.Polyline>();
+  /** One icon per picture, size and anchor: a refresh re-adds every marker with the same ones. */
+  private readonly icons = new Map<string, Leaflet.Icon>();
   private readonly resize?: ResizeObserver;
 
   constructor(
@@ -59,15 +61,8 @@ class LeafletMapHandle implements MapViewHandle {
   }
 
   async addMarker(marker: MapViewMarker): Promise<string> {
-    const { width, height } = marker.iconSize;
-    const anchor = marker.iconAnchor ?? { x: width / 2, y: height };
-    const icon = this.L.icon({
-      iconUrl: marker.iconUrl,
-      iconSize: [width, height],
-      iconAnchor: [anchor.x, anchor.y],
-    });
     const drawn = this.L.marker([marker.coordinate.lat, marker.coordinate.lng], {
-      icon,
+      icon: this.icon(marker),
       draggable: marker.draggable,
       opacity: marker.opacity ?? 1,
       interactive: marker.draggable,
@@ -77,6 +72,22 @@ class LeafletMapHandle implements MapViewHandle {
     const id = `marker-${++this.next}`;
     this.markers.set(id, drawn);
     return id;
+  }
+
+  private icon(marker: MapViewMarker): Leaflet.Icon {
+    const { width, height } = marker.iconSize;
+    const anchor = marker.iconAnchor ?? { x: width / 2, y: height };
+    const key = `${width}x${height}@${anchor.x},${anchor.y} ${marker.iconUrl}`;
+    let icon = this.icons.get(key);
+    if (icon === undefined) {
+      icon = this.L.icon({
+        iconUrl: marker.iconUrl,
+        iconSize: [width, height],
+        iconAnchor: [anchor.x, anchor.y],
+      });
+      this.icons.set(key, icon);
+    }
+    return icon;
   }
 
   async removeMarker(id: string): Promise<void> {
@@ -118,6 +129,7 @@ class LeafletMapHandle implements MapViewHandle {
     this.resize?.disconnect();
     this.markers.clear();
     this.lines.clear();
+    this.icons.clear();
     this.map.remove();
   }
 }
