@@ -13,12 +13,13 @@
 //   backend: answer time of GET messages?afterId= on that room over HTTP (median of many).
 // Run it through /work/isolate (it binds 3000 and 4300): node scripts/bench-chat/run.mjs
 //   [--rounds=N] [--build] [--cpu=N]
-import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { chromium, devices } from '@playwright/test';
+import { ensureBuild } from '../bench-support.mjs';
 
 const root = join(import.meta.dirname, '..', '..');
 const dist = join(root, 'dist', 'orvane-app', 'browser');
@@ -37,14 +38,7 @@ const args = new Map(
 const rounds = Number(args.get('rounds') ?? 5);
 const cpuRate = Number(args.get('cpu') ?? 4);
 
-if (args.has('build') || !existsSync(join(dist, 'index.html'))) {
-  console.log('Building the app (npm run build)...');
-  const build = spawnSync('npm', ['run', 'build'], { cwd: root, stdio: 'inherit' });
-  if (build.status !== 0) {
-    console.error('The production build failed; nothing measured.');
-    process.exit(1);
-  }
-}
+ensureBuild(dist, args.has('build'));
 
 const children = [];
 const dataDir = mkdtempSync(join(tmpdir(), 'orvane-bench-chat-'));

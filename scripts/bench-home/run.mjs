@@ -18,11 +18,10 @@
 //
 // Run inside /work/isolate (it binds 3000 and 4300):
 //   node scripts/bench-home/run.mjs [--rounds=N] [--build] [--cpu=N] [--count=N] [--step=PX]
-import { spawn, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
 import { chromium, devices } from '@playwright/test';
+import { ensureBuild, start } from '../bench-support.mjs';
 
 const root = join(import.meta.dirname, '..', '..');
 const dist = join(root, 'dist', 'orvane-app', 'browser');
@@ -57,38 +56,7 @@ if (
   process.exit(2);
 }
 
-if (args.has('build') || !existsSync(join(dist, 'index.html'))) {
-  console.log('Building the app (npm run build)...');
-  const build = spawnSync('npm', ['run', 'build'], { cwd: root, stdio: 'inherit' });
-  if (build.status !== 0) {
-    console.error('The production build failed; nothing measured.');
-    process.exit(1);
-  }
-}
-
-/** Starts a node script and resolves once `url` answers. */
-async function start(script, env, url) {
-  const child = spawn(process.execPath, [join(root, script)], {
-    cwd: root,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  let exited = false;
-  child.once('exit', () => (exited = true));
-  const until = Date.now() + 30_000;
-  while (Date.now() < until && !exited) {
-    try {
-      if ((await fetch(url)).status < 500) {
-        return child;
-      }
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  child.kill('SIGTERM');
-  throw new Error(`${script} did not answer on ${url}`);
-}
+ensureBuild(dist, args.has('build'));
 
 const STATUSES = [
   'New',

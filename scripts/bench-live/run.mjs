@@ -41,12 +41,13 @@
 // Run inside /work/isolate (it binds 3000, 3001, 4300 and 9334):
 //   node scripts/bench-live/run.mjs [--rounds=N] [--build] [--cpu=N] [--traces=N]
 //        [--harness=bare,playwright]
-import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, request as forward } from 'node:http';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, devices } from '@playwright/test';
+import { ensureBuild, start } from '../bench-support.mjs';
 
 const root = join(import.meta.dirname, '..', '..');
 const dist = join(root, 'dist', 'orvane-app', 'browser');
@@ -87,38 +88,7 @@ if (
   process.exit(2);
 }
 
-if (args.has('build') || !existsSync(join(dist, 'index.html'))) {
-  console.log('Building the app (npm run build)...');
-  const build = spawnSync('npm', ['run', 'build'], { cwd: root, stdio: 'inherit' });
-  if (build.status !== 0) {
-    console.error('The production build failed; nothing measured.');
-    process.exit(1);
-  }
-}
-
-/** Starts a node script and resolves once `url` answers. */
-async function start(script, env, url) {
-  const child = spawn(process.execPath, [join(root, script)], {
-    cwd: root,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  let exited = false;
-  child.once('exit', () => (exited = true));
-  const until = Date.now() + 30_000;
-  while (Date.now() < until && !exited) {
-    try {
-      if ((await fetch(url)).status < 500) {
-        return child;
-      }
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  child.kill('SIGTERM');
-  throw new Error(`${script} did not answer on ${url}`);
-}
+ensureBuild(dist, args.has('build'));
 
 /** The client's id and his booking in progress, from the backend. */
 async function clientAndBookingAt(api) {

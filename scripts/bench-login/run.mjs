@@ -24,13 +24,14 @@
 // --trace records a Chromium trace of the first signed-in round into FILE and prints the main
 // thread's long tasks split by activity (script, compile, style, layout, paint, GC) and the
 // JavaScript with the most self time; the traced round is slower and is not counted.
-import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
 import { chromium, devices } from '@playwright/test';
 import { hotFunctions, mainThreadTasks } from './trace-summary.mjs';
+import { ensureBuild } from '../bench-support.mjs';
 
 const root = join(import.meta.dirname, '..', '..');
 const dist = join(root, 'dist', 'orvane-app', 'browser');
@@ -93,14 +94,7 @@ const load = () =>
     .map((l) => l.toFixed(2))
     .join(', ');
 
-if (args.has('build') || !existsSync(join(dist, 'index.html'))) {
-  console.log('Building the app (npm run build)...');
-  const build = spawnSync('npm', ['run', 'build'], { cwd: root, stdio: 'inherit' });
-  if (build.status !== 0) {
-    console.error('The production build failed; nothing measured.');
-    process.exit(1);
-  }
-}
+ensureBuild(dist, args.has('build'));
 
 /** A port that was free a moment ago; the server is started on it right away. */
 async function freePort() {
