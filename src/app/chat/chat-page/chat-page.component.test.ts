@@ -7,12 +7,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HeaderStateService } from '../../shell/header-state.service';
 import type { ChatMessage } from '../chat-records';
 import { ChatService } from '../chat.service';
-import {
-  ChatPageComponent,
-  MESSAGES_PER_FRAME,
-  OPEN_FIRST,
-  reservationIdOf,
-} from './chat-page.component';
+import { ChatPageComponent, MESSAGES_PER_FRAME, OPEN_FIRST } from './chat-page.component';
+import { wholeNumberParam } from '../../core/whole-number-param';
 
 /** Stands in for the service: state the test sets, and calls it answers by hand. */
 class StubChat {
@@ -106,8 +102,8 @@ describe('ChatPageComponent', () => {
     ['007', 7],
     [null, undefined],
     ['', undefined],
-  ])('reservationIdOf(%j) is %s', (raw, id) => {
-    expect(reservationIdOf(raw)).toBe(id);
+  ])('the reservation id of %j is %s', (raw, id) => {
+    expect(wholeNumberParam(raw)).toBe(id);
   });
 
   it('opens the room once although it hears of its first entry twice, with the secondary header', () => {

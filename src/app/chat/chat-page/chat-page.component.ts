@@ -25,6 +25,7 @@ import { HeaderStateService } from '../../shell/header-state.service';
 import { ChatService } from '../chat.service';
 import { ChatInputComponent } from './chat-input.component';
 import { ChatMessageComponent } from './chat-message.component';
+import { wholeNumberParam } from '../../core/whole-number-param';
 
 /** How close to the end, in pixels, still counts as reading the newest messages. */
 const AT_END_SLACK = 48;
@@ -36,13 +37,6 @@ const AT_END_SLACK = 48;
  */
 export const OPEN_FIRST = 20;
 export const MESSAGES_PER_FRAME = 5;
-
-/** A route parameter that is a whole number, or undefined. */
-export function reservationIdOf(raw: string | null): number | undefined {
-  if (raw === null || !/^\d+$/.test(raw)) return undefined;
-  const id = Number.parseInt(raw, 10);
-  return Number.isSafeInteger(id) ? id : undefined;
-}
 
 /** The chat room of one reservation: its messages and a line for writing. */
 @Component({
@@ -168,7 +162,7 @@ export class ChatPageComponent implements OnInit, OnDestroy {
     this.header.setHeaderStyle('secondary');
     this.header.setBackTo(undefined);
     const raw = this.route.snapshot.paramMap.get('reservationId');
-    const id = reservationIdOf(raw);
+    const id = wholeNumberParam(raw);
     this.reservationId = id;
     if (id === undefined) {
       this.invalidRoom.set(true);

@@ -49,17 +49,11 @@ import {
 } from './tracking';
 import { LatestTracesReader } from './latest-traces.reader';
 import { TrackingCardComponent } from './tracking-card.component';
+import { wholeNumberParam } from '../../core/whole-number-param';
 
 /** How often the positions' ages and staleness are brought up to date. */
 export const CLOCK_INTERVAL_MS = 1000;
 const STAFF_ROLES: readonly Role[] = [Role.ESCOLTA, Role.VEHICULO, Role.JEFE_SEGURIDAD];
-
-/** A route parameter that is a whole number, or undefined. */
-export function bookingIdOf(raw: string | null): number | undefined {
-  if (raw === null || !/^\d+$/.test(raw)) return undefined;
-  const id = Number.parseInt(raw, 10);
-  return Number.isSafeInteger(id) ? id : undefined;
-}
 
 /** Where the route runs and what the log calls its ends; absent when the service has none. */
 interface RouteEnds {
@@ -269,7 +263,7 @@ export class ActiveServicePageComponent implements OnInit, OnDestroy {
     if (this.open()) return;
     this.header.setHeaderStyle('secondary');
     const raw = this.route.snapshot.paramMap.get('bookingId');
-    const id = bookingIdOf(raw);
+    const id = wholeNumberParam(raw);
     if (id === undefined) {
       this.invalidBooking.set(true);
       console.warn(`Active service not opened: bookingId must be a whole number, got "${raw}"`);
