@@ -2,6 +2,7 @@
 // servers they need.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { loadavg } from 'node:os';
 import { join } from 'node:path';
 
 export const root = join(import.meta.dirname, '..');
@@ -42,3 +43,19 @@ export async function start(script, env, url) {
   child.kill('SIGTERM');
   throw new Error(`${script} did not answer on ${url}`);
 }
+
+/** The median of the measured values (absent ones left out), or undefined when there are none. */
+export const median = (values) => {
+  const sorted = values.filter((v) => v !== undefined).sort((a, b) => a - b);
+  if (sorted.length === 0) {
+    return undefined;
+  }
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+export const ms = (v) => (v === undefined ? '–' : `${v.toFixed(0)} ms`);
+/** The machine's load averages, for the report beside the figures. */
+export const load = () =>
+  loadavg()
+    .map((l) => l.toFixed(2))
+    .join(', ');

@@ -18,10 +18,10 @@
 //
 // Run inside /work/isolate (it binds 3000 and 4300):
 //   node scripts/bench-home/run.mjs [--rounds=N] [--build] [--cpu=N] [--count=N] [--step=PX]
-import { cpus, loadavg } from 'node:os';
+import { cpus } from 'node:os';
 import { join } from 'node:path';
 import { chromium, devices } from '@playwright/test';
-import { ensureBuild, start } from '../bench-support.mjs';
+import { ensureBuild, start, load, median, ms } from '../bench-support.mjs';
 
 const root = join(import.meta.dirname, '..', '..');
 const dist = join(root, 'dist', 'orvane-app', 'browser');
@@ -195,17 +195,6 @@ async function measureRound(browser) {
     await context.close();
   }
 }
-
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
-const ms = (v) => (v === undefined ? '–' : `${v.toFixed(0)} ms`);
-const load = () =>
-  loadavg()
-    .map((l) => l.toFixed(2))
-    .join(', ');
 
 let backend;
 let app;

@@ -27,11 +27,11 @@
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { cpus, loadavg } from 'node:os';
+import { cpus } from 'node:os';
 import { join } from 'node:path';
 import { chromium, devices } from '@playwright/test';
 import { hotFunctions, mainThreadTasks } from './trace-summary.mjs';
-import { ensureBuild } from '../bench-support.mjs';
+import { ensureBuild, load, median, ms } from '../bench-support.mjs';
 
 const root = join(import.meta.dirname, '..', '..');
 const dist = join(root, 'dist', 'orvane-app', 'browser');
@@ -88,11 +88,6 @@ if (
   );
   process.exit(2);
 }
-
-const load = () =>
-  loadavg()
-    .map((l) => l.toFixed(2))
-    .join(', ');
 
 ensureBuild(dist, args.has('build'));
 
@@ -457,15 +452,6 @@ function printTimeline(r) {
   }
 }
 
-const median = (values) => {
-  const sorted = values.filter((v) => v !== undefined).sort((a, b) => a - b);
-  if (sorted.length === 0) {
-    return undefined;
-  }
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
-const ms = (v) => (v === undefined ? '–' : `${v.toFixed(0)} ms`);
 const kb = (v) => (v === undefined ? '–' : `${(v / 1000).toFixed(1)} kB`);
 const range = (values) => `${ms(Math.min(...values))} – ${ms(Math.max(...values))}`;
 
