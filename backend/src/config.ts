@@ -43,6 +43,15 @@ export interface Config {
   publicBaseUrl: string;
   /** LOGIN_RATE_LIMIT, sign-in attempts per minute per address, default 20. */
   loginRateLimit: number;
+  /** RESERVATION_LIMIT, reservations one user may create in any 10 minutes, default 10. */
+  reservationLimit: number;
+  /** STATUS_CHANGE_LIMIT, service status changes one user may post in any minute, default 20. */
+  statusChangeLimit: number;
+  /**
+   * SIGN_IN_QUEUE, sign-ins that may wait for a password check, default 16; beyond it a
+   * sign-in is answered 503 at once instead of waiting an unknown time.
+   */
+  signInQueue: number;
   /** BODY_LIMIT, largest JSON body in bytes, default 1 MiB. */
   bodyLimit: number;
   /** LOG_LEVEL, default "info"; "silent" turns request logging off. */
@@ -154,6 +163,9 @@ export function loadConfig(env: Env = process.env): Config {
       : [...DEFAULT_ALLOWED_ORIGINS],
     publicBaseUrl,
     loginRateLimit: positiveInteger(env, 'LOGIN_RATE_LIMIT', 20),
+    reservationLimit: positiveInteger(env, 'RESERVATION_LIMIT', 10),
+    statusChangeLimit: positiveInteger(env, 'STATUS_CHANGE_LIMIT', 20),
+    signInQueue: positiveInteger(env, 'SIGN_IN_QUEUE', 16, 10_000),
     bodyLimit: positiveInteger(env, 'BODY_LIMIT', 1024 * 1024),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     trustProxy: trustProxy(env),

@@ -1,6 +1,7 @@
 import type { DatabaseSync } from 'node:sqlite';
 import type { Config } from './config.ts';
 import type { PasswordHasher } from './passwords.ts';
+import type { ReservationAccessRule } from './reservation-access.ts';
 import type { SessionTokens } from './session-tokens.ts';
 import type { SignInLimits } from './sign-in-limits.ts';
 
@@ -11,6 +12,8 @@ export interface AppContext {
   sessions: SessionTokens;
   passwords: PasswordHasher;
   signInLimits: SignInLimits;
+  /** Who may see and use a reservation; its preHandler guards the routes of one reservation. */
+  access: ReservationAccessRule;
   photosDir: string;
 }
 

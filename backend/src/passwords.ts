@@ -69,12 +69,18 @@ export async function verifyPassword(password: string, stored: string): Promise<
  */
 export const decoyPasswordHash = hashPasswordSync(randomBytes(12).toString('hex'));
 
-/** Checks passwords, a few at a time; the others wait their turn. */
+/** Password checks that may wait for a turn, unless the server is told otherwise. */
+export const PASSWORD_CHECKS_WAITING = 16;
+
+/**
+ * Checks passwords, a few at a time; the others wait their turn, up to `maxWaiting`. Beyond
+ * that `verify` rejects with QueueFullError at once.
+ */
 export class PasswordHasher {
   readonly #limit: ConcurrencyLimit;
 
-  constructor(atOnce = PASSWORD_CHECKS_AT_ONCE) {
-    this.#limit = new ConcurrencyLimit(atOnce);
+  constructor(atOnce = PASSWORD_CHECKS_AT_ONCE, maxWaiting = PASSWORD_CHECKS_WAITING) {
+    this.#limit = new ConcurrencyLimit(atOnce, maxWaiting);
   }
 
   /** Checks running now and waiting. */

@@ -9,7 +9,10 @@ import rateLimit from '@fastify/rate-limit';
 import type { Config } from './config.ts';
 import type { AppContext, RouteOptions } from './context.ts';
 import { PHOTOS_FOLDER, databaseId, openDatabase } from './db.ts';
-import { PasswordHasher } from './passwords.ts';
+import { PASSWORD_CHECKS_AT_ONCE, PasswordHasher } from './passwords.ts';
+import { ReservationAccessRule } from './reservation-access.ts';
+import { malformedTextAt, validatorCompiler } from './body-validator.ts';
+import { compressAnswers } from './compression.ts';
 import { requireUser } from './require-user.ts';
 import { loadJwtSecret } from './session-secret.ts';
 import { SessionTokens } from './session-tokens.ts';
@@ -90,8 +93,9 @@ export function buildServer(config: Config, deps: ServerDeps = {}): FastifyInsta
     config,
     db,
     sessions,
-    passwords: new PasswordHasher(),
+    passwords: new PasswordHasher(PASSWORD_CHECKS_AT_ONCE, config.signInQueue),
     signInLimits: new SignInLimits(),
+    access: new ReservationAccessRule(db),
     photosDir: path.join(config.dataDir, PHOTOS_FOLDER),
   };
   const cleaned = cleanPhotoFolder(db, ctx.photosDir);
@@ -126,6 +130,18 @@ export function buildServer(config: Config, deps: ServerDeps = {}): FastifyInsta
   if (ownsDb) app.addHook('onClose', async () => db.close());
 
   app.decorateRequest('user', null);
+  app.decorateRequest('reservation', null);
+  app.setValidatorCompiler(validatorCompiler);
+
+  // Every text of a JSON body is valid UTF-16: SQLite would store a lone surrogate as U+FFFD,
+  // so the text kept would differ from the text sent.
+  app.addHook('preValidation', (request, reply, done) => {
+    const where = malformedTextAt(request.body);
+    if (where === undefined) return done();
+    void reply
+      .code(400)
+      .send({ message: `${where} is not valid text (unpaired UTF-16 surrogate)` });
+  });
 
   app.register(cors, {
     origin: config.allowedOrigins,
@@ -159,6 +175,7 @@ export function buildServer(config: Config, deps: ServerDeps = {}): FastifyInsta
       reply.header('Cache-Control', 'no-store');
     done(null, payload);
   });
+  app.addHook('onSend', compressAnswers);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.validation) {

@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { isTimeZone, parseDateTime, utcWithoutDesignator } from '../src/date-times.ts';
-import { jsonTypeProblem } from '../src/strict-json.ts';
 
 const cases: [string, string, string | undefined][] = [
   // Colombia keeps UTC-5.
@@ -31,29 +30,3 @@ test('time zones and UTC text without designator', () => {
   assert.ok(!isTimeZone(''));
   assert.equal(utcWithoutDesignator('2027-03-01T15:00:00.000Z'), '2027-03-01T15:00:00');
 });
-
-const schema = {
-  type: 'object',
-  properties: {
-    n: { type: 'integer' },
-    maybe: { type: ['string', 'null'] },
-    list: { type: 'array', items: { type: 'object', properties: { q: { type: 'number' } } } },
-  },
-} as const;
-
-const typeCases: [unknown, string | undefined][] = [
-  [{ n: 1, maybe: null, list: [{ q: 1.5 }] }, undefined],
-  [{ n: '1' }, 'body/n must be integer'],
-  [{ n: null }, 'body/n must be integer'],
-  [{ n: true }, 'body/n must be integer'],
-  [{ maybe: 3 }, 'body/maybe must be string or null'],
-  [{ list: { q: 1 } }, 'body/list must be array'],
-  [{ list: [{ q: 1 }, { q: '2' }] }, 'body/list/1/q must be number'],
-  [[], 'body must be object'],
-];
-
-for (const [value, expected] of typeCases) {
-  test(`JSON types of ${JSON.stringify(value)} -> ${expected ?? 'fine'}`, () => {
-    assert.equal(jsonTypeProblem(schema, value), expected);
-  });
-}

@@ -27,6 +27,9 @@ export function testConfig(dataDir: string, env: Record<string, string> = {}): C
     PUBLIC_BASE_URL: 'http://localhost:3000',
     // Tests sign in far more often than a person would; the limit itself has its own test.
     LOGIN_RATE_LIMIT: '100000',
+    // Likewise they write more often than a person; each write limit has its own test.
+    RESERVATION_LIMIT: '100000',
+    STATUS_CHANGE_LIMIT: '100000',
     // Tests that need the movement drive it themselves with their own clock.
     DEMO_MOVEMENT: 'off',
     ...env,

@@ -302,16 +302,27 @@ test('reading or changing another user is forbidden', async () => {
   assert.equal(adminView.json().data.name, 'María Fernanda');
 });
 
-for (const userId of ['abc', '1.5', '-1', '0']) {
-  test(`GET /api/User/${userId} -> 400`, async () => {
+// An id in the address is decimal digits and nothing else; digits out of range name nobody.
+for (const [userId, status] of [
+  ['abc', 400],
+  ['1.5', 400],
+  ['-1', 400],
+  ['0x1', 400],
+  ['1e0', 400],
+  ['+1', 400],
+  ['%201', 400],
+  ['0', 404],
+  ['4294967296', 404],
+] as const) {
+  test(`GET /api/User/${userId} -> ${status}`, async () => {
     const client = await login(app, 'cliente@orvane.test');
     const res = await app.inject({
       method: 'GET',
       url: `/api/User/${userId}`,
       headers: client.auth,
     });
-    assert.equal(res.statusCode, 400);
-    assert.match(res.json().message, /^params\/userId must be/);
+    assert.equal(res.statusCode, status);
+    if (status === 400) assert.match(res.json().message, /^params\/userId must /);
   });
 }
 

@@ -3,7 +3,7 @@ import { test } from 'node:test';
 import path from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { DATABASE_FILE } from '../src/db.ts';
-import { TraceRateLimit } from '../src/trace-rate-limit.ts';
+import { WriteRateLimit } from '../src/write-rate-limit.ts';
 import { login, startApp } from './helpers.ts';
 import type { Session } from './helpers.ts';
 
@@ -194,7 +194,7 @@ const refusals: {
     caller: client,
     payload: () => JSON.stringify(trace(client)).replace('"speed":7.5', '"speed":1e999'),
     status: 400,
-    message: /speed must be a finite number/,
+    message: /speed must be number/,
   },
   {
     name: 'no latitude',
@@ -370,7 +370,7 @@ test('a sixth trace within one second is refused with 429, and nothing is stored
 
 test('the limit lets a backlog of 500 through at 5 a second, and refuses a sixth in the window', () => {
   let now = 1_000_000;
-  const limit = new TraceRateLimit(5, 1000, () => now);
+  const limit = new WriteRateLimit(5, 1000, () => now);
   for (let i = 0; i < 500; i++) {
     assert.equal(limit.take(7), 0, `trace ${i}`);
     now += 200;

@@ -1,27 +1,17 @@
-import type { DatabaseSync } from 'node:sqlite';
 import type { FastifyInstance } from 'fastify';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { RouteOptions } from '../context.ts';
 import { errorAnswerSchema } from '../error-schema.ts';
+import { idNumber, idParams, idText } from '../http-input.ts';
+import { currentReservation } from '../reservation-access.ts';
 import { currentUser } from '../require-user.ts';
-import { Role } from '../roles.ts';
-import { jsonTypeProblem } from '../strict-json.ts';
-import { hasVisibleCharacter } from '../text-fields.ts';
-
-const MAX_ID = 2147483647;
+import { textProblem, textProblemMessage } from '../text-fields.ts';
 export const MAX_MESSAGE_CHARACTERS = 2000;
 export const MESSAGES_PER_MINUTE = 30;
 const DEFAULT_LIMIT = 50;
 const MAX_LIMIT = 100;
 
-// Decimal digits only: taken as text so that "1e3", "0x10" or "+1" are not coerced.
-const idText = { type: 'string', pattern: '^[0-9]{1,10}$' } as const;
-
-const params = {
-  type: 'object',
-  required: ['reservationId'],
-  properties: { reservationId: idText },
-} as const;
+const params = idParams('reservationId');
 
 /** Date-times are ISO 8601 UTC with "Z". */
 const messageSchema = {
@@ -109,7 +99,7 @@ const markReadBodySchema = {
   type: 'object',
   required: ['lastReadMessageId'],
   additionalProperties: false,
-  properties: { lastReadMessageId: { type: 'integer', minimum: 1, maximum: MAX_ID } },
+  properties: { lastReadMessageId: idNumber },
 } as const;
 
 const markReadSchema = {
@@ -140,22 +130,6 @@ interface MessageRow {
   created_at: string;
 }
 
-interface Room {
-  id: number;
-  createdAt: string;
-}
-
-interface Refusal {
-  code: 403 | 404;
-  message: string;
-}
-
-interface ParticipantRow {
-  user_id: number;
-  user_name: string;
-  role_id: number;
-}
-
 const MESSAGE_SELECT = `
   SELECT m.chat_message_id, m.reservation_id, m.user_id, m.message, m.message_type, m.created_at,
          u.name || ' ' || u.last_name AS user_name
@@ -174,60 +148,15 @@ function toMessage(row: MessageRow, callerId: number) {
   };
 }
 
-/** The users of the reservation's customer (clients, security chiefs) and its assigned staff. */
-function members(db: DatabaseSync, reservationId: number): ParticipantRow[] {
-  return db
-    .prepare(
-      `SELECT u.id AS user_id, u.name || ' ' || u.last_name AS user_name, u.role_id
-         FROM users u JOIN reservations r ON r.customer_id = u.customer_id
-        WHERE r.reservation_id = ? AND u.role_id IN (?, ?)
-       UNION
-       SELECT u.id, u.name || ' ' || u.last_name, u.role_id
-         FROM reservation_services rs
-         JOIN resources x ON x.resource_id IN (rs.driver_resource_id, rs.vehicle_resource_id)
-         JOIN users u ON u.id = x.user_id
-        WHERE rs.reservation_id = ?
-       UNION
-       SELECT u.id, u.name || ' ' || u.last_name, u.role_id
-         FROM reservation_services rs
-         JOIN reservation_service_escorts e ON e.reservation_service_id = rs.reservation_service_id
-         JOIN resources x ON x.resource_id = e.resource_id
-         JOIN users u ON u.id = x.user_id
-        WHERE rs.reservation_id = ?
-       ORDER BY 1`,
-    )
-    .all(
-      reservationId,
-      Role.CLIENTE,
-      Role.JEFE_SEGURIDAD,
-      reservationId,
-      reservationId,
-    ) as unknown as ParticipantRow[];
-}
-
 export default async function chatRoutes(
   instance: FastifyInstance,
   { ctx }: RouteOptions,
 ): Promise<void> {
   const app = instance.withTypeProvider<JsonSchemaToTsProvider>();
-  const { db } = ctx;
+  const { db, access } = ctx;
+  // Every route here belongs to one reservation: its chat room.
+  app.addHook('preHandler', access.preHandler);
 
-  const findRoom = db.prepare('SELECT created_at FROM reservations WHERE reservation_id = ?');
-  const customerMember = db.prepare(
-    `SELECT 1 FROM users u JOIN reservations r ON r.customer_id = u.customer_id
-      WHERE r.reservation_id = ? AND u.id = ? AND u.role_id IN (?, ?)`,
-  );
-  const staffMember = db.prepare(
-    `SELECT 1 FROM reservation_services rs
-       JOIN resources x ON x.resource_id IN (rs.driver_resource_id, rs.vehicle_resource_id)
-      WHERE rs.reservation_id = ? AND x.user_id = ?
-     UNION ALL
-     SELECT 1 FROM reservation_services rs
-       JOIN reservation_service_escorts e ON e.reservation_service_id = rs.reservation_service_id
-       JOIN resources x ON x.resource_id = e.resource_id
-      WHERE rs.reservation_id = ? AND x.user_id = ?
-     LIMIT 1`,
-  );
   const newest = db.prepare(
     `SELECT * FROM (${MESSAGE_SELECT} WHERE m.reservation_id = ? ORDER BY m.chat_message_id DESC LIMIT ?)
       ORDER BY chat_message_id`,
@@ -259,28 +188,6 @@ export default async function chatRoutes(
        DO UPDATE SET last_read_message_id = MAX(last_read_message_id, excluded.last_read_message_id)`,
   );
 
-  /**
-   * The room of the reservation in the path when the caller is one of its members; otherwise
-   * the 404 (no such reservation) or 403 answer.
-   */
-  const openRoom = (text: string, userId: number): Room | Refusal => {
-    const id = Number(text);
-    const room =
-      id >= 1 && id <= MAX_ID
-        ? (findRoom.get(id) as { created_at: string } | undefined)
-        : undefined;
-    if (room === undefined) return { code: 404, message: 'No such reservation' };
-    const member =
-      customerMember.get(id, userId, Role.CLIENTE, Role.JEFE_SEGURIDAD) !== undefined ||
-      staffMember.get(id, userId, id, userId) !== undefined;
-    if (!member)
-      return {
-        code: 403,
-        message: 'Only the users of its customer and its assigned staff may use this chat',
-      };
-    return { id, createdAt: room.created_at };
-  };
-
   const unreadCount = (reservationId: number, userId: number) => {
     const read = lastRead.get(reservationId, userId) as
       { last_read_message_id: number } | undefined;
@@ -289,7 +196,7 @@ export default async function chatRoutes(
   };
 
   const participantsOf = (reservationId: number, joinedAt: string) =>
-    members(db, reservationId).map((p) => ({
+    access.members(reservationId).map((p) => ({
       userId: p.user_id,
       userName: p.user_name,
       roleId: p.role_id,
@@ -297,10 +204,9 @@ export default async function chatRoutes(
       joinedAtUtc: joinedAt,
     }));
 
-  app.get('/api/chat/:reservationId/info', { schema: infoSchema }, async (request, reply) => {
+  app.get('/api/chat/:reservationId/info', { schema: infoSchema }, async (request) => {
     const caller = currentUser(request);
-    const room = openRoom(request.params.reservationId, caller.id);
-    if ('code' in room) return reply.code(room.code).send({ message: room.message });
+    const room = currentReservation(request);
     const { mark, count } = unreadCount(room.id, caller.id);
     return {
       reservationId: room.id,
@@ -322,8 +228,7 @@ export default async function chatRoutes(
         return reply
           .code(400)
           .send({ message: `limit must be a whole number from 1 to ${MAX_LIMIT}` });
-      const room = openRoom(request.params.reservationId, caller.id);
-      if ('code' in room) return reply.code(room.code).send({ message: room.message });
+      const room = currentReservation(request);
       const rows = (afterText === undefined
         ? newest.all(room.id, limit)
         : after.all(room.id, Number(afterText), limit)) as unknown as MessageRow[];
@@ -335,20 +240,14 @@ export default async function chatRoutes(
     '/api/chat/:reservationId/send',
     {
       schema: sendSchema,
-      preValidation: async (request, reply) => {
-        const problem = jsonTypeProblem(sendBodySchema, request.body);
-        if (problem !== undefined) return reply.code(400).send({ message: problem });
-      },
     },
     async (request, reply) => {
       const caller = currentUser(request);
-      const room = openRoom(request.params.reservationId, caller.id);
-      if ('code' in room) return reply.code(room.code).send({ message: room.message });
+      const room = currentReservation(request);
       const text = request.body.message;
-      if (!text.isWellFormed())
-        return reply.code(400).send({ message: 'message is not valid text' });
-      if (!hasVisibleCharacter(text))
-        return reply.code(400).send({ message: 'message must not be blank' });
+      const problem = textProblem(text, true);
+      if (problem !== undefined)
+        return reply.code(400).send({ message: textProblemMessage('message', problem) });
       // Characters as people count them (code points), not UTF-16 units.
       const characters = Array.from(text).length;
       if (characters > MAX_MESSAGE_CHARACTERS)
@@ -381,10 +280,8 @@ export default async function chatRoutes(
   app.get(
     '/api/chat/:reservationId/participants',
     { schema: participantsSchema },
-    async (request, reply) => {
-      const caller = currentUser(request);
-      const room = openRoom(request.params.reservationId, caller.id);
-      if ('code' in room) return reply.code(room.code).send({ message: room.message });
+    async (request) => {
+      const room = currentReservation(request);
       return participantsOf(room.id, room.createdAt);
     },
   );
@@ -393,15 +290,10 @@ export default async function chatRoutes(
     '/api/chat/:reservationId/mark-read',
     {
       schema: markReadSchema,
-      preValidation: async (request, reply) => {
-        const problem = jsonTypeProblem(markReadBodySchema, request.body);
-        if (problem !== undefined) return reply.code(400).send({ message: problem });
-      },
     },
     async (request, reply) => {
       const caller = currentUser(request);
-      const room = openRoom(request.params.reservationId, caller.id);
-      if ('code' in room) return reply.code(room.code).send({ message: room.message });
+      const room = currentReservation(request);
       const asked = request.body.lastReadMessageId;
       if (inRoom.get(asked, room.id) === undefined)
         return reply.code(400).send({ message: 'lastReadMessageId is not a message of this chat' });

@@ -3,11 +3,12 @@ import type { FastifyInstance } from 'fastify';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { RouteOptions } from '../context.ts';
 import { errorAnswerSchema } from '../error-schema.ts';
+import { QueueFullError } from '../concurrency-limit.ts';
 import { decoyPasswordHash } from '../passwords.ts';
 import { currentUser } from '../require-user.ts';
 import { SignInLimits } from '../sign-in-limits.ts';
-import { normaliseText } from '../text-fields.ts';
-import { shareReservation } from '../participants.ts';
+import { normaliseText, textProblemMessage } from '../text-fields.ts';
+import { idNumber, idOf, idParams } from '../http-input.ts';
 
 interface UserRow {
   id: number;
@@ -94,11 +95,7 @@ const loginSchema = {
   },
 } as const;
 
-const userIdParams = {
-  type: 'object',
-  required: ['userId'],
-  properties: { userId: { type: 'integer', minimum: 1, maximum: 2147483647 } },
-} as const;
+const userIdParams = idParams('userId');
 
 /**
  * The own account answers every field; another participant of a shared reservation only the
@@ -125,7 +122,7 @@ const updateSchema = {
     // Unknown properties are dropped (Ajv removeAdditional), not refused.
     additionalProperties: false,
     properties: {
-      id: { type: 'integer' },
+      id: idNumber,
       userName: { type: 'string', maxLength: 60 },
       name: { type: 'string', maxLength: 100 },
       lastName: { type: 'string', maxLength: 100 },
@@ -146,12 +143,15 @@ const editable = [
 
 const INVALID_LOGIN = { message: 'Invalid email or password' };
 
+/** A full line of password checks clears in well under this. */
+const SIGN_IN_RETRY_SECONDS = 2;
+
 export default async function identityRoutes(
   instance: FastifyInstance,
   { ctx }: RouteOptions,
 ): Promise<void> {
   const app = instance.withTypeProvider<JsonSchemaToTsProvider>();
-  const { db, sessions, passwords, signInLimits, config } = ctx;
+  const { db, sessions, passwords, signInLimits, config, access } = ctx;
 
   app.post(
     '/api/Identity/login',
@@ -175,7 +175,19 @@ export default async function identityRoutes(
         .prepare('SELECT * FROM users WHERE email = ? COLLATE NOCASE')
         .get(request.body.email.trim()) as UserRow | undefined;
       // Unknown addresses pay for a hash check too, so the answer time does not tell them apart.
-      const ok = await passwords.verify(request.body.pwd, row?.password_hash ?? decoyPasswordHash);
+      let ok: boolean;
+      try {
+        ok = await passwords.verify(request.body.pwd, row?.password_hash ?? decoyPasswordHash);
+      } catch (error) {
+        if (!(error instanceof QueueFullError)) throw error;
+        // Neither a failure nor a success: the password was not looked at.
+        return reply
+          .code(503)
+          .header('Retry-After', String(SIGN_IN_RETRY_SECONDS))
+          .send({
+            message: `Too many sign-ins at once, please try again in ${SIGN_IN_RETRY_SECONDS} seconds`,
+          });
+      }
       if (row === undefined || !ok) {
         signInLimits.recordFailure(account, request.ip);
         return reply.code(401).send(INVALID_LOGIN);
@@ -190,11 +202,11 @@ export default async function identityRoutes(
 
   app.get('/api/User/:userId', { schema: readSchema }, async (request, reply) => {
     const caller = currentUser(request);
-    const { userId } = request.params;
-    const user = findUser(db, userId);
+    const userId = idOf(request.params.userId);
+    const user = userId === undefined ? undefined : findUser(db, userId);
     if (user === undefined) return reply.code(404).send({ message: 'User not found' });
-    if (userId === caller.id) return { success: true, data: user };
-    if (!shareReservation(db, caller.id, userId)) {
+    if (user.id === caller.id) return { success: true, data: user };
+    if (!access.shareReservation(caller.id, user.id)) {
       return reply.code(403).send({
         message:
           'You may only read your own account, or the name of someone who takes part in a reservation with you',
@@ -206,7 +218,7 @@ export default async function identityRoutes(
 
   app.put('/api/User/:userId', { schema: updateSchema }, async (request, reply) => {
     const caller = currentUser(request);
-    const { userId } = request.params;
+    const userId = idOf(request.params.userId);
     if (userId !== caller.id) {
       return reply.code(403).send({ message: 'You may only change your own account' });
     }
@@ -220,13 +232,10 @@ export default async function identityRoutes(
       const raw = request.body[field];
       if (raw === undefined) continue;
       const checked = normaliseText(raw);
-      if ('problem' in checked) {
-        const message =
-          checked.problem === 'invalid'
-            ? `body/${field} is not valid text (unpaired UTF-16 surrogate)`
-            : `body/${field} must not be blank`;
-        return reply.code(400).send({ message });
-      }
+      if ('problem' in checked)
+        return reply
+          .code(400)
+          .send({ message: textProblemMessage(`body/${field}`, checked.problem) });
       const value = field === 'email' ? checked.value.toLowerCase() : checked.value;
       changed[field] = value;
       sets.push(`${column} = ?`);

@@ -1,11 +1,13 @@
 import type { DatabaseSync } from 'node:sqlite';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { RouteOptions } from '../context.ts';
 import { inTransaction } from '../db.ts';
 import { errorAnswerSchema } from '../error-schema.ts';
+import { idNumber, idOf, idParams, idText, languageOf } from '../http-input.ts';
+import { LINE_STAFF } from '../reservation-access.ts';
 import { currentUser } from '../require-user.ts';
-import { jsonTypeProblem } from '../strict-json.ts';
+import { WriteRateLimit, retryAfterSeconds } from '../write-rate-limit.ts';
 
 /** The statuses of an assigned service, in the order the app offers them. */
 export const ASSIGNMENT_STATUSES = [
@@ -26,16 +28,14 @@ export const ACTIVE_ASSIGNMENT_STATUSES: readonly string[] = [
   'PassengerOnBoard',
 ];
 
-const MAX_ID = 2147483647;
 const TRANSPORT = 1;
+/** Status changes are counted per user over this window. */
+const STATUS_CHANGE_WINDOW_MS = 60_000;
 
 const RESERVATION_KINDS: Record<number, { es: string; en: string }> = {
   1: { es: 'Por Horas/Días', en: 'By Hours/Days' },
   2: { es: 'Punto a punto', en: 'Point to Point' },
 };
-
-// Decimal digits only: taken as text so that "1e3", "0x10" or "+1" are not coerced.
-const idText = { type: 'string', pattern: '^[0-9]{1,10}$' } as const;
 
 const assignmentSchema = {
   type: 'object',
@@ -68,7 +68,7 @@ const statusBodySchema = {
   additionalProperties: false,
   properties: {
     toStatus: { type: 'string', enum: ASSIGNMENT_STATUSES },
-    changedBy: { type: 'integer', minimum: 1, maximum: MAX_ID },
+    changedBy: idNumber,
   },
 } as const;
 
@@ -86,7 +86,7 @@ const statusChangeAnswerSchema = {
 } as const;
 
 const statusSchema = {
-  params: { type: 'object', required: ['id'], properties: { id: idText } },
+  params: idParams('id'),
   body: statusBodySchema,
   response: { 200: statusChangeAnswerSchema, '4xx': errorAnswerSchema },
 } as const;
@@ -108,15 +108,8 @@ interface AssignmentRow {
  * same reservation (an escort rides with the reservation's vehicle).
  */
 const ASSIGNMENTS_SELECT = `
-  WITH mine AS (
-    SELECT rs.reservation_service_id FROM reservation_services rs
-      JOIN resources x ON x.resource_id IN (rs.driver_resource_id, rs.vehicle_resource_id)
-     WHERE x.user_id = :userId
-    UNION
-    SELECT e.reservation_service_id FROM reservation_service_escorts e
-      JOIN resources x ON x.resource_id = e.resource_id
-     WHERE x.user_id = :userId
-  )
+  WITH ${LINE_STAFF},
+  mine AS (SELECT DISTINCT reservation_service_id FROM line_staff WHERE user_id = :userId)
   SELECT rs.reservation_service_id, rs.reservation_id, rs.status,
          c.name AS customer_name,
          COALESCE(rs.start_utc, r.start_utc) AS start_utc,
@@ -136,24 +129,6 @@ const ASSIGNMENTS_SELECT = `
     LEFT JOIN users u ON u.id = r.booked_by_user_id
    ORDER BY COALESCE(rs.start_utc, r.start_utc) DESC, rs.reservation_service_id`;
 
-/** True when the user is the driver, the vehicle crew or an escort of this reservation service. */
-export function isAssignedToService(db: DatabaseSync, serviceId: number, userId: number): boolean {
-  return (
-    db
-      .prepare(
-        `SELECT 1 FROM reservation_services rs
-           JOIN resources x ON x.resource_id IN (rs.driver_resource_id, rs.vehicle_resource_id)
-          WHERE rs.reservation_service_id = :serviceId AND x.user_id = :userId
-         UNION ALL
-         SELECT 1 FROM reservation_service_escorts e
-           JOIN resources x ON x.resource_id = e.resource_id
-          WHERE e.reservation_service_id = :serviceId AND x.user_id = :userId
-         LIMIT 1`,
-      )
-      .get({ serviceId, userId }) !== undefined
-  );
-}
-
 /**
  * The reservation's status as its services' statuses make it: "InProgress" while any service
  * is active, "Completed" once every service is completed, otherwise unchanged.
@@ -168,17 +143,13 @@ export function reservationStatusAfter(
   return current;
 }
 
-function languageOf(request: FastifyRequest): 'es' | 'en' {
-  const header = request.headers['accept-language'];
-  return typeof header === 'string' && /^en\b/i.test(header.trim()) ? 'en' : 'es';
-}
-
 export default async function staffRoutes(
   instance: FastifyInstance,
   { ctx }: RouteOptions,
 ): Promise<void> {
   const app = instance.withTypeProvider<JsonSchemaToTsProvider>();
-  const { db } = ctx;
+  const { db, access, config } = ctx;
+  const statusChanges = new WriteRateLimit(config.statusChangeLimit, STATUS_CHANGE_WINDOW_MS);
 
   app.get('/api/staff/assignments', { schema: listSchema }, async (request, reply) => {
     const caller = currentUser(request);
@@ -204,23 +175,16 @@ export default async function staffRoutes(
 
   app.post(
     '/api/reservations/services/:id/status',
-    {
-      schema: statusSchema,
-      // Before the validator, which would coerce "7" into 7.
-      preValidation: async (request, reply) => {
-        const problem = jsonTypeProblem(statusBodySchema, request.body);
-        if (problem !== undefined) return reply.code(400).send({ message: problem });
-      },
-    },
+    { schema: statusSchema },
     async (request, reply) => {
       const caller = currentUser(request);
       const { toStatus, changedBy } = request.body;
       if (changedBy !== caller.id) {
         return reply.code(403).send({ message: 'changedBy must be your own user id' });
       }
-      const id = Number(request.params.id);
+      const id = idOf(request.params.id);
       const service =
-        id >= 1 && id <= MAX_ID
+        id !== undefined
           ? (db
               .prepare(
                 `SELECT rs.reservation_id, rs.status, r.status AS reservation_status
@@ -228,13 +192,12 @@ export default async function staffRoutes(
                    JOIN reservations r ON r.reservation_id = rs.reservation_id
                   WHERE rs.reservation_service_id = ?`,
               )
-              .get(id) as
-              { reservation_id: number; status: string; reservation_status: string } | undefined)
+              .get(id) as ServiceState | undefined)
           : undefined;
       if (service === undefined) {
         return reply.code(404).send({ message: 'No such reservation service' });
       }
-      if (!isAssignedToService(db, id, caller.id)) {
+      if (!access.staffOfLine(id!, caller.id)) {
         return reply
           .code(403)
           .send({ message: 'You may only change the status of services assigned to you' });
@@ -244,32 +207,18 @@ export default async function staffRoutes(
           .code(409)
           .send({ message: 'The reservation is canceled: its services take no status change' });
       }
+      const waitMs = statusChanges.take(caller.id);
+      if (waitMs > 0)
+        return reply
+          .code(429)
+          .header('Retry-After', retryAfterSeconds(waitMs))
+          .send({
+            message: `Too many status changes: at most ${statusChanges.max} a minute; try again in ${retryAfterSeconds(waitMs)} seconds`,
+          });
       const changedAt = new Date().toISOString();
-      const reservationStatus = inTransaction(db, () => {
-        db.prepare(
-          `INSERT INTO reservation_service_status_changes
-             (reservation_service_id, from_status, to_status, changed_by_user_id, changed_at_utc)
-           VALUES (?, ?, ?, ?, ?)`,
-        ).run(id, service.status, toStatus, caller.id, changedAt);
-        db.prepare(
-          'UPDATE reservation_services SET status = ? WHERE reservation_service_id = ?',
-        ).run(toStatus, id);
-        const statuses = (
-          db
-            .prepare('SELECT status FROM reservation_services WHERE reservation_id = ?')
-            .all(service.reservation_id) as { status: string }[]
-        ).map((s) => s.status);
-        const next = reservationStatusAfter(service.reservation_status, statuses);
-        if (next !== service.reservation_status) {
-          db.prepare('UPDATE reservations SET status = ? WHERE reservation_id = ?').run(
-            next,
-            service.reservation_id,
-          );
-        }
-        return next;
-      });
+      const reservationStatus = changeStatus(db, id!, service, toStatus, caller.id, changedAt);
       return {
-        lineServiceAssigned: id,
+        lineServiceAssigned: id!,
         reservationId: service.reservation_id,
         status: toStatus,
         reservationStatus,
@@ -277,4 +226,48 @@ export default async function staffRoutes(
       };
     },
   );
+}
+
+interface ServiceState {
+  reservation_id: number;
+  status: string;
+  reservation_status: string;
+}
+
+/**
+ * Stores one status change of a line in one transaction: its history row, the line's new
+ * status and the reservation's status that follows. Answers the reservation's status.
+ */
+function changeStatus(
+  db: DatabaseSync,
+  serviceId: number,
+  service: ServiceState,
+  toStatus: string,
+  userId: number,
+  changedAt: string,
+): string {
+  return inTransaction(db, () => {
+    db.prepare(
+      `INSERT INTO reservation_service_status_changes
+         (reservation_service_id, from_status, to_status, changed_by_user_id, changed_at_utc)
+       VALUES (?, ?, ?, ?, ?)`,
+    ).run(serviceId, service.status, toStatus, userId, changedAt);
+    db.prepare('UPDATE reservation_services SET status = ? WHERE reservation_service_id = ?').run(
+      toStatus,
+      serviceId,
+    );
+    const statuses = (
+      db
+        .prepare('SELECT status FROM reservation_services WHERE reservation_id = ?')
+        .all(service.reservation_id) as { status: string }[]
+    ).map((s) => s.status);
+    const next = reservationStatusAfter(service.reservation_status, statuses);
+    if (next !== service.reservation_status) {
+      db.prepare('UPDATE reservations SET status = ? WHERE reservation_id = ?').run(
+        next,
+        service.reservation_id,
+      );
+    }
+    return next;
+  });
 }
