@@ -107,8 +107,11 @@ test('a status change whose line update fails leaves no history row and the old 
         WHERE rs.reservation_service_id = ?`,
     )
     .get(line.lineServiceAssigned) as { status: string; reservation_status: string };
-  assert.deepEqual({ ...after }, {
-    status: 'PassengerOnBoard',
-    reservation_status: reservationBefore.status,
-  });
+  assert.deepEqual(
+    { ...after },
+    {
+      status: 'PassengerOnBoard',
+      reservation_status: reservationBefore.status,
+    },
+  );
 });
