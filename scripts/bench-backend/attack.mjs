@@ -9,6 +9,10 @@
 // The server runs with TRUST_PROXY=127.0.0.1 so that X-Forwarded-For can play ten sender
 // addresses, and REQUEST_TIMEOUT_MS=2000 so the slow-body probe ends quickly.
 //
+// The floods (floods.mjs) run on a server of their own: one user's reservations, traces,
+// status changes and chat messages, each with another user's reads timed meanwhile, and
+// wrong sign-ins from 250 addresses while a real user signs in.
+//
 // Run: node scripts/bench-backend/attack.mjs
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -16,6 +20,7 @@ import net from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
+import { floods, writesAcrossKills } from './floods.mjs';
 
 const root = join(import.meta.dirname, '..', '..');
 const main = join(root, 'backend', 'src', 'main.ts');
@@ -33,10 +38,12 @@ function freePort() {
   });
 }
 
-async function startServer(dataDir, port) {
+async function startServer(dataDir, port, extraEnv = {}) {
   const child = spawn(process.execPath, [main], {
     env: {
       ...process.env,
+      DEMO_MOVEMENT: 'off',
+      ...extraEnv,
       DATA_DIR: dataDir,
       PORT: String(port),
       LOG_LEVEL: 'silent',
@@ -550,6 +557,19 @@ async function crashes() {
   });
   await stop(server);
   rmSync(dataDir, { recursive: true, force: true });
+
+  // Acknowledged writes across kills, with the reservation limit lifted so that writes flow.
+  const writesDir = mkdtempSync(join(tmpdir(), 'orvane-attack-'));
+  rows.push(
+    await writesAcrossKills({
+      startServer: (dir, p) => startServer(dir, p, { RESERVATION_LIMIT: '1000000' }),
+      stop,
+      client,
+      port: await freePort(),
+      dataDir: writesDir,
+    }),
+  );
+  rmSync(writesDir, { recursive: true, force: true });
   return rows;
 }
 
@@ -564,6 +584,16 @@ async function run() {
     await stop(child);
     rmSync(dataDir, { recursive: true, force: true });
   }
+  const floodDir = mkdtempSync(join(tmpdir(), 'orvane-attack-'));
+  const floodPort = await freePort();
+  const floodServer = await startServer(floodDir, floodPort);
+  let floodRows;
+  try {
+    floodRows = await floods(client(floodPort), messageShaped, floodPort);
+  } finally {
+    await stop(floodServer);
+    rmSync(floodDir, { recursive: true, force: true });
+  }
   const crashRows = await crashes();
   const print = (title, list) => {
     console.log(`\n${title}\n`);
@@ -575,6 +605,10 @@ async function run() {
     console.log(`\nTotal: ${safe} of ${tried} failed safely.`);
   };
   print('Bad and abusive requests', rows);
+  print(
+    "Floods of one user's writes (a row's refusals fail safely when answered 4xx/503 with a message, and Retry-After on 429/503)",
+    floodRows,
+  );
   print('Crashes (a row "fails safely" when nothing was lost)', crashRows);
 }
 
