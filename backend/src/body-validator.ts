@@ -29,10 +29,20 @@ for (const ajv of [bodyAjv, textAjv]) addFormats.default(ajv);
 export const validatorCompiler: FastifySchemaCompiler<object> = ({ schema, httpPart }) =>
   (httpPart === 'body' ? bodyAjv : textAjv).compile(schema);
 
-/** The first place in a JSON value where a string is not valid UTF-16, as "body/a/0". */
+/** True for what JSON.parse makes: lists and plain objects (not a Buffer, a stream, ...). */
+function isJsonContainer(value: object): boolean {
+  if (Array.isArray(value)) return true;
+  const prototype = Object.getPrototypeOf(value) as unknown;
+  return prototype === Object.prototype || prototype === null;
+}
+
+/**
+ * The first place in a parsed JSON body where a string is not valid UTF-16, as "body/a/0".
+ * Other bodies (an uploaded file's bytes) are not looked into.
+ */
 export function malformedTextAt(value: unknown, where = 'body'): string | undefined {
   if (typeof value === 'string') return value.isWellFormed() ? undefined : where;
-  if (typeof value !== 'object' || value === null) return undefined;
+  if (typeof value !== 'object' || value === null || !isJsonContainer(value)) return undefined;
   for (const [key, child] of Object.entries(value)) {
     if (!key.isWellFormed()) return `${where}/${key}`;
     const found = malformedTextAt(child, `${where}/${key}`);

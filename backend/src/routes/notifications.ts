@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
+import { idNumber, idOf, idParams } from '../http-input.ts';
 import type { RouteOptions } from '../context.ts';
 import { currentUser } from '../require-user.ts';
 
@@ -19,7 +20,7 @@ const registerSchema = {
     type: 'object',
     required: ['userId', 'token', 'platform'],
     properties: {
-      userId: { type: 'integer' },
+      userId: idNumber,
       token: tokenSchema,
       platform: { type: 'string', enum: ['android', 'ios'] },
     },
@@ -31,11 +32,7 @@ const unregisterSchema = {
 } as const;
 
 const devicesSchema = {
-  params: {
-    type: 'object',
-    required: ['userId'],
-    properties: { userId: { type: 'integer', minimum: 1, maximum: 2147483647 } },
-  },
+  params: idParams('userId'),
 } as const;
 
 /** Only the tail of a push token is ever shown back. */
@@ -84,7 +81,7 @@ export default async function notificationRoutes(
     { schema: devicesSchema },
     async (request, reply) => {
       const caller = currentUser(request);
-      if (request.params.userId !== caller.id) {
+      if (idOf(request.params.userId) !== caller.id) {
         return reply.code(403).send({ message: 'You may only list your own devices' });
       }
       const rows = db
