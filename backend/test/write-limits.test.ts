@@ -216,7 +216,7 @@ test('sign-ins beyond the waiting line are answered 503 with Retry-After at once
   const codes = answers.map((a) => a.statusCode).sort();
   assert.deepEqual(codes, [200, 200, 200, ...Array<number>(9).fill(503)]);
   for (const a of answers.filter((x) => x.statusCode === 503)) {
-    assert.equal(a.headers['retry-after'], '2');
+    assert.equal(a.headers['retry-after'], '1');
     assert.match(a.json().message, /Too many sign-ins at once/);
   }
   // The line is free again once the checks are done.

@@ -589,7 +589,31 @@ async function run() {
   const floodServer = await startServer(floodDir, floodPort);
   let floodRows;
   try {
-    floodRows = await floods(client(floodPort), messageShaped, floodPort);
+    floodRows = await floods(client(floodPort), messageShaped, floodPort, (id, userId, n) => {
+      const db = new DatabaseSync(join(floodDir, 'orvane.sqlite'));
+      try {
+        const insert = db.prepare(
+          `INSERT INTO location_traces (reservation_id, user_id, latitude, longitude, altitude, accuracy, speed, heading, source, metadata_json, captured_at_utc)
+           VALUES (?, ?, ?, ?, 2600, 12, 7.5, 45, 'APP', ?, ?)`,
+        );
+        const start = Date.now() - n * 200;
+        db.exec('BEGIN');
+        for (let i = 0; i < n; i++) {
+          const metadata = JSON.stringify({ platform: 'web', timestamp: start + i * 200, pad: '' });
+          insert.run(
+            id,
+            userId,
+            4.6 + i * 1e-5,
+            -74.05 - i * 1e-5,
+            metadata.replace('"pad":""', `"pad":"${'m'.repeat(256 - metadata.length)}"`),
+            new Date(start + i * 200).toISOString(),
+          );
+        }
+        db.exec('COMMIT');
+      } finally {
+        db.close();
+      }
+    });
   } finally {
     await stop(floodServer);
     rmSync(floodDir, { recursive: true, force: true });

@@ -87,7 +87,7 @@ export function hourlyRequest(user, customerId, line) {
   };
 }
 
-export async function floods({ call, signIn, session }, messageShaped, port) {
+export async function floods({ call, signIn, session }, messageShaped, port, addTraces) {
   const rows = [];
   const wellFormed = refusedWithRetry(messageShaped);
   const booker = await session('cliente@orvane.test');
@@ -107,14 +107,17 @@ export async function floods({ call, signIn, session }, messageShaped, port) {
   ).json.find((a) => a.status === 'PassengerOnBoard').lineServiceAssigned;
   const otherRead = `/api/reservations/view?CustomerId=${otherCustomer}`;
 
-  const row = (name, { result, quietP99, floodP99 }, note) => {
+  // A flood fails safely request by request: a write within the user's allowance is stored,
+  // one beyond it is refused with a message and Retry-After. Stored writes beyond the
+  // allowance count as failures.
+  const row = (name, { result, quietP99, floodP99 }, allowed, note) => {
     const { sent, byStatus, badRefusals } = result;
-    const refused = sent - (byStatus[200] ?? 0) - (byStatus[201] ?? 0);
+    const stored = (byStatus[200] ?? 0) + (byStatus[201] ?? 0);
     rows.push({
       name,
       tried: sent,
-      safe: refused - badRefusals,
-      note: `answers ${JSON.stringify(byStatus)}; other user's p99 ${ms(quietP99)} alone, ${ms(floodP99)} during; ${note}`,
+      safe: sent - badRefusals - Math.max(0, stored - allowed),
+      note: `answers ${JSON.stringify(byStatus)}; ${stored} stored (allowance ${allowed}); other user's p99 ${ms(quietP99)} alone, ${ms(floodP99)} during; ${note}`,
     });
   };
 
@@ -133,7 +136,8 @@ export async function floods({ call, signIn, session }, messageShaped, port) {
         wellFormed,
       ),
     ),
-    'created beyond the limit count as not refused',
+    10,
+    '10 per user in any 10 minutes',
   );
 
   row(
@@ -158,7 +162,8 @@ export async function floods({ call, signIn, session }, messageShaped, port) {
         wellFormed,
       ),
     ),
-    '5 a second per user are stored',
+    5 * 9,
+    '5 per user in any 1 s',
   );
 
   row(
@@ -176,7 +181,8 @@ export async function floods({ call, signIn, session }, messageShaped, port) {
         wellFormed,
       ),
     ),
-    'each stored change is a history row',
+    20,
+    '20 per user in any minute; each stored change is a history row',
   );
 
   row(
@@ -194,19 +200,30 @@ export async function floods({ call, signIn, session }, messageShaped, port) {
         wellFormed,
       ),
     ),
-    '30 a minute per user are stored',
+    30,
+    '30 per user in any minute',
   );
 
-  // The whole trace list of a busy reservation, as the live map reads it, plain and packed.
-  const plain = await fetchSize(port, booker, `/api/reservations/${active}/location-traces`, {});
-  const packed = await fetchSize(port, booker, `/api/reservations/${active}/location-traces`, {
-    'accept-encoding': 'gzip, br',
-  });
+  // A long service: 30,000 traces of one participant with the longest metadata taken, as
+  // 100 minutes at 5 a second would leave them. Then its whole list, as the live map reads it.
+  addTraces(active, escort.id, 30_000);
+  const tracesPath = `/api/reservations/${active}/location-traces`;
+  const plain = await fetchSize(port, booker, tracesPath, {});
+  const packed = await fetchSize(port, booker, tracesPath, { 'accept-encoding': 'gzip, br' });
   rows.push({
-    name: 'trace list answer, plain and compressed',
+    name: 'list of 30,000 traces with 256-character metadata, plain and compressed',
     tried: 1,
     safe: packed.encoding !== null && packed.bytes < plain.bytes ? 1 : 0,
-    note: `${plain.bytes} bytes plain, ${packed.bytes} bytes ${packed.encoding ?? 'not compressed'}`,
+    note: `${(plain.bytes / 1e6).toFixed(1)} MB plain in ${ms(plain.ms)}, ${(packed.bytes / 1e6).toFixed(2)} MB ${packed.encoding ?? 'not compressed'} in ${ms(packed.ms)}`,
+  });
+  const reads = await underFlood(call, other, otherRead, () =>
+    fire(200, 4, 8000, () => call('GET', tracesPath, { headers: booker.auth }), wellFormed),
+  );
+  rows.push({
+    name: 'reads of the 30,000-trace list (4 at once, ≤ 200, ≤ 8 s)',
+    tried: reads.result.sent,
+    safe: reads.result.sent - reads.result.badRefusals,
+    note: `answers ${JSON.stringify(reads.result.byStatus)}; other user's p99 ${ms(reads.quietP99)} alone, ${ms(reads.floodP99)} during`,
   });
 
   // Sign-ins with wrong passwords from 250 addresses, 64 at once, while a real user signs in.
@@ -251,13 +268,20 @@ export async function floods({ call, signIn, session }, messageShaped, port) {
 
 /** The bytes of an answer as they came over the wire (fetch would unpack them). */
 function fetchSize(port, user, path, headers) {
+  const started = performance.now();
   return new Promise((resolve, reject) => {
     const req = http.get(
       { host: '127.0.0.1', port, path, headers: { ...user.auth, ...headers }, timeout: 30_000 },
       (res) => {
         let bytes = 0;
         res.on('data', (d) => (bytes += d.length));
-        res.on('end', () => resolve({ bytes, encoding: res.headers['content-encoding'] ?? null }));
+        res.on('end', () =>
+          resolve({
+            bytes,
+            encoding: res.headers['content-encoding'] ?? null,
+            ms: performance.now() - started,
+          }),
+        );
       },
     );
     req.on('timeout', () => req.destroy(new Error('timed out')));
@@ -313,9 +337,9 @@ export async function writesAcrossKills({ startServer, stop, client, port, dataD
     await stop(again);
   }
   return {
-    name: `reservations posted 8 at once, server killed (SIGKILL) ${rounds} times`,
-    tried,
+    name: `acknowledged reservations, posted 8 at once, server killed (SIGKILL) ${rounds} times`,
+    tried: acknowledged,
     safe: acknowledged - lost,
-    note: `${acknowledged} acknowledged (201), ${lost} of them lost after the restart`,
+    note: `${tried} posted, ${acknowledged} acknowledged (201), ${lost} of those lost after the restart`,
   };
 }

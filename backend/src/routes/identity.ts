@@ -144,7 +144,7 @@ const editable = [
 const INVALID_LOGIN = { message: 'Invalid email or password' };
 
 /** A full line of password checks clears in well under this. */
-const SIGN_IN_RETRY_SECONDS = 2;
+const SIGN_IN_RETRY_SECONDS = 1;
 
 export default async function identityRoutes(
   instance: FastifyInstance,
