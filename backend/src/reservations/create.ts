@@ -1,7 +1,7 @@
 import type { DatabaseSync } from 'node:sqlite';
 import { parseDateTime, isTimeZone } from '../date-times.ts';
 import { inTransaction } from '../db.ts';
-import { Role } from '../roles.ts';
+import { CUSTOMER_ROLES } from '../reservation-access.ts';
 import { INITIAL_LINE_STATUS } from './schemas.ts';
 import type { LocationRequest, ReservationRequest } from './schemas.ts';
 
@@ -30,9 +30,7 @@ export function callerCustomerId(db: DatabaseSync, userId: number): number | nul
   const row = db.prepare('SELECT role_id, customer_id FROM users WHERE id = ?').get(userId) as
     { role_id: number; customer_id: number | null } | undefined;
   if (row === undefined || row.customer_id === null) return null;
-  return row.role_id === Role.CLIENTE || row.role_id === Role.JEFE_SEGURIDAD
-    ? row.customer_id
-    : null;
+  return CUSTOMER_ROLES.includes(row.role_id) ? row.customer_id : null;
 }
 
 /**
