@@ -14,12 +14,12 @@
 // Run it through /work/isolate (it binds 3000 and 4300): node scripts/bench-chat/run.mjs
 //   [--rounds=N] [--build] [--cpu=N]
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { chromium, devices } from '@playwright/test';
-import { ensureBuild } from '../bench-support.mjs';
+import { ensureBuild, removeTemporary } from '../bench-support.mjs';
 
 const root = join(import.meta.dirname, '..', '..');
 const dist = join(root, 'dist', 'orvane-app', 'browser');
@@ -44,7 +44,7 @@ const children = [];
 const dataDir = mkdtempSync(join(tmpdir(), 'orvane-bench-chat-'));
 function cleanUp() {
   for (const child of children) child.kill('SIGTERM');
-  rmSync(dataDir, { recursive: true, force: true });
+  removeTemporary(dataDir);
 }
 process.on('exit', cleanUp);
 

@@ -42,12 +42,20 @@
 //   node scripts/bench-live/run.mjs [--rounds=N] [--build] [--cpu=N] [--traces=N]
 //        [--harness=bare,playwright]
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { createServer, request as forward } from 'node:http';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, devices } from '@playwright/test';
-import { ensureBuild, start, load, median, ms } from '../bench-support.mjs';
+import {
+  ensureBuild,
+  start,
+  load,
+  median,
+  ms,
+  removeTemporary,
+  stopProcess,
+} from '../bench-support.mjs';
 
 const root = join(import.meta.dirname, '..', '..');
 const dist = join(root, 'dist', 'orvane-app', 'browser');
@@ -305,9 +313,11 @@ async function bareChromium(device) {
     ],
     { stdio: 'ignore' },
   );
-  const close = () => {
-    chrome.kill();
-    rmSync(profile, { recursive: true, force: true });
+  // Chromium goes on writing into its profile for a moment after the signal; the profile is
+  // removed once the process has ended, so that the removal does not race it.
+  const close = async () => {
+    await stopProcess(chrome);
+    removeTemporary(profile);
   };
   let targets;
   for (let tries = 0; tries < 50 && !targets; tries++) {
@@ -319,7 +329,7 @@ async function bareChromium(device) {
   }
   const target = targets?.find((t) => t.type === 'page');
   if (!target) {
-    close();
+    await close();
     throw new Error('Chromium did not offer a page over DevTools');
   }
   const { Browser: version } = await fetch(`http://127.0.0.1:${DEVTOOLS_PORT}/json/version`).then(
@@ -386,9 +396,9 @@ async function bareChromium(device) {
     evaluate,
     until,
     errors,
-    close: () => {
+    close: async () => {
       socket.close();
-      close();
+      await close();
     },
   };
 }
@@ -446,7 +456,7 @@ async function runBare({ people, reservationId, record }) {
     for (const e of chrome.errors) console.error(`  page error: ${e}`);
     return results;
   } finally {
-    chrome.close();
+    await chrome.close();
   }
 }
 
