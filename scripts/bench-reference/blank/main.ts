@@ -8,12 +8,7 @@ import {
   RouteReuseStrategy,
   withPreloading,
 } from '@angular/router';
-import {
-  IonApp,
-  IonicRouteStrategy,
-  IonRouterOutlet,
-  provideIonicAngular,
-} from '@ionic/angular';
+import { IonApp, IonicRouteStrategy, IonRouterOutlet, provideIonicAngular } from '@ionic/angular';
 
 @Component({
   selector: 'app-root',
