@@ -128,7 +128,7 @@ const cdp = await context.newCDPSession(page);
 await page.goto(`${APP}/auth/login`);
 await page.locator('#login-email input:not(.cloned-input)').fill('cliente@orvane.test');
 await page.locator('#login-password input:not(.cloned-input)').fill('orvane-demo');
-await page.getByRole('button', { name: 'Iniciar' }).click();
+await page.locator('app-login-page').getByRole('button', { name: 'Iniciar' }).click();
 await page.waitForURL(/\/app\/client-home/);
 await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
 

@@ -495,7 +495,7 @@ async function runPlaywright({ people, reservationId, userId }) {
     await page.goto(`${APP}/auth/login`);
     await page.locator('#login-email input:not(.cloned-input)').fill(EMAIL);
     await page.locator('#login-password input:not(.cloned-input)').fill(PASSWORD);
-    await page.getByRole('button', { name: 'Iniciar' }).click();
+    await page.locator('app-login-page').getByRole('button', { name: 'Iniciar' }).click();
     await page.locator('app-active-service-card button').click();
     await page.waitForURL(new RegExp(`/app/active-service/${reservationId}$`));
     await page

@@ -1,5 +1,6 @@
 // The blank Ionic starter (standalone Angular), with one input on its page: the reference the
-// start-up benchmarks measure the app against in the same run.
+// start-up benchmarks measure the app against in the same run. Its /list page, a plain ion-list
+// of the rows it is given, is the home benchmark's reference.
 import { Component } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import {
@@ -24,6 +25,7 @@ bootstrapApplication(AppComponent, {
     provideRouter(
       [
         { path: 'home', loadComponent: () => import('./home.page').then((m) => m.HomePage) },
+        { path: 'list', loadComponent: () => import('./list.page').then((m) => m.ListPage) },
         { path: '', redirectTo: 'home', pathMatch: 'full' },
       ],
       withPreloading(PreloadAllModules),
