@@ -227,7 +227,7 @@ await plainPage.route(`${APP}/bench/plain-chat`, (route) =>
     body: '<!doctype html><meta name="viewport" content="width=device-width"><main id="list" style="height:100vh;overflow:auto"></main>',
   }),
 );
-await plainPage.route(`${APP}/bench/plain-messages`, (route) =>
+await plainPage.route(/\/bench\/plain-messages\?/, (route) =>
   route.fulfill({ contentType: 'application/json', body: messagesAnswer }),
 );
 const plainCdp = await context.newCDPSession(plainPage);

@@ -61,8 +61,9 @@ import {
 const root = join(import.meta.dirname, '..', '..');
 const dist = join(root, 'dist', 'orvane-app', 'browser');
 const REFRESH_GOAL_MS = 100;
-// The same goal beside the plain page given the same answer: within twice its time.
-const REFRESH_GOAL_RATIO = 2;
+// The same goal beside the plain page given the same answer (whose reading of the answer alone
+// can take longer than 100 ms on a loaded machine): within 1.2 times its time.
+const REFRESH_GOAL_RATIO = 1.2;
 const FRAME_GOAL_MS = 50;
 const APP = 'http://localhost:4300';
 const BACKEND_PORT = 3001;
