@@ -91,6 +91,8 @@ test.describe('keyboard use', () => {
   }) => {
     await page.goto('/auth/login');
     await expect(page.getByRole('heading', { name: 'Inicio de Sesión' })).toBeVisible();
+    // The order of the app's own screen, once it has taken over from the first paint's copy.
+    await expect(page.locator('#boot-screen')).toHaveCount(0);
     const order: string[] = [];
     for (let i = 0; i < 5; i++) {
       await page.keyboard.press('Tab');

@@ -21,8 +21,8 @@ test.describe('start and sign-in', () => {
     await page.goto('/');
     await expect(page).toHaveURL(/\/auth\/login$/);
     await expect(page.getByRole('heading', { name: 'Inicio de Sesión' })).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Iniciar' })).toBeDisabled();
-    await expect(page.getByText('¿Eres nuevo?')).toBeVisible();
+    await expect(loginFields(page).submit).toBeDisabled();
+    await expect(page.locator('app-login-page').getByText('¿Eres nuevo?')).toBeVisible();
     await expect(page).toHaveTitle('Orvane App');
     expect(catalogues).toEqual(['/assets/i18n/es.json']);
     await expectAccessible(page, testInfo, { screen: 'login' });

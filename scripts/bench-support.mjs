@@ -1,7 +1,7 @@
 // What the benchmark scripts share: the production build they measure, and starting the
 // servers they need.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, rmSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { join } from 'node:path';
 
@@ -19,6 +19,31 @@ export function ensureBuild(dist, force) {
     process.exit(1);
   }
 }
+
+/** Where the blank Ionic starter app (scripts/bench-reference/blank) is built. */
+export const referenceDist = join(root, 'dist', 'ionic-blank', 'browser');
+
+/**
+ * Builds the blank Ionic reference app when asked to or when it has no build; exits when the
+ * build fails.
+ */
+export function ensureReferenceBuild(force) {
+  if (!force && existsSync(join(referenceDist, 'index.html'))) {
+    return;
+  }
+  console.log('Building the blank Ionic reference app (ng build ionic-blank)...');
+  const build = spawnSync('npx', ['ng', 'build', 'ionic-blank'], { cwd: root, stdio: 'inherit' });
+  if (build.status !== 0) {
+    console.error('The reference build failed; nothing measured.');
+    process.exit(1);
+  }
+}
+
+/** A figure beside its reference, and their ratio. */
+export const versus = (value, reference, format = ms) =>
+  value === undefined || reference === undefined
+    ? `${format(value)} (reference ${format(reference)})`
+    : `${format(value)} vs ${format(reference)} reference, ratio ${(value / reference).toFixed(2)}`;
 
 /** Starts a node script of the repository and resolves once `url` answers. */
 export async function start(script, env, url) {
@@ -59,3 +84,32 @@ export const load = () =>
   loadavg()
     .map((l) => l.toFixed(2))
     .join(', ');
+
+/** Ends a child process and resolves once it has exited (killed outright after `graceMs`). */
+export function stopProcess(child, graceMs = 5_000) {
+  if (child.exitCode !== null || child.signalCode !== null) {
+    return Promise.resolve();
+  }
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => child.kill('SIGKILL'), graceMs);
+    child.once('exit', () => {
+      clearTimeout(timer);
+      resolve();
+    });
+    child.kill('SIGTERM');
+  });
+}
+
+/**
+ * Removes a temporary folder of a benchmark, retrying while files in it are still being
+ * closed. A folder that cannot be removed is reported and left: the figures measured stand.
+ */
+export function removeTemporary(dir, remove = rmSync) {
+  try {
+    remove(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
+    return true;
+  } catch (error) {
+    console.warn(`Could not remove the temporary folder ${dir}: ${error.message}`);
+    return false;
+  }
+}

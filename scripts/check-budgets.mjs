@@ -2,17 +2,24 @@
 // transfer size (Brotli, as the build's own estimate and modern servers use). The start-up
 // JavaScript has no cap of its own: it counts through the start-up benchmark's goals
 // (npm run bench:login), and is printed here beside the files each entry screen fetches early.
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync } from 'node:zlib';
 
 const LAZY_CHUNK_LIMIT = 60 * 1000;
 const dir = join(import.meta.dirname, '..', 'dist', 'orvane-app', 'browser');
 
+const REFERENCE_MARGIN = 10 * 1000;
+
+/** The scripts a page's HTML loads or preloads itself: its start-up JavaScript. */
+function startFiles(html) {
+  return new Set(
+    [...html.matchAll(/<(?:script|link)[^>]+(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1]),
+  );
+}
+
 const html = readFileSync(join(dir, 'index.html'), 'utf8');
-const initial = new Set(
-  [...html.matchAll(/<(?:script|link)[^>]+(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1]),
-);
+const initial = startFiles(html);
 const transfer = (file) => brotliCompressSync(readFileSync(join(dir, file))).length;
 const kb = (bytes) => `${(bytes / 1000).toFixed(2)} kB`;
 const sum = (files) => [...files].reduce((total, file) => total + transfer(file), 0);
@@ -36,6 +43,21 @@ const { initial: _startFiles, ...entries } = block ? JSON.parse(block[1]) : {};
 for (const [name, files] of Object.entries(entries)) {
   console.log(
     `  with the "${name}" screen's files fetched early: ${kb(initialTotal + sum(files))} (${files.length} files)`,
+  );
+}
+// Beside the blank Ionic starter app (scripts/bench-reference/blank), when it is built: its
+// start-up JavaScript measured the same way, and the app's own above it (goal: at most 10 kB).
+const referenceDir = join(import.meta.dirname, '..', 'dist', 'ionic-blank', 'browser');
+if (existsSync(join(referenceDir, 'index.html'))) {
+  const reference = startFiles(readFileSync(join(referenceDir, 'index.html'), 'utf8'));
+  const referenceTotal = [...reference].reduce(
+    (total, file) => total + brotliCompressSync(readFileSync(join(referenceDir, file))).length,
+    0,
+  );
+  const above = initialTotal - referenceTotal;
+  console.log(
+    `  blank Ionic app's start-up JavaScript: ${kb(referenceTotal)}; the app's is ${kb(above)} above it ` +
+      `(goal at most ${kb(REFERENCE_MARGIN)}: ${above <= REFERENCE_MARGIN ? 'met' : 'NOT met'}; reported, not enforced)`,
   );
 }
 console.log(

@@ -6,7 +6,9 @@ import { createServer } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
-const root = join(import.meta.dirname, '..', 'dist', 'orvane-app', 'browser');
+// APP_DIST serves another build (the benchmarks' blank Ionic reference app).
+const root =
+  process.env.APP_DIST ?? join(import.meta.dirname, '..', 'dist', 'orvane-app', 'browser');
 const port = Number(process.env.APP_PORT ?? 4300);
 const host = process.env.APP_HOST ?? '127.0.0.1';
 const types = {

@@ -3,6 +3,8 @@ import {
   HAND_OVER_LIMIT_MS,
   handOverBootScreen,
   landOnEntryScreen,
+  readBootScreenInput,
+  carryBootScreenInput,
 } from './boot-screen';
 
 /** A page as the app leaves it when the login screen is drawn; `change` spoils one part. */
@@ -158,5 +160,88 @@ describe('landOnEntryScreen', () => {
     start(from);
     landOnEntryScreen(document);
     expect(`${location.pathname}${location.search}${location.hash}`).toBe(to);
+  });
+});
+
+describe('carrying the boot screen input over to the app form', () => {
+  /** The boot screen form as index.html has it, and the login form the app draws. */
+  function setUpForms(appEmail = '') {
+    document.body.innerHTML = `
+      <div id="${BOOT_SCREEN_ID}">
+        <form id="boot-form">
+          <input id="boot-email" name="email" type="email" />
+          <input id="boot-password" name="password" type="password" />
+          <button type="submit">Iniciar</button>
+        </form>
+      </div>
+      <app-login-page>
+        <form>
+          <ion-input id="login-email"><input type="email" value="${appEmail}" /></ion-input>
+          <ion-input id="login-password"><input type="password" /></ion-input>
+        </form>
+      </app-login-page>`;
+    const boot = document.getElementById('boot-form') as HTMLFormElement;
+    const app = document.querySelector('app-login-page form') as HTMLFormElement;
+    const typed: string[] = [];
+    app.addEventListener('input', (event) => {
+      const target = event.target as HTMLInputElement;
+      typed.push(`${target.type}=${target.value}`);
+    });
+    const submits: number[] = [];
+    app.addEventListener('submit', (event) => {
+      event.preventDefault();
+      submits.push(1);
+    });
+    const bootField = (id: string) => document.getElementById(id) as HTMLInputElement;
+    const appField = (id: string) => document.querySelector(`#${id} input`) as HTMLInputElement;
+    return { boot, typed, submits, bootField, appField };
+  }
+
+  it('passes what was typed to the app fields as input, with the focus and the caret', () => {
+    const { typed, submits, bootField, appField } = setUpForms();
+    bootField('boot-email').value = 'ana@orvane.test';
+    bootField('boot-password').value = 'secreta';
+    bootField('boot-password').focus();
+    bootField('boot-password').setSelectionRange(3, 3);
+
+    carryBootScreenInput(document, readBootScreenInput(document));
+
+    expect(typed).toEqual(['email=ana@orvane.test', 'password=secreta']);
+    expect(document.activeElement).toBe(appField('login-password'));
+    expect(appField('login-password').selectionStart).toBe(3);
+    expect(submits).toEqual([]);
+  });
+
+  it('sends the app form once when "Iniciar" was tapped on the boot screen', () => {
+    const { boot, submits, bootField } = setUpForms();
+    bootField('boot-email').value = 'ana@orvane.test';
+    bootField('boot-password').value = 'secreta';
+    boot.setAttribute('data-submitted', '');
+
+    carryBootScreenInput(document, readBootScreenInput(document));
+
+    expect(submits).toEqual([1]);
+  });
+
+  it('keeps a value the app field already holds and carries nothing empty', () => {
+    const { typed, bootField, appField } = setUpForms('luis@orvane.test');
+    bootField('boot-email').value = 'ana@orvane.test';
+
+    carryBootScreenInput(document, readBootScreenInput(document));
+
+    expect(appField('login-email').value).toBe('luis@orvane.test');
+    expect(typed).toEqual([]);
+  });
+
+  it('hands the typed text over when the copy goes', async () => {
+    const { bootField, appField } = setUpForms();
+    document.documentElement.dataset['entry'] = 'login';
+    bootField('boot-email').value = 'ana@orvane.test';
+    const clock = frames();
+    const done = handOverBootScreen({ doc: document, ...clock });
+    clock.run(2, HAND_OVER_LIMIT_MS);
+    await done;
+    expect(bootScreen()).toBeNull();
+    expect(appField('login-email').value).toBe('ana@orvane.test');
   });
 });

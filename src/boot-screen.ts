@@ -6,10 +6,18 @@ import { AppPath } from './app/app.paths';
  * index.html decides which screen the start lands on (`data-entry` on `<html>`: "login" or
  * "home", absent when it cannot tell) and, for the login screen, paints a plain copy of it
  * (`#boot-screen`) before any script has run. The app then starts beneath the copy, and the copy
- * goes once the app's own screen is drawn, so that what the user sees does not change.
+ * goes once the app's own screen is drawn, so that what the user sees does not change; what was
+ * typed on the copy, its focus and a tap on its "Iniciar" go over to the app's form then.
  */
 
 export const BOOT_SCREEN_ID = 'boot-screen';
+
+/** The app's own login fields and form, which take over what was typed on the boot screen. */
+export const LOGIN_FIELDS = {
+  email: '#login-email input:not(.cloned-input)',
+  password: '#login-password input:not(.cloned-input)',
+  form: 'app-login-page form',
+} as const;
 
 /** Frames to wait at most for the app's screen; the copy must never hide the app for good. */
 export const HAND_OVER_LIMIT_MS = 15_000;
@@ -78,7 +86,9 @@ export function handOverBootScreen({
   return new Promise((resolve) => {
     const check = () => {
       if (screenDrawn(doc) || now() >= giveUpAt) {
+        const input = readBootScreenInput(doc);
         boot.remove();
+        carryBootScreenInput(doc, input);
         resolve();
       } else {
         nextFrame(check);
@@ -86,4 +96,75 @@ export function handOverBootScreen({
     };
     nextFrame(check);
   });
+}
+
+/** What the user did on the boot screen's form before the app took over. */
+export interface BootScreenInput {
+  email: string;
+  password: string;
+  /** The field that had the focus, with its caret. */
+  focused?: { field: 'email' | 'password'; start: number | null; end: number | null };
+  /** Whether "Iniciar" was tapped (or Enter pressed) with both fields valid. */
+  submitted: boolean;
+}
+
+export function readBootScreenInput(doc: Document): BootScreenInput | undefined {
+  const form = doc.getElementById('boot-form');
+  if (!(form instanceof HTMLFormElement)) {
+    return undefined;
+  }
+  const field = (name: string) => form.elements.namedItem(name) as HTMLInputElement | null;
+  const email = field('email');
+  const password = field('password');
+  const active = doc.activeElement;
+  const focusedField = active === email ? 'email' : active === password ? 'password' : undefined;
+  const focusedInput = focusedField === 'email' ? email : password;
+  return {
+    email: email?.value ?? '',
+    password: password?.value ?? '',
+    focused:
+      focusedField && focusedInput
+        ? {
+            field: focusedField,
+            start: focusedInput.selectionStart,
+            end: focusedInput.selectionEnd,
+          }
+        : undefined,
+    submitted: form.hasAttribute('data-submitted'),
+  };
+}
+
+/**
+ * Puts what was typed on the boot screen into the app's own fields, as typing there would (an
+ * `input` event, which the fields pass on to the form), moves the focus and caret over, and
+ * sends the form once when the boot screen's was submitted. A field the app already holds a
+ * value in keeps it.
+ */
+export function carryBootScreenInput(doc: Document, input: BootScreenInput | undefined): void {
+  if (!input) {
+    return;
+  }
+  const fields = {
+    email: doc.querySelector<HTMLInputElement>(LOGIN_FIELDS.email),
+    password: doc.querySelector<HTMLInputElement>(LOGIN_FIELDS.password),
+  };
+  for (const name of ['email', 'password'] as const) {
+    const field = fields[name];
+    if (field && input[name] !== '' && field.value === '') {
+      field.value = input[name];
+      field.dispatchEvent(new Event('input', { bubbles: true }));
+    }
+  }
+  const focused = input.focused && fields[input.focused.field];
+  if (input.focused && focused) {
+    focused.focus({ preventScroll: true });
+    try {
+      focused.setSelectionRange(input.focused.start, input.focused.end);
+    } catch {
+      // an e-mail field has no caret to set
+    }
+  }
+  if (input.submitted) {
+    doc.querySelector<HTMLFormElement>(LOGIN_FIELDS.form)?.requestSubmit();
+  }
 }

@@ -79,7 +79,7 @@ export function loginFields(page: Page) {
   return {
     email: page.locator('#login-email input:not(.cloned-input)'),
     password: page.locator('#login-password input:not(.cloned-input)'),
-    submit: page.getByRole('button', { name: 'Iniciar' }),
+    submit: page.locator('app-login-page').getByRole('button', { name: 'Iniciar' }),
   };
 }
 

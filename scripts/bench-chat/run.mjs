@@ -14,12 +14,12 @@
 // Run it through /work/isolate (it binds 3000 and 4300): node scripts/bench-chat/run.mjs
 //   [--rounds=N] [--build] [--cpu=N]
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { chromium, devices } from '@playwright/test';
-import { ensureBuild } from '../bench-support.mjs';
+import { ensureBuild, removeTemporary } from '../bench-support.mjs';
 
 const root = join(import.meta.dirname, '..', '..');
 const dist = join(root, 'dist', 'orvane-app', 'browser');
@@ -27,7 +27,8 @@ const API = 'http://localhost:3000/api';
 const APP = 'http://localhost:4300';
 const ROOM_SIZE = 5000;
 const ARRIVING = 200;
-const GOALS = { open: 150, frame: 50, backend: 5 };
+// openRatio: the open within twice the plain page's time for the same answer.
+const GOALS = { open: 150, openRatio: 2, frame: 50, backend: 5 };
 
 const args = new Map(
   process.argv.slice(2).map((a) => {
@@ -44,7 +45,7 @@ const children = [];
 const dataDir = mkdtempSync(join(tmpdir(), 'orvane-bench-chat-'));
 function cleanUp() {
   for (const child of children) child.kill('SIGTERM');
-  rmSync(dataDir, { recursive: true, force: true });
+  removeTemporary(dataDir);
 }
 process.on('exit', cleanUp);
 
@@ -128,7 +129,7 @@ const cdp = await context.newCDPSession(page);
 await page.goto(`${APP}/auth/login`);
 await page.locator('#login-email input:not(.cloned-input)').fill('cliente@orvane.test');
 await page.locator('#login-password input:not(.cloned-input)').fill('orvane-demo');
-await page.getByRole('button', { name: 'Iniciar' }).click();
+await page.locator('app-login-page').getByRole('button', { name: 'Iniciar' }).click();
 await page.waitForURL(/\/app\/client-home/);
 await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
 
@@ -206,6 +207,61 @@ if (opens.some((o) => o.shown !== 50 || !o.lastInView)) {
   process.exit(1);
 }
 
+// The reference: a plain page (same browser, same slowdown) given the same answer of the newest
+// 50 messages, drawing one paragraph per message at the bottom of a scrolled list, measured the
+// same way from the answer's arrival to the frame drawn.
+const messagesAnswer = await page.evaluate(
+  async ([api, id]) => {
+    const record = JSON.parse(localStorage.getItem('capacitor-storage_USER'));
+    const answer = await fetch(`${api}/chat/${id}/messages?limit=50`, {
+      headers: { authorization: `Bearer ${record.token}` },
+    });
+    return answer.text();
+  },
+  [API, room],
+);
+const plainPage = await context.newPage();
+await plainPage.route(`${APP}/bench/plain-chat`, (route) =>
+  route.fulfill({
+    contentType: 'text/html',
+    body: '<!doctype html><meta name="viewport" content="width=device-width"><main id="list" style="height:100vh;overflow:auto"></main>',
+  }),
+);
+await plainPage.route(/\/bench\/plain-messages\?/, (route) =>
+  route.fulfill({ contentType: 'application/json', body: messagesAnswer }),
+);
+const plainCdp = await context.newCDPSession(plainPage);
+await plainCdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+await plainPage.goto(`${APP}/bench/plain-chat`);
+const plainOpens = [];
+for (let round = 0; round < rounds; round++) {
+  plainOpens.push(
+    await plainPage.evaluate(async (n) => {
+      const url = `/bench/plain-messages?round=${n}`;
+      const messages = await (await fetch(url)).json();
+      const list = document.getElementById('list');
+      list.replaceChildren(
+        ...messages.map((m) => {
+          const p = document.createElement('p');
+          p.textContent = `${m.userName} · ${m.createdAtUtc}: ${m.message}`;
+          return p;
+        }),
+      );
+      list.scrollTop = list.scrollHeight;
+      const drawn = await new Promise((resolve) =>
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => resolve(performance.now());
+          channel.port2.postMessage(null);
+        }),
+      );
+      const answer = performance.getEntriesByType('resource').find((e) => e.name.endsWith(url));
+      return { ms: drawn - answer.responseEnd, shown: list.children.length };
+    }, round),
+  );
+}
+await plainPage.close();
+
 // Frames while 200 messages arrive through the polls.
 await page.evaluate(() => {
   window.__frames = [];
@@ -273,6 +329,7 @@ const pct = (values, p) =>
 const verdict = (value, goal) => `goal < ${goal} ms: ${value < goal ? 'met' : 'NOT met'}`;
 
 const openMs = opens.map((o) => o.ms);
+const plainMs = plainOpens.map((o) => o.ms);
 const allMs = opens.map((o) => o.allMs);
 const longest = Math.max(...frames);
 console.log(
@@ -280,6 +337,10 @@ console.log(
 );
 console.log(
   `  open, answer arrival to the list painted at its newest messages (${rounds} rounds): ${openMs.map((m) => m.toFixed(1)).join(' / ')} ms; median ${fmt(median(openMs))}, max ${fmt(Math.max(...openMs))}  [${verdict(Math.max(...openMs), GOALS.open)}]`,
+);
+console.log(
+  `    beside a plain page given the same answer (${plainOpens[0]?.shown} messages): median ${fmt(median(openMs))} vs ${fmt(median(plainMs))}, ` +
+    `ratio ${(median(openMs) / median(plainMs)).toFixed(2)}  [goal ratio ≤ ${GOALS.openRatio}: ${median(openMs) / median(plainMs) <= GOALS.openRatio ? 'met' : 'NOT met'}]`,
 );
 console.log(
   `    to all 50 drawn (older ones added above, a few a frame): ${allMs.map((m) => m.toFixed(1)).join(' / ')} ms; median ${fmt(median(allMs))}`,

@@ -21,12 +21,25 @@
 import { cpus } from 'node:os';
 import { join } from 'node:path';
 import { chromium, devices } from '@playwright/test';
-import { ensureBuild, start, load, median, ms } from '../bench-support.mjs';
+import {
+  ensureBuild,
+  ensureReferenceBuild,
+  load,
+  median,
+  ms,
+  referenceDist,
+  start,
+  versus,
+} from '../bench-support.mjs';
 
 const root = join(import.meta.dirname, '..', '..');
 const dist = join(root, 'dist', 'orvane-app', 'browser');
 const PAINT_GOAL_MS = 200;
 const FRAME_GOAL_MS = 50;
+// The same goals as ratios to the plain ion-list: the list painted no later than it, and no
+// frame longer than its longest while scrolling.
+const PAINT_GOAL_RATIO = 1;
+const FRAME_GOAL_RATIO = 1;
 const APP = 'http://localhost:4300';
 const API = 'http://localhost:3000';
 const DEVICE = 'Pixel 7';
@@ -57,6 +70,8 @@ if (
 }
 
 ensureBuild(dist, args.has('build'));
+ensureReferenceBuild(args.has('build'));
+const REFERENCE = 'http://127.0.0.1:4310';
 
 const STATUSES = [
   'New',
@@ -93,19 +108,32 @@ function rows(customerId) {
   });
 }
 
-/** Runs in the page: waits for the whole list, then scrolls through it frame by frame. */
-function measureInPage({ expected, step }) {
+/**
+ * Runs in the page: waits for the whole list, then scrolls through it frame by frame. `plain`:
+ * the reference page, a plain ion-list of every row (scripts/bench-reference/blank).
+ */
+function measureInPage({ expected, step, plain }) {
   return new Promise((resolve, reject) => {
     const timeout = setTimeout(
       () => reject(new Error('the list was not drawn and scrolled in 120 s')),
       120_000,
     );
-    const cards = () => document.querySelectorAll('app-home-page app-booking-card .card').length;
+    const screen = plain ? 'app-list' : 'app-home-page';
+    const answerPath = plain ? '/rows.json' : '/reservations/view';
+    const cards = () =>
+      document.querySelectorAll(
+        plain ? 'app-list ion-item' : 'app-home-page app-booking-card .card',
+      ).length;
     // The list is drawn when it stands for every booking (its rows say of how many) and the
-    // cards in view are in the page.
+    // cards in view are in the page; the plain list when all its items are rendered by Ionic.
     const listed = () =>
-      cards() > 0 &&
-      document.querySelector(`app-home-page li[aria-setsize="${expected}"] app-booking-card .card`);
+      plain
+        ? document.querySelector(`app-list ion-list[data-rows="${expected}"]`) &&
+          document.querySelectorAll('app-list ion-item.hydrated').length === expected
+        : cards() > 0 &&
+          document.querySelector(
+            `app-home-page li[aria-setsize="${expected}"] app-booking-card .card`,
+          );
     const waitForList = (now) => {
       if (!listed()) {
         requestAnimationFrame(waitForList);
@@ -115,7 +143,7 @@ function measureInPage({ expected, step }) {
       requestAnimationFrame((painted) => {
         const view = performance
           .getEntriesByType('resource')
-          .filter((e) => e.name.includes('/reservations/view'))
+          .filter((e) => e.name.includes(answerPath))
           .at(-1);
         const listedAt = now;
         // The client scrolls a screen that has come to rest: the page transition and the
@@ -136,7 +164,7 @@ function measureInPage({ expected, step }) {
       });
     };
     const scroll = (painted, answered, listedAt) => {
-      const content = document.querySelector('app-home-page ion-content');
+      const content = document.querySelector(`${screen} ion-content`);
       content.getScrollElement().then((el) => {
         const frames = [];
         let last;
@@ -188,7 +216,7 @@ async function measureRound(browser) {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
     const measured = page.evaluate(measureInPage, { expected: count, step });
-    await page.getByRole('button', { name: 'Iniciar' }).click();
+    await page.locator('app-login-page').getByRole('button', { name: 'Iniciar' }).click();
     const result = await measured;
     return { ...result, errors, customerId };
   } finally {
@@ -196,13 +224,35 @@ async function measureRound(browser) {
   }
 }
 
+/** One round of the reference: the same rows in a plain ion-list, scrolled the same way. */
+async function measureReferenceRound(browser) {
+  const context = await browser.newContext({ ...devices[DEVICE], serviceWorkers: 'block' });
+  try {
+    const page = await context.newPage();
+    await page.route(/\/rows\.json$/, (route) => route.fulfill({ json: rows(1) }));
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+    const opened = page.goto(`${REFERENCE}/list`, { waitUntil: 'commit' });
+    await opened;
+    return await page.evaluate(measureInPage, { expected: count, step, plain: true });
+  } finally {
+    await context.close();
+  }
+}
+
 let backend;
+let reference;
 let app;
 let browser;
 let failed = false;
 try {
   backend = await start('scripts/e2e-backend.mjs', {}, `${API}/placeholder/portrait.svg`);
   app = await start('scripts/serve-dist.mjs', { APP_PORT: '4300' }, `${APP}/`);
+  reference = await start(
+    'scripts/serve-dist.mjs',
+    { APP_PORT: '4310', APP_DIST: referenceDist },
+    `${REFERENCE}/`,
+  );
   browser = await chromium.launch({
     executablePath: process.env.CHROME_PATH || '/usr/bin/chromium',
     args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'],
@@ -231,20 +281,32 @@ try {
         .map(([d, k]) => `#${k} ${d.toFixed(0)} ms`);
       console.log(`         longest frames: ${worst.join(', ')}`);
     }
-    results.push({ paint, longest });
+    const ref = await measureReferenceRound(browser);
+    const refPaint = ref.painted - ref.answered;
+    const refLongest = Math.max(...ref.frames);
+    results.push({ paint, longest, refPaint, refLongest });
     console.log(
       `Round ${i}: list painted ${ms(paint)} after the answer (${r.cards} cards drawn of ${count}, at most ${r.drawn} while scrolling; in the page after ${ms(r.listedAt - r.answered)}); ` +
         `scrolling ${r.height} px in ${r.frames.length} frames, longest ${ms(longest)}, median ${ms(median(r.frames))} (customer ${r.customerId})`,
     );
+    console.log(
+      `         plain ion-list of ${count}: painted ${ms(refPaint)} after the answer; ` +
+        `scrolling ${ref.height} px in ${ref.frames.length} frames, longest ${ms(refLongest)}, median ${ms(median(ref.frames))}`,
+    );
   }
   const paint = median(results.map((r) => r.paint));
   const longest = median(results.map((r) => r.longest));
-  console.log(`\nMedian of ${rounds}:`);
+  const refPaint = median(results.map((r) => r.refPaint));
+  const refLongest = median(results.map((r) => r.refLongest));
+  const worstLongest = Math.max(...results.map((r) => r.longest));
+  console.log(`\nMedian of ${rounds}, beside a plain ion-list of the same ${count} rows:`);
   console.log(
-    `  answer to list painted   ${ms(paint).padStart(7)}   goal < ${PAINT_GOAL_MS} ms: ${paint < PAINT_GOAL_MS ? 'met' : 'NOT met'}`,
+    `  answer to list painted   ${versus(paint, refPaint)}   goal < ${PAINT_GOAL_MS} ms: ${paint < PAINT_GOAL_MS ? 'met' : 'NOT met'}; ` +
+      `ratio ≤ ${PAINT_GOAL_RATIO}: ${paint / refPaint <= PAINT_GOAL_RATIO ? 'met' : 'NOT met'}`,
   );
   console.log(
-    `  longest frame scrolling  ${ms(longest).padStart(7)}   goal < ${FRAME_GOAL_MS} ms: ${longest < FRAME_GOAL_MS ? 'met' : 'NOT met'}`,
+    `  longest frame scrolling  ${versus(longest, refLongest)}   goal < ${FRAME_GOAL_MS} ms in every round: ${worstLongest < FRAME_GOAL_MS ? 'met' : 'NOT met'} (worst ${ms(worstLongest)}); ` +
+      `ratio ≤ ${FRAME_GOAL_RATIO}: ${longest / refLongest <= FRAME_GOAL_RATIO ? 'met' : 'NOT met'}`,
   );
   console.log(
     `  worst round: ${ms(Math.max(...results.map((r) => r.paint)))} / ${ms(Math.max(...results.map((r) => r.longest)))}; load average ${load()}`,
@@ -255,6 +317,7 @@ try {
 } finally {
   await browser?.close();
   app?.kill('SIGTERM');
+  reference?.kill('SIGTERM');
   backend?.kill('SIGTERM');
 }
 process.exit(failed ? 1 : 0);

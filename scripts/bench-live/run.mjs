@@ -42,16 +42,28 @@
 //   node scripts/bench-live/run.mjs [--rounds=N] [--build] [--cpu=N] [--traces=N]
 //        [--harness=bare,playwright]
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { createServer, request as forward } from 'node:http';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, devices } from '@playwright/test';
-import { ensureBuild, start, load, median, ms } from '../bench-support.mjs';
+import {
+  ensureBuild,
+  load,
+  median,
+  ms,
+  removeTemporary,
+  start,
+  stopProcess,
+  versus,
+} from '../bench-support.mjs';
 
 const root = join(import.meta.dirname, '..', '..');
 const dist = join(root, 'dist', 'orvane-app', 'browser');
 const REFRESH_GOAL_MS = 100;
+// The same goal beside the plain page given the same answer (whose reading of the answer alone
+// can take longer than 100 ms on a loaded machine): within 1.2 times its time.
+const REFRESH_GOAL_RATIO = 1.2;
 const FRAME_GOAL_MS = 50;
 const APP = 'http://localhost:4300';
 const BACKEND_PORT = 3001;
@@ -236,8 +248,22 @@ function figuresInPage(round) {
  */
 function frontServer(people, reservationId, clientId) {
   let round = 0;
+  let plainRound = 0;
   const server = createServer((req, res) => {
     const path = req.url.split('?')[0];
+    // The reference: a plain page that asks for an answer of the same size and shape (its own
+    // rounds, so that the app's stay as they are) and shows the latest position of each person.
+    if (req.method === 'GET' && path === '/bench/plain-live') {
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+      res.end(PLAIN_PAGE);
+      return;
+    }
+    if (req.method === 'GET' && path === '/bench/plain-traces') {
+      plainRound += 1;
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.end(traces(people, reservationId, plainRound));
+      return;
+    }
     const cors = {
       'access-control-allow-origin': req.headers.origin ?? '*',
       'access-control-allow-credentials': 'true',
@@ -305,9 +331,11 @@ async function bareChromium(device) {
     ],
     { stdio: 'ignore' },
   );
-  const close = () => {
-    chrome.kill();
-    rmSync(profile, { recursive: true, force: true });
+  // Chromium goes on writing into its profile for a moment after the signal; the profile is
+  // removed once the process has ended, so that the removal does not race it.
+  const close = async () => {
+    await stopProcess(chrome);
+    removeTemporary(profile);
   };
   let targets;
   for (let tries = 0; tries < 50 && !targets; tries++) {
@@ -319,7 +347,7 @@ async function bareChromium(device) {
   }
   const target = targets?.find((t) => t.type === 'page');
   if (!target) {
-    close();
+    await close();
     throw new Error('Chromium did not offer a page over DevTools');
   }
   const { Browser: version } = await fetch(`http://127.0.0.1:${DEVTOOLS_PORT}/json/version`).then(
@@ -386,11 +414,69 @@ async function bareChromium(device) {
     evaluate,
     until,
     errors,
-    close: () => {
+    close: async () => {
       socket.close();
-      close();
+      await close();
     },
   };
+}
+
+/**
+ * The plain reference page: `__plainRefresh()` fetches the traces, keeps each person's latest
+ * one and writes one card per person (name, time, stale or not), then resolves with the time
+ * from the end of the answer (its resource timing) to the start of the frame after the one that
+ * drew the cards, and the longest frame in between: the app's refresh figure, measured the same
+ * way, with nothing of the app.
+ */
+const PLAIN_PAGE = `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport"
+content="width=device-width"><style>.card{padding:8px;margin:4px;border:1px solid #ccc}
+.stale{opacity:.5}</style></head><body><main id="cards"></main><script>
+performance.setResourceTimingBufferSize(10000);
+const frames = [];
+const loop = (t) => { frames.push(t); requestAnimationFrame(loop); };
+requestAnimationFrame(loop);
+let asked = 0;
+window.__plainRefresh = async () => {
+  asked += 1;
+  const url = '/bench/plain-traces?round=' + asked;
+  const rows = await (await fetch(url)).json();
+  const latest = new Map();
+  for (const row of rows) {
+    const held = latest.get(row.userId);
+    if (!held || held.capturedAtUtc < row.capturedAtUtc) latest.set(row.userId, row);
+  }
+  const now = Date.now();
+  const main = document.getElementById('cards');
+  main.replaceChildren(...[...latest.values()].map((row) => {
+    const card = document.createElement('div');
+    const age = now - Date.parse(row.capturedAtUtc);
+    card.className = 'card' + (age > 120000 ? ' stale' : '');
+    card.textContent = row.userId + ' ' + row.latitude.toFixed(5) + ', ' + row.longitude.toFixed(5) + ' ' + Math.round(age / 1000) + ' s';
+    return card;
+  }));
+  const painted = await new Promise((resolve) =>
+    requestAnimationFrame(() => requestAnimationFrame(resolve)));
+  const answer = performance.getEntriesByType('resource').filter((e) => e.name.endsWith(url)).at(-1);
+  const between = frames.filter((t) => t >= answer.responseEnd - 50 && t <= painted);
+  let longest = 0;
+  for (let i = 1; i < between.length; i++) longest = Math.max(longest, between[i] - between[i - 1]);
+  return { refresh: painted - answer.responseEnd, longest, cards: main.children.length };
+};
+</script></body></html>`;
+
+/** Measures the plain reference page's refreshes in the bare Chromium (CPU slowdown kept). */
+async function measurePlainRounds(chrome) {
+  await chrome.send('Page.navigate', { url: 'http://localhost:3000/bench/plain-live' });
+  await chrome.until(() => typeof window.__plainRefresh === 'function', undefined, 30_000, 200);
+  const results = [];
+  for (let i = 1; i <= rounds; i++) {
+    const r = await chrome.evaluate(() => window.__plainRefresh());
+    results.push(r);
+    console.log(
+      `  plain page, refresh ${i}: ${ms(r.refresh)} from the answer to the cards painted; longest frame ${ms(r.longest)}; ${r.cards} cards`,
+    );
+  }
+  return results;
 }
 
 /** Measures `rounds` refreshes in a page where the screen shows its first one. */
@@ -443,10 +529,11 @@ async function runBare({ people, reservationId, record }) {
     const results = await measureRounds(chrome.evaluate, chrome.until, () =>
       chrome.evaluate(countCardsInPage),
     );
+    results.plain = await measurePlainRounds(chrome);
     for (const e of chrome.errors) console.error(`  page error: ${e}`);
     return results;
   } finally {
-    chrome.close();
+    await chrome.close();
   }
 }
 
@@ -485,7 +572,7 @@ async function runPlaywright({ people, reservationId, userId }) {
     await page.goto(`${APP}/auth/login`);
     await page.locator('#login-email input:not(.cloned-input)').fill(EMAIL);
     await page.locator('#login-password input:not(.cloned-input)').fill(PASSWORD);
-    await page.getByRole('button', { name: 'Iniciar' }).click();
+    await page.locator('app-login-page').getByRole('button', { name: 'Iniciar' }).click();
     await page.locator('app-active-service-card button').click();
     await page.waitForURL(new RegExp(`/app/active-service/${reservationId}$`));
     await page
@@ -517,6 +604,14 @@ function summary(title, results) {
   console.log(
     `    traces answer to markers and cards painted  ${ms(refresh).padStart(7)}   goal < ${REFRESH_GOAL_MS} ms: ${refresh < REFRESH_GOAL_MS ? 'met' : 'NOT met'}`,
   );
+  if (results.plain) {
+    const plain = median(results.plain.map((r) => r.refresh));
+    const ratio = refresh / plain;
+    console.log(
+      `      beside a plain page given the same answer: ${versus(refresh, plain)}   ` +
+        `goal ratio ≤ ${REFRESH_GOAL_RATIO}: ${ratio <= REFRESH_GOAL_RATIO ? 'met' : 'NOT met'}`,
+    );
+  }
   console.log(`      of which the app's own work              ${ms(work).padStart(7)}`);
   console.log(
     `    longest frame while the markers move        ${ms(longest).padStart(7)}   goal < ${FRAME_GOAL_MS} ms: ${longest < FRAME_GOAL_MS ? 'met' : 'NOT met'}`,

@@ -15,6 +15,15 @@
 //   the local backend, started on a fresh database), from the start of the navigation to the
 //   first frame after the one in which the home screen's slides stood drawn with their texts
 //   (so that frame's paint is counted). The backend's answers go through the same throttling.
+// Each is measured beside the blank Ionic starter app (scripts/bench-reference/blank, served the
+// same way) in the same run and printed with the ratio: its largest paint for the login
+// measures, the frame after its page stood drawn for the signed-in start. The goals are stated
+// both ways: the login's paint no later than the blank app's (ratio 1), the signed-in start
+// within 1.2 times the blank app's start.
+// - first usable field: separate rounds of each measure tap the e-mail field and type into it
+//   as soon as a tap at its middle reaches an enabled input (seen frame by frame in the page),
+//   in the app and in the blank app alike; printed with whether the text was kept in the
+//   screen's own field once that is drawn. Goal: no later than the blank app (ratio 1).
 // Beside them: the JavaScript fetched before the first paint and before the app's own screen is
 // drawn (transfer size of the scripts whose download had ended by then).
 //
@@ -31,7 +40,15 @@ import { cpus } from 'node:os';
 import { join } from 'node:path';
 import { chromium, devices } from '@playwright/test';
 import { hotFunctions, mainThreadTasks } from './trace-summary.mjs';
-import { ensureBuild, load, median, ms } from '../bench-support.mjs';
+import {
+  ensureBuild,
+  ensureReferenceBuild,
+  load,
+  median,
+  ms,
+  referenceDist,
+  versus,
+} from '../bench-support.mjs';
 
 const root = join(import.meta.dirname, '..', '..');
 const dist = join(root, 'dist', 'orvane-app', 'browser');
@@ -62,17 +79,22 @@ const cpuRate = Number(args.get('cpu') ?? 4);
 const MEASURES = {
   login: {
     title: 'Login screen, largest paint, no stored sign-in, Fast 4G + 4× CPU, cache off',
+    usableTitle: 'Login screen, first usable e-mail field, Fast 4G + 4× CPU',
     goalMs: 1000,
+    goalRatio: 1,
     network: FAST_4G,
   },
   local: {
     title: 'Login screen, largest paint, files on the machine (no network throttling), 4× CPU',
+    usableTitle: 'Login screen, first usable e-mail field, no network throttling, 4× CPU',
     goalMs: 600,
+    goalRatio: 1,
     network: undefined,
   },
   home: {
     title: 'Stored sign-in still valid: start → home screen slides painted, Fast 4G + 4× CPU',
-    goalMs: 1500,
+    goalMs: 1200,
+    goalRatio: 1.2,
     network: FAST_4G,
   },
 };
@@ -90,6 +112,7 @@ if (
 }
 
 ensureBuild(dist, args.has('build'));
+ensureReferenceBuild(args.has('build'));
 
 /** A port that was free a moment ago; the server is started on it right away. */
 async function freePort() {
@@ -104,10 +127,10 @@ async function freePort() {
 }
 
 /** Starts scripts/serve-dist.mjs and resolves once it says it is listening. */
-function startServer(port) {
+function startServer(port, distDir = dist) {
   const child = spawn(process.execPath, [join(root, 'scripts', 'serve-dist.mjs')], {
     cwd: root,
-    env: { ...process.env, APP_PORT: String(port), APP_HOST: '127.0.0.1' },
+    env: { ...process.env, APP_PORT: String(port), APP_HOST: '127.0.0.1', APP_DIST: distDir },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   return new Promise((resolve, reject) => {
@@ -196,7 +219,41 @@ function installRecorders() {
       !/\b[A-Z][A-Z0-9]*(_[A-Z0-9]+)*\.[A-Z0-9_.]+\b/.test(text)
     );
   };
+  // An e-mail field that a tap at its middle reaches and that takes typing: the first usable
+  // field, in the app (the boot screen's or its own) and in the blank reference app alike.
+  const usableField = () => {
+    for (const input of document.querySelectorAll('input[type="email"]')) {
+      if (input.disabled || input.readOnly || input.closest('[inert]')) {
+        continue;
+      }
+      const box = input.getBoundingClientRect();
+      const x = box.left + box.width / 2;
+      const y = box.top + box.height / 2;
+      if (box.width > 0 && box.height > 0 && document.elementFromPoint(x, y) === input) {
+        return { x, y };
+      }
+    }
+    return undefined;
+  };
+  // The blank reference app's page: its title and its field rendered by Ionic.
+  const blankDrawn = () => {
+    const page = document.querySelector('app-home.ion-page:not(.ion-page-invisible)');
+    return (
+      !!page?.querySelector('ion-title.hydrated') && !!page.querySelector('ion-input.hydrated')
+    );
+  };
+  let blankSeen = false;
   const frame = (now) => {
+    if (window.__benchUsable === undefined) {
+      const field = usableField();
+      if (field) {
+        window.__benchUsable = { time: now, ...field };
+      }
+    }
+    if (blankSeen && window.__benchBlankFrame === undefined) {
+      window.__benchBlankFrame = now;
+    }
+    blankSeen ||= blankDrawn();
     if (window.__benchFormFrame === undefined && formDrawn()) {
       window.__benchFormFrame = now;
     }
@@ -273,9 +330,53 @@ function readPaints() {
         formFrame: window.__benchFormFrame,
         bootGone: window.__benchBootGone,
         slidesFrame: window.__benchSlidesFrame,
+        blankFrame: window.__benchBlankFrame,
       });
     }, 300);
   });
+}
+
+/** The two screens measured side by side: the app's login and the blank Ionic app's page. */
+const LOGIN = {
+  path: '/auth/login',
+  drawnMark: '__benchFormFrame',
+  field: '#login-email input:not(.cloned-input)',
+};
+const BLANK = { path: '/home', drawnMark: '__benchBlankFrame', field: '#blank-email input' };
+
+/**
+ * One start in which the e-mail field is tapped and typed into as soon as a tap reaches one
+ * (seen by the page's frame recorder, read every 20 ms): when that was, and whether the text
+ * is in the screen's own field once that is drawn (and, in the app, the boot screen gone).
+ * Kept apart from the paint rounds: input ends the browser's largest-paint records.
+ */
+async function measureUsableRound(browser, url, network, target) {
+  const { context, page, errors, cdp } = await openPage(browser, network);
+  await context.route(`${BACKEND}/**`, (route) => route.abort('connectionrefused'));
+  try {
+    await page.goto(`${url}${target.path}`, { waitUntil: 'commit', timeout: 60_000 });
+    await untilSet(cdp, '__benchUsable', 30_000, 20);
+    const { result } = await cdp.send('Runtime.evaluate', {
+      expression: 'JSON.stringify(window.__benchUsable)',
+      returnByValue: true,
+    });
+    const field = JSON.parse(result.value);
+    await page.touchscreen.tap(field.x, field.y);
+    await cdp.send('Input.insertText', { text: EMAIL });
+    const typed = await cdp.send('Runtime.evaluate', {
+      expression: 'performance.now()',
+      returnByValue: true,
+    });
+    await page.waitForFunction(
+      (mark) => window[mark] !== undefined && !document.getElementById('boot-screen'),
+      target.drawnMark,
+      { timeout: 30_000 },
+    );
+    const value = await page.locator(target.field).inputValue();
+    return { usable: field.time, typedAt: typed.result.value, kept: value === EMAIL, errors };
+  } finally {
+    await context.close();
+  }
 }
 
 /** A fresh context on the phone with the CPU slowed, the cache off and `network` applied. */
@@ -299,7 +400,7 @@ async function openPage(browser, network, init) {
 }
 
 /** One start on the login screen with no stored sign-in. */
-async function measureLoginRound(browser, appUrl, network) {
+async function measureLoginRound(browser, appUrl, network, target = LOGIN) {
   const { context, page, errors } = await openPage(browser, network);
   const backendRequests = [];
   await context.route(`${BACKEND}/**`, (route) => {
@@ -307,10 +408,10 @@ async function measureLoginRound(browser, appUrl, network) {
     return route.abort('connectionrefused');
   });
   try {
-    await page.goto(`${appUrl}/auth/login`, { waitUntil: 'load', timeout: 60_000 });
-    // Settled: the app's login card is drawn with its logo and the network has been quiet for
-    // 500 ms (so the picture behind it is in as well).
-    await page.waitForFunction(() => window.__benchFormFrame !== undefined, undefined, {
+    await page.goto(`${appUrl}${target.path}`, { waitUntil: 'load', timeout: 60_000 });
+    // Settled: the screen is drawn (the app's login card with its logo) and the network has been
+    // quiet for 500 ms (so the picture behind it is in as well).
+    await page.waitForFunction((mark) => window[mark] !== undefined, target.drawnMark, {
       timeout: 30_000,
     });
     await page.waitForLoadState('networkidle', { timeout: 30_000 });
@@ -330,7 +431,7 @@ async function measureLoginRound(browser, appUrl, network) {
  * helper script into the page and run it there during the start: about 60 ms of the slowed
  * main thread that the app's own start does not have.
  */
-async function untilSet(cdp, name, timeoutMs) {
+async function untilSet(cdp, name, timeoutMs, everyMs = 100) {
   const until = Date.now() + timeoutMs;
   while (Date.now() < until) {
     const { result } = await cdp.send('Runtime.evaluate', {
@@ -340,7 +441,7 @@ async function untilSet(cdp, name, timeoutMs) {
     if (result.value === true) {
       return;
     }
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await new Promise((resolve) => setTimeout(resolve, everyMs));
   }
   throw new Error(`${name} was not set within ${timeoutMs} ms`);
 }
@@ -456,7 +557,7 @@ const kb = (v) => (v === undefined ? '–' : `${(v / 1000).toFixed(1)} kB`);
 const range = (values) => `${ms(Math.min(...values))} – ${ms(Math.max(...values))}`;
 
 /** Runs the login rounds of one measure and prints them; the summaries, or undefined. */
-async function loginMeasure(name, browser, appUrl) {
+async function loginMeasure(name, browser, appUrl, refUrl) {
   const measure = MEASURES[name];
   console.log(`\n${measure.title}`);
   console.log(
@@ -511,8 +612,51 @@ async function loginMeasure(name, browser, appUrl) {
         `long tasks before LCP ${ms(m('longTaskMs'))}`,
     );
   }
+
+  // The blank Ionic app under the same conditions: its largest paint, and the same rounds of
+  // tapping and typing as early as possible on each.
+  const refLcps = [];
+  for (let i = 1; i <= rounds; i++) {
+    const raw = await measureLoginRound(browser, refUrl, measure.network, BLANK);
+    const lcp = raw.lcps.at(-1)?.time;
+    if (lcp === undefined) {
+      console.error(`  Reference round ${i}: no LCP measured (page ${raw.path})`);
+      return undefined;
+    }
+    refLcps.push(lcp);
+  }
+  console.log(
+    `  Blank Ionic app, median of ${rounds}: LCP ${ms(median(refLcps))} (range ${range(refLcps)})`,
+  );
+  const usable = { app: [], blank: [] };
+  const kept = { app: 0, blank: 0 };
+  for (let i = 1; i <= rounds; i++) {
+    for (const [who, url, target] of [
+      ['app', appUrl, LOGIN],
+      ['blank', refUrl, BLANK],
+    ]) {
+      const r = await measureUsableRound(browser, url, measure.network, target);
+      for (const e of r.errors) {
+        console.error(`  Typing round ${i} (${who}): page error: ${e}`);
+      }
+      usable[who].push(r.usable);
+      kept[who] += r.kept ? 1 : 0;
+      console.log(
+        `  Typing round ${i}, ${who === 'app' ? 'app' : 'blank Ionic app'}: field usable ${ms(r.usable)}, ` +
+          `typed in by ${ms(r.typedAt)}, ${r.kept ? 'kept' : 'NOT kept'} in the screen's own field`,
+      );
+    }
+  }
+  console.log(
+    `  Median of ${rounds}: first usable e-mail field ${versus(median(usable.app), median(usable.blank))}; ` +
+      `text typed at once kept ${kept.app}/${rounds} (blank app ${kept.blank}/${rounds})`,
+  );
   return {
     figure: m('lcp'),
+    reference: median(refLcps),
+    usable: median(usable.app),
+    usableReference: median(usable.blank),
+    kept: kept.app,
     jsBeforeFirstPaint: m('jsBeforeFirstPaint'),
     jsBeforeAppDrawn: m('jsBeforeAppDrawn'),
     appDrawn: m('appDrawn'),
@@ -551,7 +695,7 @@ async function traceHomeRound(browser, appUrl, record, file) {
 }
 
 /** Runs the signed-in rounds and prints them; the median, or undefined. */
-async function homeMeasure(browser, appUrl) {
+async function homeMeasure(browser, appUrl, refUrl) {
   console.log(`\n${MEASURES.home.title}`);
   console.log(`  ${appUrl}/ as ${EMAIL}, network ${FAST_4G_LABEL}, backend ${BACKEND}`);
   const record = await signInRecord();
@@ -589,10 +733,31 @@ async function homeMeasure(browser, appUrl) {
   console.log(
     `  Median of ${results.length}: slides painted ${ms(median(slides))} (range ${range(slides)})`,
   );
-  return { figure: median(slides), js: median(results.map((r) => r.js)) };
+  // The blank Ionic app's start under the same conditions, to the frame after its page stood
+  // drawn (read the same way, through the DevTools protocol).
+  const blank = [];
+  for (let i = 1; i <= rounds; i++) {
+    const { context, page, cdp } = await openPage(browser, MEASURES.home.network);
+    try {
+      await page.goto(`${refUrl}${BLANK.path}`, { waitUntil: 'commit', timeout: 60_000 });
+      await untilSet(cdp, '__benchBlankFrame', 30_000);
+      blank.push((await page.evaluate(readPaints)).blankFrame);
+    } finally {
+      await context.close();
+    }
+  }
+  console.log(
+    `  Blank Ionic app, median of ${rounds}: page drawn ${ms(median(blank))} (range ${range(blank)})`,
+  );
+  return {
+    figure: median(slides),
+    reference: median(blank),
+    js: median(results.map((r) => r.js)),
+  };
 }
 
 let server;
+let refServer;
 let backend;
 let browser;
 let failed = false;
@@ -600,6 +765,9 @@ try {
   const port = await freePort();
   server = await startServer(port);
   const appUrl = `http://127.0.0.1:${port}`;
+  const refPort = await freePort();
+  refServer = await startServer(refPort, referenceDist);
+  const refUrl = `http://127.0.0.1:${refPort}`;
   browser = await chromium.launch({
     executablePath: process.env.CHROME_PATH || '/usr/bin/chromium',
     args: [
@@ -618,23 +786,34 @@ try {
   const figures = {};
   for (const name of ['login', 'local']) {
     if (only.includes(name) && !failed) {
-      figures[name] = await loginMeasure(name, browser, appUrl);
+      figures[name] = await loginMeasure(name, browser, appUrl, refUrl);
       failed ||= !figures[name];
     }
   }
   if (only.includes('home') && !failed) {
     backend = await startBackend(appUrl);
-    figures.home = await homeMeasure(browser, appUrl);
+    figures.home = await homeMeasure(browser, appUrl, refUrl);
     failed ||= !figures.home;
   }
 
   if (!failed) {
     console.log(`\nMedians (${rounds} rounds each) and goals:`);
     for (const name of only) {
-      const { title, goalMs } = MEASURES[name];
-      const value = figures[name].figure;
+      const { title, goalMs, goalRatio } = MEASURES[name];
+      const { figure: value, reference } = figures[name];
+      const ratio = value / reference;
       console.log(
-        `  ${title}: ${ms(value)} (goal under ${goalMs} ms: ${value < goalMs ? 'met' : 'NOT met'})`,
+        `  ${title}: ${versus(value, reference)} (goal under ${goalMs} ms: ${value < goalMs ? 'met' : 'NOT met'}; ` +
+          `ratio at most ${goalRatio}: ${ratio <= goalRatio ? 'met' : 'NOT met'})`,
+      );
+    }
+    for (const name of ['login', 'local'].filter((n) => figures[n])) {
+      const { usable, usableReference, kept } = figures[name];
+      const ratio = usable / usableReference;
+      console.log(
+        `  ${MEASURES[name].usableTitle}: ${versus(usable, usableReference)} ` +
+          `(goal no later than the blank Ionic app, ratio at most 1: ${ratio <= 1 ? 'met' : 'NOT met'}); ` +
+          `text typed at once kept in ${kept} of ${rounds} rounds`,
       );
     }
     if (figures.login) {
@@ -658,6 +837,7 @@ try {
 } finally {
   await browser?.close();
   server?.kill('SIGTERM');
+  refServer?.kill('SIGTERM');
   backend?.kill('SIGTERM');
 }
 process.exit(failed ? 1 : 0);

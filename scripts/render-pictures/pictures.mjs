@@ -121,6 +121,10 @@ export const PICTURES = [
   { out: 'services/airplane-jet-500x500.png', size: SQUARE, draw: ringCard(131, ringJet) },
   { out: 'placeholder-card.png', size: SQUARE, draw: placeholderCard },
   { out: 'audi-a6.PNG', size: CARD, draw: vehicleCard('Audi_A6_2023.png') },
+  // The home's cards draw these at 8rem × 5rem and 6rem wide: WEBP at twice that size.
+  { out: 'audi-a6-256.webp', size: [256, 160], draw: vehicleCard('Audi_A6_2023.png') },
+  { out: 'time-based-card-image-192.webp', size: [192, 120], draw: timeBasedCard },
+  { out: 'point-to-point-card-image-192.webp', size: [192, 120], draw: pointToPointCard },
   { out: 'time-based-card-image.png', size: CARD, draw: timeBasedCard },
   { out: 'point-to-point-card-image.png', size: CARD, draw: pointToPointCard },
   { out: 'empty-assigments.png', size: CARD, draw: emptyAssignmentsCard },

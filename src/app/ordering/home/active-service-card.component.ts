@@ -8,7 +8,7 @@ import { APP_SETTINGS } from '../../core/app-settings';
   selector: 'app-active-service-card',
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `<button type="button" class="card" (click)="goActiveServicePage()">
-    <img class="picture" [src]="imagesHost + '/audi-a6.PNG'" alt="" width="160" height="100" />
+    <img class="picture" [src]="imagesHost + '/audi-a6-256.webp'" alt="" width="160" height="100" />
     <span class="texts">
       <span class="title">{{ title() }}</span>
       <span class="description">{{ description() }}</span>

@@ -26,8 +26,8 @@ export function formatCardDate(date: Date): string {
  */
 export function bookingCardPictures(imagesHost: string): Record<string, string> {
   return {
-    '--booking-time-picture': `url("${imagesHost}/time-based-card-image.png")`,
-    '--booking-route-picture': `url("${imagesHost}/point-to-point-card-image.png")`,
+    '--booking-time-picture': `url("${imagesHost}/time-based-card-image-192.webp")`,
+    '--booking-route-picture': `url("${imagesHost}/point-to-point-card-image-192.webp")`,
     '--booking-clock-icon': `url("${time}")`,
     '--booking-pin-icon': `url("${location}")`,
   };

@@ -146,8 +146,8 @@ describe('app-booking-card', () => {
 
   it('draws the pictures and icons of the Part from the shipped set', () => {
     expect(bookingCardPictures('assets/images')).toMatchObject({
-      '--booking-time-picture': 'url("assets/images/time-based-card-image.png")',
-      '--booking-route-picture': 'url("assets/images/point-to-point-card-image.png")',
+      '--booking-time-picture': 'url("assets/images/time-based-card-image-192.webp")',
+      '--booking-route-picture': 'url("assets/images/point-to-point-card-image-192.webp")',
     });
     // The filled icons: the outline ones draw their strokes only inside an ion-icon.
     expect(bookingCardPictures('assets/images')['--booking-clock-icon']).toBe(`url("${time}")`);
