@@ -2,6 +2,7 @@ import { HttpResponse } from '@angular/common/http';
 import { computed, inject, Injectable, signal } from '@angular/core';
 import { catchError, forkJoin, map, Observable, of, switchMap, tap } from 'rxjs';
 import { ApiService } from '../core/api.service';
+import { SignOutReset } from '../core/sign-out-reset';
 import { ToastNotificationService } from '../core/toast-notification.service';
 import { ServiceDetailsService } from '../catalogue/service-details.service';
 import { UserProfileState } from '../identity/user-profile.state';
@@ -20,6 +21,13 @@ export function deviceTimeZone(): string {
   return Intl.DateTimeFormat().resolvedOptions().timeZone;
 }
 
+interface HeldBookings {
+  readonly customerId: number;
+  readonly bookings: readonly Booking[];
+}
+
+const NO_BOOKINGS: readonly Booking[] = [];
+
 /** A view row's UTC text without zone designator, read as UTC. */
 function utcInstant(text: string | null | undefined): Date | undefined {
   return text === undefined || text === null ? undefined : new Date(`${text}Z`);
@@ -35,12 +43,28 @@ export class BookingService extends ApiService {
   private readonly serviceState = inject(UserServiceState);
   private readonly catalogue = inject(ServiceDetailsService);
   private readonly toasts = inject(ToastNotificationService);
-  private readonly held = signal<readonly Booking[]>([]);
+  /** The last completed listing and the customer it was asked for. */
+  private readonly held = signal<HeldBookings | undefined>(undefined);
 
-  /** The bookings of the last completed listing. */
-  readonly bookings = this.held.asReadonly();
+  /**
+   * The bookings of the last completed listing, while it is the signed-in customer's: a list
+   * asked for another customer (the one signed in before) is never shown, even before the
+   * new customer's own list has arrived or when it fails.
+   */
+  readonly bookings = computed((): readonly Booking[] => {
+    const held = this.held();
+    const customerId = this.profile.user()?.customerId;
+    return held !== undefined && customerId !== undefined && held.customerId === customerId
+      ? held.bookings
+      : NO_BOOKINGS;
+  });
   /** The held bookings in progress, in list order. */
-  readonly activeBookings = computed(() => this.held().filter((b) => b.status === IN_PROGRESS));
+  readonly activeBookings = computed(() => this.bookings().filter((b) => b.status === IN_PROGRESS));
+
+  constructor() {
+    super();
+    inject(SignOutReset).register(() => this.held.set(undefined));
+  }
 
   /** Posts a reservation for the order; the bookings are reloaded by the screen that lists them. */
   addBooking(order: DeepReadonly<Order>): Observable<BookingOutcome> {
@@ -83,7 +107,11 @@ export class BookingService extends ApiService {
           return rows as unknown as Booking[];
         }),
         tap((bookings) => {
-          this.held.set(bookings);
+          // An answer that arrives after its customer signed out belongs to nobody here.
+          if (this.profile.user()?.customerId !== customerId) {
+            return;
+          }
+          this.held.set({ customerId, bookings });
           const first = this.activeBookings()[0];
           this.serviceState.setUserServiceStatus(first ? 'on_route' : 'idle');
           if (first) {

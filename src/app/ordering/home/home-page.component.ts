@@ -102,10 +102,15 @@ export class HomePageComponent {
     });
   }
 
-  /** Every opening reloads the bookings; the layout also passes the first entry on. */
+  /**
+   * Every opening reloads the bookings. The layout passes the first entry on as well, so an
+   * entry heard while the listing of this opening is still under way asks for nothing more.
+   */
   ionViewWillEnter(): void {
     this.header.setHeaderStyle('principal');
-    this.stopListing();
+    if (this.listing && !this.listing.closed) {
+      return;
+    }
     // Failures have been reported by the backend client; the held lists stay as they were.
     this.listing = this.bookingService.getBookings().subscribe({ error: () => undefined });
   }

@@ -8,6 +8,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import en from '../../../../public/assets/i18n/en.json';
 import es from '../../../../public/assets/i18n/es.json';
 import { APP_SETTINGS, AppSettings } from '../../core/app-settings';
+import { SignOutReset } from '../../core/sign-out-reset';
 import { Role } from '../../identity/role';
 import { UserProfileState } from '../../identity/user-profile.state';
 import { UserLocationState } from '../../tracking/user-location.state';
@@ -350,6 +351,74 @@ describe('HomePageComponent', () => {
         .map((b) => b.reservationId),
     ).toEqual([2]);
     expect(TestBed.inject(UserServiceState).userServiceStatus()).toBe('on_route');
+  });
+
+  it('asks for the list once when the first entry is heard twice', () => {
+    const fixture = open();
+    fixture.componentInstance.ionViewWillEnter();
+    http.expectOne(VIEW).flush([]);
+  });
+
+  describe('after a sign-out and the sign-in of another client', () => {
+    const other = {
+      id: 40,
+      userName: 'p',
+      email: 'p@x',
+      firstName: 'P',
+      lastName: 'S',
+      isActiveNotifications: false,
+      lang: 'en',
+      roleId: Role.CLIENTE,
+      customerId: 12,
+    };
+    const OTHER_VIEW = `${API}/reservations/view?CustomerId=12`;
+    const shown = (fixture: { nativeElement: HTMLElement }) => ({
+      cards: [...fixture.nativeElement.querySelectorAll('app-booking-card')].length,
+      active: fixture.nativeElement.querySelector('app-active-service-card') !== null,
+      text: fixture.nativeElement.textContent ?? '',
+    });
+
+    function signInOther() {
+      const first = open();
+      http.expectOne(VIEW).flush([row(1, 'New'), row(2, 'InProgress')]);
+      first.detectChanges();
+      expect(shown(first).cards).toBe(2);
+      first.destroy();
+      TestBed.inject(SignOutReset).resetAll();
+      TestBed.inject(UserProfileState).restore(other as never);
+      return open();
+    }
+
+    it.each([
+      ['while his list is still on its way', () => undefined],
+      [
+        'when his list fails',
+        (req: ReturnType<HttpTestingController['expectOne']>) =>
+          req.flush({ message: 'down' }, { status: 503, statusText: 'Unavailable' }),
+      ],
+    ])('shows none of the first client’s bookings %s', (_, answer) => {
+      const fixture = signInOther();
+      const pending = http.expectOne(OTHER_VIEW);
+      answer(pending as never);
+      fixture.detectChanges();
+      expect(shown(fixture)).toMatchObject({ cards: 0, active: false });
+      expect(shown(fixture).text).not.toContain('Drop 1');
+      if (!pending.cancelled) {
+        fixture.destroy();
+      }
+    });
+
+    it('drops a first client’s answer that arrives after he signed out', () => {
+      const first = open();
+      const late = http.expectOne(VIEW);
+      TestBed.inject(SignOutReset).resetAll();
+      TestBed.inject(UserProfileState).restore(other as never);
+      late.flush([row(1, 'New'), row(2, 'InProgress')]);
+      first.detectChanges();
+      expect(TestBed.inject(BookingService).bookings()).toEqual([]);
+      expect(TestBed.inject(UserServiceState).activeReservationId()).toBeUndefined();
+      first.destroy();
+    });
   });
 
   it('advances the slides every 3 s, round to the first after the fifth', () => {
