@@ -118,7 +118,8 @@ describe('BookingService', () => {
         profile.restore({ ...client, customerId });
         await expect(firstValueFrom(service.getBookings())).resolves.toEqual([]);
         http.expectNone(() => true);
-        expect(service.bookings().map((b) => b.reservationId)).toEqual([1]);
+        // The list held for customer 9 is not this user's: nothing of it shows.
+        expect(service.bookings()).toEqual([]);
         expect(statuses).toEqual(['idle', 'on_route']);
       },
     );

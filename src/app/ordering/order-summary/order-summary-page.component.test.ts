@@ -174,6 +174,53 @@ describe('OrderSummaryPageComponent', () => {
     expect(orders.order()?.transportDetail?.passengerCount).toBe(1);
   });
 
+  it('keeps what the client types in the observation and both transport note fields', async () => {
+    const page = await open(pointToPointOrder());
+    userSets(page, 'observation', 'Escolta armado, cliente con alergia al maní');
+    userSets(page, 'transportDetail.transportNotes', 'Silla para bebé');
+    userSets(page, 'transportDetail.additionalNotes', 'Puerta 3');
+    expect(orders.order()).toMatchObject({
+      notes: 'Escolta armado, cliente con alergia al maní',
+      transportAdditionalNotes: 'Puerta 3',
+      transportDetail: { notes: 'Silla para bebé' },
+    });
+  });
+
+  it('leaves the flight time out while none is picked', async () => {
+    const page = await open(pointToPointOrder());
+    userSets(page, 'transportDetail.flightNumber', 'AV9');
+    expect(orders.order()?.transportDetail).toBeDefined();
+    expect('scheduledDateTimeUtc' in orders.order()!.transportDetail!).toBe(false);
+  });
+
+  it('asks for no transport detail for an order without a transport line', async () => {
+    await open({
+      ...pointToPointOrder(),
+      services: [{ ...PRADO, id: 21, category: 'escort' }],
+    });
+    expect(el().querySelector('fieldset.transport')).toBeNull();
+  });
+
+  it.each([
+    ['transportDetail.flightNumber', 'AV12345678901', 'Como máximo 10 caracteres.'],
+    ['transportDetail.recordLocator', 'X'.repeat(21), 'Como máximo 20 caracteres.'],
+    ['transportDetail.originAirport', 'BOGX', 'Escriba el código de 3 letras del aeropuerto.'],
+    ['transportDetail.passengerCount', 0, 'Escriba entre 1 y 99 pasajeros.'],
+    ['transportDetail.passengerCount', 2.5, 'Escriba entre 1 y 99 pasajeros.'],
+    ['transportDetail.passengerCount', 100, 'Escriba entre 1 y 99 pasajeros.'],
+  ])('refuses %s = %s as the backend would, saying why', async (path, value, why) => {
+    const page = await open(pointToPointOrder());
+    userSets(page, 'numberOfHours', '3');
+    expect(nextDisabled()).toBe(false);
+    userSets(page, path, value);
+    expect(nextDisabled()).toBe(true);
+    const name = path.split('.')[1];
+    const field = el().querySelector(`[formcontrolname="${name}"]`) as HTMLElement & {
+      errorText?: string;
+    };
+    expect(field.errorText).toBe(why);
+  });
+
   describe('place suggestions', () => {
     const typed = (value: string) => ({ value, isAutocompleteResult: false });
 
