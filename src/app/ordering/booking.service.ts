@@ -1,7 +1,9 @@
-import { HttpResponse } from '@angular/common/http';
-import { computed, inject, Injectable, signal } from '@angular/core';
+import { HttpContext, HttpResponse } from '@angular/common/http';
+import { computed, inject, Injectable, Injector, signal } from '@angular/core';
 import { catchError, forkJoin, map, Observable, of, switchMap, tap } from 'rxjs';
+import { TranslateService } from '@ngx-translate/core';
 import { ApiService } from '../core/api.service';
+import { EXPECTED_STATUSES } from '../core/expected-statuses';
 import { SignOutReset } from '../core/sign-out-reset';
 import { ToastNotificationService } from '../core/toast-notification.service';
 import { ServiceDetailsService } from '../catalogue/service-details.service';
@@ -9,12 +11,11 @@ import { UserProfileState } from '../identity/user-profile.state';
 import { UserServiceState } from '../tracking/user-service.state';
 import { DeepReadonly, Order } from './order';
 import { Booking, BookingRow, IN_PROGRESS, LocationTrace, ReservationInfo } from './reservation';
+import { badRequestMessage, refusalText } from './booking-refusal';
 import { buildReservationRequest } from './reservation-request';
 
 /** How a booking ended: sent and accepted, not sent, or sent and failed (already reported). */
 export type BookingOutcome = 'posted' | 'refused' | 'failed';
-
-export const NOT_A_CUSTOMER_MESSAGE = 'Si no es cliente no puede crear una reservación';
 
 /** The device's IANA time zone name at this moment. */
 export function deviceTimeZone(): string {
@@ -43,6 +44,11 @@ export class BookingService extends ApiService {
   private readonly serviceState = inject(UserServiceState);
   private readonly catalogue = inject(ServiceDetailsService);
   private readonly toasts = inject(ToastNotificationService);
+  /**
+   * The texts are looked up only when a booking is told something: the screens that merely
+   * read bookings (the live screens, the resolvers) need no translations for this service.
+   */
+  private readonly injector = inject(Injector);
   /** The last completed listing and the customer it was asked for. */
   private readonly held = signal<HeldBookings | undefined>(undefined);
 
@@ -74,7 +80,7 @@ export class BookingService extends ApiService {
     }
     const timezone = deviceTimeZone();
     if (!user.customerId) {
-      this.toasts.addError(NOT_A_CUSTOMER_MESSAGE);
+      this.toasts.addError(this.text('ORDER_SUMMARY.NOT_A_CUSTOMER'));
       return of('refused');
     }
     const body = buildReservationRequest(
@@ -82,10 +88,33 @@ export class BookingService extends ApiService {
       { id: user.id, customerId: user.customerId },
       timezone,
     );
-    return this.http.post(`${this.apiHost}/reservations`, body).pipe(
+    // A refusal is told here, in the client's language; other failures by the request steps.
+    const context = new HttpContext().set(EXPECTED_STATUSES, [400]);
+    return this.http.post(`${this.apiHost}/reservations`, body, { context }).pipe(
       map((): BookingOutcome => 'posted'),
-      catchError(() => of<BookingOutcome>('failed')),
+      catchError((failure: unknown) => {
+        const message = badRequestMessage(failure);
+        if (message === undefined) {
+          return of<BookingOutcome>('failed');
+        }
+        this.toasts.addError(this.refusal(message));
+        return of<BookingOutcome>('refused');
+      }),
     );
+  }
+
+  private refusal(message: string): string {
+    const { key, params } = refusalText(message);
+    const field = params?.['field'];
+    const shown =
+      typeof field === 'string' && field.includes('.')
+        ? { ...params, field: this.text(field) }
+        : params;
+    return this.text(key, shown);
+  }
+
+  private text(key: string, params?: Record<string, unknown>): string {
+    return this.injector.get(TranslateService).instant(key, params) as string;
   }
 
   /** Loads the client's bookings, holds them and sets the client's service status from them. */

@@ -26,6 +26,9 @@ export interface Addon {
   description: string;
   /** Most units one reservation may take. */
   maxPerReservation?: number;
+  /** The price of one unit, where the catalogue gives one, in `currency`. */
+  price?: number;
+  currency?: string;
 }
 
 export interface OrderAddonItem {

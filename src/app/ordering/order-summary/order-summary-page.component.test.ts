@@ -4,7 +4,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { provideRouter, Router } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import es from '../../../../public/assets/i18n/es.json';
 import { FakeNativeHttp } from '../../platform/testing/fake-native-http';
 import { provideFakePlatform } from '../../platform/testing/provide-fake-platform';
@@ -172,6 +172,26 @@ describe('OrderSummaryPageComponent', () => {
     expect(orders.order()?.transportDetail?.passengerCount).toBe(4);
     userSets(page, 'transportDetail.passengerCount', null);
     expect(orders.order()?.transportDetail?.passengerCount).toBe(1);
+  });
+
+  it('checks the start again when the client comes back from the add-ons', async () => {
+    const page = await open(pointToPointOrder());
+    userSets(page, 'numberOfHours', '3');
+    expect(nextDisabled()).toBe(false);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(new Date(2099, 4, 10, 10, 5));
+      page.ionViewWillEnter();
+      harness.detectChanges();
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(nextDisabled()).toBe(true);
+    const start = el().querySelector('app-field-date-picker');
+    expect(start?.querySelector('[role="alert"]')?.textContent).toBe(
+      'Este inicio ya pasó. Elija uno posterior.',
+    );
+    expect(start?.querySelector('button')?.getAttribute('aria-invalid')).toBe('true');
   });
 
   it('keeps what the client types in the observation and both transport note fields', async () => {

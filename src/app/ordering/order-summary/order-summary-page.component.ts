@@ -18,6 +18,7 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Subject, takeUntil } from 'rxjs';
 import { AppPath } from '../../app.paths';
+import { UserProfileState } from '../../identity/user-profile.state';
 import { HeaderStateService } from '../../shell/header-state.service';
 import { SelectComponent } from '../../ui/select/select.component';
 import {
@@ -208,6 +209,10 @@ export class OrderSummaryPageComponent {
   private readonly cityChosen = signal(this.hasCity());
 
   protected readonly canGoOn = computed(() => this.userChanged() && this.valid());
+  /** Why the start or the end is refused; follows every check of the form. */
+  protected readonly startError = signal<string | undefined>(undefined);
+  protected readonly endError = signal<string | undefined>(undefined);
+  protected readonly locale = inject(UserProfileState).locale;
   protected readonly isHourlyRate = computed(() => this.timeBasedType() === 'hourly-rate');
   /** Only an order with a transport line carries a transport detail, so only it asks for one. */
   protected readonly showTransportDetail = computed(
@@ -336,6 +341,9 @@ export class OrderSummaryPageComponent {
     }
     this.header.setHeaderStyle('secondary');
     this.header.setBackTo(undefined);
+    // Back from the add-ons, the start chosen before may have passed in the meantime.
+    this.form.controls.startDateTime.updateValueAndValidity({ emitEvent: false });
+    this.revalidate();
     return true;
   }
 
@@ -362,6 +370,8 @@ export class OrderSummaryPageComponent {
       this.form.controls[name].updateValueAndValidity({ emitEvent: false });
     }
     this.valid.set(this.form.valid);
+    this.startError.set(this.fieldError('startDateTime'));
+    this.endError.set(this.fieldError('endDateTime'));
     this.timeBasedType.set(this.form.controls.timeBasedServiceType.value);
     this.cityChosen.set(this.hasCity());
   }
