@@ -80,7 +80,7 @@ describe('app-booking-card', () => {
       {
         title: 'By Hours/Days #42',
         date: '01 Mar 2027, 10:00 AM',
-        detail: 'Tiempo de Servicio: 4h',
+        detail: 'Service time: 4h',
         picture: 'time',
         status: 'Confirmed',
       },
@@ -88,17 +88,13 @@ describe('app-booking-card', () => {
     [
       'a type 1 booking over two days',
       { endDateTimeUtc: new Date('2027-03-03T15:00:00Z') },
-      { detail: 'Tiempo de Servicio: 2d' },
+      { detail: 'Service time: 2d' },
     ],
-    [
-      'a type 1 booking without end',
-      { endDateTimeUtc: undefined },
-      { detail: 'Tiempo de Servicio: 2h' },
-    ],
+    ['a type 1 booking without end', { endDateTimeUtc: undefined }, { detail: 'Service time: 2h' }],
     [
       'a type 1 booking without start',
       { startDateTimeUtc: undefined },
-      { date: '', detail: 'Tiempo de Servicio:' },
+      { date: '', detail: 'Service time:' },
     ],
     [
       'a type 2 booking in the afternoon',
@@ -112,7 +108,7 @@ describe('app-booking-card', () => {
         date: '24 Dec 2027, 05:05 PM',
         detail: 'Hotel Andino Royal',
         picture: 'route',
-        status: 'InProgress',
+        status: 'In Progress',
       },
     ],
     [
@@ -155,11 +151,17 @@ describe('app-booking-card', () => {
     expect(bookingCardPictures('assets/images')['--booking-pin-icon']).toBe(`url("${location}")`);
   });
 
-  it('shows the status as received in Spanish too', () => {
+  it('writes the card in Spanish for a Spanish client', () => {
     TestBed.inject(TranslateService).use('es');
-    const el = render(booking()).nativeElement as HTMLElement;
-    expect(text(el, 'app-chip')).toBe('Confirmed');
+    const el = render(booking({ status: 'PendingPayment' })).nativeElement as HTMLElement;
+    expect(text(el, 'app-chip')).toBe('Pendiente de Pago');
     expect(text(el, '.title')).toBe('Por Horas/Días #42');
+    expect(text(el, '.detail')).toBe('Tiempo de Servicio: 4h');
+  });
+
+  it('shows a status without a label by its code', () => {
+    const el = render(booking({ status: 'OnHold' })).nativeElement as HTMLElement;
+    expect(text(el, 'app-chip')).toBe('OnHold');
   });
 
   it('gives the booking when tapped, and draws nothing without one', () => {
