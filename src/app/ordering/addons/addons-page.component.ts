@@ -20,11 +20,11 @@ import { trashOutline } from 'ionicons/icons';
 import { catchError, forkJoin, map, Observable, of, Subscription, switchMap } from 'rxjs';
 import { AppPath } from '../../app.paths';
 import { ToastNotificationService } from '../../core/toast-notification.service';
-import { UserProfileState } from '../../identity/user-profile.state';
 import { HeaderStateService } from '../../shell/header-state.service';
 import { QuantitySelectorComponent } from '../../ui/quantity-selector/quantity-selector.component';
 import { BookingOutcome, BookingService } from '../booking.service';
 import { Addon, DeepReadonly, GeoPoint, Order, OrderPlace, OrderServiceItem } from '../order';
+import { interfaceLocale } from '../interface-locale';
 import { OrderSummaryService } from '../order-summary.service';
 import { atLeastOneService } from '../order-summary/order-summary.validators';
 import { PlaceLocationService } from '../place-search/place-location.service';
@@ -74,7 +74,7 @@ export class AddonsPageComponent implements OnInit {
   private readonly translate = inject(TranslateService);
   private readonly router = inject(Router);
   private readonly header = inject(HeaderStateService);
-  private readonly profile = inject(UserProfileState);
+  private readonly locale = interfaceLocale();
   private readonly destroyRef = inject(DestroyRef);
 
   protected readonly form = new FormGroup({
@@ -90,7 +90,7 @@ export class AddonsPageComponent implements OnInit {
     const order = this.orders.order();
     return order
       ? bookingReview(order, this.addonList(), {
-          locale: this.profile.locale(),
+          locale: this.locale(),
           kindName: (kind) => this.orders.getOrderServiceTypeName(kind),
           translate: (key, params) => this.translate.instant(key, params) as string,
         })

@@ -18,7 +18,6 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Subject, takeUntil } from 'rxjs';
 import { AppPath } from '../../app.paths';
-import { UserProfileState } from '../../identity/user-profile.state';
 import { HeaderStateService } from '../../shell/header-state.service';
 import { SelectComponent } from '../../ui/select/select.component';
 import {
@@ -31,6 +30,7 @@ import {
   TimeBasedServiceType,
   TransportDetail,
 } from '../order';
+import { interfaceLocale } from '../interface-locale';
 import { OrderSummaryService } from '../order-summary.service';
 import { AutocompleteItem, toAutocompleteItems } from '../place-search/autocomplete-item';
 import { AutocompleteComponent } from '../place-search/autocomplete.component';
@@ -212,7 +212,7 @@ export class OrderSummaryPageComponent {
   /** Why the start or the end is refused; follows every check of the form. */
   protected readonly startError = signal<string | undefined>(undefined);
   protected readonly endError = signal<string | undefined>(undefined);
-  protected readonly locale = inject(UserProfileState).locale;
+  protected readonly locale = interfaceLocale();
   protected readonly isHourlyRate = computed(() => this.timeBasedType() === 'hourly-rate');
   /** Only an order with a transport line carries a transport detail, so only it asks for one. */
   protected readonly showTransportDetail = computed(
