@@ -313,19 +313,20 @@ test.describe('what the client enters is what is booked', () => {
         summary = await englishSummary(page);
       }
       const flight = summary.locator('ion-input[formcontrolname="flightNumber"]');
-      await expect(summary.locator('ion-button.next')).toBeEnabled();
-      await flight.locator('input').fill('AV123456789');
-      await flight.locator('input').blur();
+      const typed = flight.locator('input:not([disabled])');
+      await expect(summary.locator('ion-button.next')).not.toHaveAttribute('disabled', /.*/);
+      await typed.fill('AV123456789');
+      await typed.blur();
       await expect(flight).toHaveClass(/ion-invalid/);
       await expect(flight.getByText(why)).toBeVisible();
-      await expect(summary.locator('ion-button.next')).toBeDisabled();
+      await expect(summary.locator('ion-button.next')).toHaveAttribute('disabled', /.*/);
       await flight.scrollIntoViewIfNeeded();
       await expectAccessible(page, testInfo, {
         screen: `order summary, flight refused (${language})`,
       });
-      await flight.locator('input').fill('AV1234');
+      await typed.fill('AV1234');
       await expect(flight.getByText(why)).toHaveCount(0);
-      await expect(summary.locator('ion-button.next')).toBeEnabled();
+      await expect(summary.locator('ion-button.next')).not.toHaveAttribute('disabled', /.*/);
     });
   }
 
@@ -359,7 +360,7 @@ test.describe('what the client enters is what is booked', () => {
     await expect(row('Horas').locator('dd')).toHaveText('5');
     await expect(row('Ciudad').locator('dd')).toHaveText('Bogotá');
     await expect(row('Adicionales').locator('li')).toHaveText([
-      /^Silla para niño × 2 \(30\.000 COP c\/u\)$/,
+      /^\s*Silla para niño × 2 \(30\.000 COP c\/u\)\s*$/,
     ]);
     const shownStart = ((await row('Inicio').locator('dd').textContent()) ?? '').trim();
     const lines = (await row('Servicios').locator('li').allTextContents()).map((t) => t.trim());

@@ -343,6 +343,7 @@ describe('HomePageComponent', () => {
   it('abandons a listing when the screen is left, keeping the held bookings and status', () => {
     const fixture = open();
     http.expectOne(VIEW).flush([row(2, 'InProgress')]);
+    fixture.componentInstance.ionViewWillLeave();
     fixture.componentInstance.ionViewWillEnter();
     const pending = http.expectOne(VIEW);
     fixture.componentInstance.ionViewWillLeave();
@@ -355,8 +356,13 @@ describe('HomePageComponent', () => {
     expect(TestBed.inject(UserServiceState).userServiceStatus()).toBe('on_route');
   });
 
-  it('asks for the list once when the first entry is heard twice', () => {
+  it('asks for the list once when the first entry is heard twice, also after it arrived', () => {
     const fixture = open();
+    fixture.componentInstance.ionViewWillEnter();
+    http.expectOne(VIEW).flush([]);
+    fixture.componentInstance.ionViewWillEnter();
+    http.expectNone(VIEW);
+    fixture.componentInstance.ionViewWillLeave();
     fixture.componentInstance.ionViewWillEnter();
     http.expectOne(VIEW).flush([]);
   });
