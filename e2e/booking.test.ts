@@ -7,7 +7,6 @@ import {
   goInApp,
   secureStorageKey,
   signIn,
-  switchToEnglish,
   test,
   toasts,
   visibleHeader,
@@ -373,7 +372,10 @@ test.describe('what the client enters is what is booked', () => {
       new Intl.DateTimeFormat('es-ES', { dateStyle: 'medium', timeStyle: 'short' }).format(start),
     );
     expect(instant(reservation.endDateTimeUtc) - start.getTime()).toBe(5 * 3_600_000);
-    expect(reservation.services.map((s) => `${s.serviceLineName} × ${s.quantity}`)).toEqual(lines);
+    // The app names a line without the parenthesis that the catalogue adds to it.
+    expect(
+      reservation.services.map((s) => `${s.serviceLineName.split(' (')[0]} × ${s.quantity}`),
+    ).toEqual(lines);
     expect(reservation.addOns.map((a) => [a.addOnName, a.quantity])).toEqual([
       ['Silla para niño', 2],
     ]);
@@ -413,12 +415,35 @@ test.describe('what the client enters is what is booked', () => {
 });
 
 /**
+ * Turns the interface English on the profile, as the English client does: his stored language
+ * is English already, so he chooses Spanish and English again before saving. The save itself
+ * is refused on the way, so that his stored record stays as it was.
+ */
+async function englishInterface(page: Page): Promise<void> {
+  await visibleHeader(page).locator('app-avatar button').click();
+  await expect(page).toHaveURL(/\/app\/profile$/);
+  const language = page.locator('.profile-language');
+  for (const name of ['Español', 'Ingles']) {
+    await language.locator('.ml-select__button').click();
+    await language.locator('ml-select-option').filter({ hasText: name }).click();
+  }
+  await page.route(/\/api\/User\/\d+$/, (route) =>
+    route.request().method() === 'PUT'
+      ? route.fulfill({ status: 503, json: { message: 'Not now' } })
+      : route.fallback(),
+  );
+  await page.locator('ion-button.profile-save').click();
+  await expect(page.locator('ion-button.profile-save')).toHaveText('Save');
+  await page.unroute(/\/api\/User\/\d+$/);
+}
+
+/**
  * The English client's order summary with one vehicle, 5 hours, a start and Bogotá, the
  * interface turned English on his profile as he would.
  */
 async function englishSummary(page: Page): Promise<Locator> {
   await signIn(page, accounts.englishClient);
-  await switchToEnglish(page);
+  await englishInterface(page);
   await goInApp(page, '/app/config-service');
   await expect(page).toHaveURL(/\/app\/config-service\/transport$/);
   await expect(visibleHeader(page).locator('.title')).toHaveText('Configuration');

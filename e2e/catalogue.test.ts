@@ -1,6 +1,15 @@
 import { expectAccessible } from './support/accessibility';
 import type { Locator, Page } from '@playwright/test';
-import { accounts, expect, signIn, test, toasts, visibleHeader } from './support/app';
+import {
+  accounts,
+  expect,
+  goInApp,
+  signIn,
+  switchToEnglish,
+  test,
+  toasts,
+  visibleHeader,
+} from './support/app';
 
 const typeCard = (page: Page, title: string) =>
   page.locator('app-service-type-card').filter({ hasText: title });
