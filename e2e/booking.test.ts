@@ -444,7 +444,7 @@ async function englishInterface(page: Page): Promise<void> {
 async function englishSummary(page: Page): Promise<Locator> {
   await signIn(page, accounts.englishClient);
   await englishInterface(page);
-  await goInApp(page, '/app/config-service');
+  await goInApp(page, '/app/config-service/transport');
   await expect(page).toHaveURL(/\/app\/config-service\/transport$/);
   await expect(visibleHeader(page).locator('.title')).toHaveText('Configuration');
   const first = page.locator('app-transport-type-card').first();

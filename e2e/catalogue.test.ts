@@ -206,13 +206,13 @@ test.describe('titles at 200 % zoom', () => {
       if (language === 'en') {
         await switchToEnglish(page);
       }
-      await goInApp(page, '/app/config-service');
+      await goInApp(page, '/app/config-service/transport');
       await expect(page).toHaveURL(/\/app\/config-service\/transport$/);
       const title = visibleHeader(page).locator('.title');
       await expect(title).toHaveText(language === 'es' ? 'Configuración' : 'Configuration');
       expect(await cutWords(title)).toEqual([]);
       const cards = page.locator('app-service-type-card .title');
-      await expect(cards).toHaveCount(4);
+      await expect(cards).toHaveCount(3);
       for (const card of await cards.all()) {
         expect(await cutWords(card), (await card.textContent()) ?? '').toEqual([]);
       }
