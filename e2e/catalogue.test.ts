@@ -1,6 +1,15 @@
 import { expectAccessible } from './support/accessibility';
 import type { Locator, Page } from '@playwright/test';
-import { accounts, expect, signIn, test, toasts } from './support/app';
+import {
+  accounts,
+  expect,
+  goInApp,
+  signIn,
+  switchToEnglish,
+  test,
+  toasts,
+  visibleHeader,
+} from './support/app';
 
 const typeCard = (page: Page, title: string) =>
   page.locator('app-service-type-card').filter({ hasText: title });
@@ -151,4 +160,62 @@ test.describe('service configuration', () => {
     await page.locator('app-header').getByRole('button', { name: 'Atrás' }).click();
     await expect(page).toHaveURL(/\/app\/client-home$/);
   });
+});
+
+test('names each Add button with its line', async ({ page }) => {
+  await openConfiguration(page);
+  const first = page.locator('app-transport-type-card').first();
+  const name = ((await first.locator('h3').textContent()) ?? '').trim();
+  await expect(first.getByRole('button', { name: `Agregar ${name}`, exact: true })).toBeVisible();
+});
+
+test.describe('titles at 200 % zoom', () => {
+  // Zooming a page to 200 % halves its CSS viewport: the phone's 412 px become 206 px.
+  test.use({ viewport: { width: 206, height: 457 }, deviceScaleFactor: 5.25 });
+
+  /**
+   * The words of `element`'s text that the layout cut: clipped by the box, or split over two
+   * lines.
+   */
+  const cutWords = (element: Locator) =>
+    element.evaluate((el: HTMLElement) => {
+      const cut: string[] = [];
+      if (el.scrollWidth > el.clientWidth + 1) {
+        cut.push(`clipped: ${el.textContent?.trim()}`);
+      }
+      const text = el.firstChild?.nodeType === Node.TEXT_NODE ? el.firstChild : undefined;
+      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode() ?? text; node; node = walker.nextNode()) {
+        const content = node.textContent ?? '';
+        for (const match of content.matchAll(/\S+/g)) {
+          const range = document.createRange();
+          range.setStart(node, match.index);
+          range.setEnd(node, match.index + match[0].length);
+          const tops = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+          if (tops.size > 1) {
+            cut.push(match[0]);
+          }
+        }
+      }
+      return cut;
+    });
+
+  for (const language of ['es', 'en'] as const) {
+    test(`the header and the type-card titles stay whole, in ${language}`, async ({ page }) => {
+      await signIn(page, accounts.client);
+      if (language === 'en') {
+        await switchToEnglish(page);
+      }
+      await goInApp(page, '/app/config-service/transport');
+      await expect(page).toHaveURL(/\/app\/config-service\/transport$/);
+      const title = visibleHeader(page).locator('.title');
+      await expect(title).toHaveText(language === 'es' ? 'Configuración' : 'Configuration');
+      expect(await cutWords(title)).toEqual([]);
+      const cards = page.locator('app-service-type-card .title');
+      await expect(cards).toHaveCount(3);
+      for (const card of await cards.all()) {
+        expect(await cutWords(card), (await card.textContent()) ?? '').toEqual([]);
+      }
+    });
+  }
 });

@@ -220,7 +220,7 @@ test.describe('keyboard use', () => {
     await tabTo(page, (f) => f.text === 'Increase');
     await page.keyboard.press('Enter');
     await expect(escort.getByRole('spinbutton', { name: 'Quantity' })).toHaveValue('2');
-    await tabTo(page, (f) => f.text === 'Agregar');
+    await tabTo(page, (f) => f.text.startsWith('Agregar '));
     await page.keyboard.press('Enter');
     await expect(escort.getByTestId('line-badge')).toHaveText('2');
     await expect(

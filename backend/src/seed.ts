@@ -276,6 +276,8 @@ export const demoServiceLines: ServiceLineSeed[] = [
 interface AddOnSeed {
   name: string;
   description: string;
+  /** The name and description for English clients; the table holds the Spanish ones. */
+  english: { name: string; description: string };
   maxPerReservation: number | null;
   price: number;
   currency: string;
@@ -285,6 +287,10 @@ export const demoAddOns: AddOnSeed[] = [
   {
     name: 'Recibimiento en aeropuerto con letrero',
     description: 'El conductor espera en la sala de llegadas con un letrero con su nombre.',
+    english: {
+      name: 'Airport meet and greet with a name sign',
+      description: 'The driver waits in the arrivals hall with a sign bearing your name.',
+    },
     maxPerReservation: 1,
     price: 80000,
     currency: 'COP',
@@ -292,6 +298,10 @@ export const demoAddOns: AddOnSeed[] = [
   {
     name: 'Hora adicional',
     description: 'Extiende el servicio una hora más allá de lo reservado.',
+    english: {
+      name: 'Additional hour',
+      description: 'Extends the service one hour beyond what was booked.',
+    },
     maxPerReservation: 8,
     price: 120000,
     currency: 'COP',
@@ -299,6 +309,10 @@ export const demoAddOns: AddOnSeed[] = [
   {
     name: 'Escolta bilingüe',
     description: 'Escolta con dominio de inglés para acompañar a visitantes extranjeros.',
+    english: {
+      name: 'Bilingual escort',
+      description: 'An escort fluent in English to accompany foreign visitors.',
+    },
     maxPerReservation: null,
     price: 250000,
     currency: 'COP',
@@ -306,6 +320,10 @@ export const demoAddOns: AddOnSeed[] = [
   {
     name: 'Silla para niño',
     description: 'Silla de seguridad homologada para niños de 9 a 36 kg.',
+    english: {
+      name: 'Child seat',
+      description: 'An approved safety seat for children from 9 to 36 kg.',
+    },
     maxPerReservation: 3,
     price: 30000,
     currency: 'COP',
@@ -313,6 +331,10 @@ export const demoAddOns: AddOnSeed[] = [
   {
     name: 'Punto Wi-Fi a bordo',
     description: 'Conexión 4G a bordo para trabajar durante el trayecto.',
+    english: {
+      name: 'On-board Wi-Fi hotspot',
+      description: '4G connection on board to work during the trip.',
+    },
     maxPerReservation: null,
     price: 40000,
     currency: 'COP',
@@ -320,6 +342,10 @@ export const demoAddOns: AddOnSeed[] = [
   {
     name: 'Mejora de blindaje (Nivel V)',
     description: 'Cambia el vehículo por uno con blindaje nivel V, sujeto a disponibilidad.',
+    english: {
+      name: 'Armour upgrade (Level V)',
+      description: 'Swaps the vehicle for one with level V armour, subject to availability.',
+    },
     maxPerReservation: 1,
     price: 600000,
     currency: 'COP',

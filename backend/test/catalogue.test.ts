@@ -162,3 +162,38 @@ test('add-ons have the expected shape; some omit maxPerReservation', async () =>
   assert.ok(limited > 0 && limited < addOns.length, `limited ${limited} of ${addOns.length}`);
   assert.equal(new Set(addOns.map((a) => a['addOnId'])).size, addOns.length);
 });
+
+test('add-ons come in the language of the request: Spanish by default, English for "en"', async () => {
+  const list = async (language?: string) => {
+    const res = await app.inject({
+      method: 'GET',
+      url: '/api/addons',
+      headers: { ...session.auth, ...(language ? { 'accept-language': language } : {}) },
+    });
+    assert.equal(res.statusCode, 200);
+    return (res.json() as { addOnId: number; name: string; description: string }[]).map(
+      (a) => [a.addOnId, a.name, a.description] as const,
+    );
+  };
+  const spanish = await list();
+  const english = await list('en-US,en;q=0.9');
+  assert.deepEqual(await list('es'), spanish);
+  assert.equal(english.length, spanish.length);
+  const seat = (rows: typeof spanish) => rows.find(([, name]) => /Silla|seat/i.test(name));
+  assert.deepEqual(seat(spanish)?.slice(1), [
+    'Silla para niño',
+    'Silla de seguridad homologada para niños de 9 a 36 kg.',
+  ]);
+  assert.deepEqual(seat(english)?.slice(1), [
+    'Child seat',
+    'An approved safety seat for children from 9 to 36 kg.',
+  ]);
+  // The same add-ons in the same order, every one of them named in English.
+  assert.deepEqual(
+    english.map(([id]) => id),
+    spanish.map(([id]) => id),
+  );
+  for (const [index, [, name]] of english.entries()) {
+    assert.notEqual(name, spanish[index]![1]);
+  }
+});

@@ -34,13 +34,14 @@ export async function pickDate(
   field: Locator,
   day: number,
   at = nextMonth(),
+  locale = 'es-ES',
 ): Promise<void> {
   await field.locator('button.field').click();
   const picker = page.locator('ion-modal.date-picker-modal ion-datetime').filter({ visible: true });
   await expect(picker).toBeVisible();
   await settled(page);
   const heading = picker.locator('.calendar-month-year');
-  const wanted = new Intl.DateTimeFormat('es-ES', { month: 'long', year: 'numeric' }).format(at);
+  const wanted = new Intl.DateTimeFormat(locale, { month: 'long', year: 'numeric' }).format(at);
   const forward = picker.locator('.calendar-next-prev ion-button').last();
   for (let i = 0; i < 4 && (await heading.innerText()).trim() !== wanted; i++) {
     await forward.click();
@@ -64,8 +65,8 @@ export async function pickDate(
 }
 
 /** Chooses a city in the summary's city list. */
-export async function chooseCity(summary: Locator, name: string): Promise<void> {
-  const city = summary.locator('ml-select').filter({ hasText: 'Ciudad' });
+export async function chooseCity(summary: Locator, name: string, label = 'Ciudad'): Promise<void> {
+  const city = summary.locator('ml-select').filter({ hasText: label });
   await city.locator('.ml-select__button').click();
   await city.locator('ml-select-option').filter({ hasText: name }).click();
 }

@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
+import type { FastifyRequest } from 'fastify';
 import type { RouteOptions } from '../context.ts';
+import { demoAddOns } from '../seed.ts';
 
 interface ServiceLineRow {
   service_line_id: number;
@@ -22,6 +24,17 @@ interface AddOnRow {
 }
 
 const MAX_SERVICE_ID = 2147483647;
+
+/** The English name and description of each add-on, by the Spanish name the table holds. */
+const ENGLISH_ADD_ONS: ReadonlyMap<string, { name: string; description: string }> = new Map(
+  demoAddOns.map((a) => [a.name, a.english]),
+);
+
+/** English for a request whose Accept-Language starts with "en", Spanish otherwise. */
+function wantsEnglish(request: FastifyRequest): boolean {
+  const header = request.headers['accept-language'];
+  return typeof header === 'string' && /^en\b/i.test(header.trim());
+}
 
 // A decimal whole number only: the query is taken as text so that Ajv does not coerce
 // "1e3", "0x10", "+1", " 1" or "Infinity" into a number.
@@ -65,18 +78,23 @@ export default async function catalogueRoutes(
     },
   );
 
-  app.get('/api/addons', async () => {
+  // In the request's language: an add-on without an English text keeps the stored one.
+  app.get('/api/addons', async (request) => {
+    const english = wantsEnglish(request);
     const rows = db
       .prepare('SELECT * FROM add_ons ORDER BY sort_order, add_on_id')
       .all() as unknown as AddOnRow[];
-    return rows.map((r) => ({
-      addOnId: r.add_on_id,
-      name: r.name,
-      description: r.description,
-      // No limit: the property is left out rather than sent as null.
-      ...(r.max_per_reservation === null ? {} : { maxPerReservation: r.max_per_reservation }),
-      price: r.price,
-      currency: r.currency,
-    }));
+    return rows.map((r) => {
+      const text = (english && ENGLISH_ADD_ONS.get(r.name)) || r;
+      return {
+        addOnId: r.add_on_id,
+        name: text.name,
+        description: text.description,
+        // No limit: the property is left out rather than sent as null.
+        ...(r.max_per_reservation === null ? {} : { maxPerReservation: r.max_per_reservation }),
+        price: r.price,
+        currency: r.currency,
+      };
+    });
   });
 }

@@ -19,7 +19,7 @@ export const errorStep: HttpInterceptorFn = (request, next) => {
         caught instanceof HttpErrorResponse ? withShownAddress(caught, apiHost, baseUri) : caught;
       return throwError(() =>
         failure instanceof HttpErrorResponse && expected.includes(failure.status)
-          ? new Error(messageFor(failure))
+          ? new Error(messageFor(failure), { cause: failure })
           : handler.handleError(failure),
       );
     }),

@@ -9,6 +9,11 @@ import { Injectable } from '@angular/core';
 export class SignOutReset {
   private readonly resets: (() => void)[] = [];
 
+  /** How many resets are registered. */
+  get registered(): number {
+    return this.resets.length;
+  }
+
   register(reset: () => void): void {
     this.resets.push(reset);
   }

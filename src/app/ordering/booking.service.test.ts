@@ -1,6 +1,9 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { provideTranslateService, TranslateService } from '@ngx-translate/core';
+import en from '../../../public/assets/i18n/en.json';
+import es from '../../../public/assets/i18n/es.json';
 import { firstValueFrom } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { APP_SETTINGS, AppSettings } from '../core/app-settings';
@@ -63,12 +66,17 @@ describe('BookingService', () => {
       providers: [
         provideHttpClient(),
         provideHttpClientTesting(),
+        provideTranslateService({ fallbackLang: 'es' }),
         {
           provide: APP_SETTINGS,
           useValue: { apiHost: API, imagesHost: 'assets/images' } as AppSettings,
         },
       ],
     });
+    const translate = TestBed.inject(TranslateService);
+    translate.setTranslation('es', es);
+    translate.setTranslation('en', en);
+    translate.use('es');
     service = TestBed.inject(BookingService);
     http = TestBed.inject(HttpTestingController);
     profile = TestBed.inject(UserProfileState);
@@ -118,7 +126,8 @@ describe('BookingService', () => {
         profile.restore({ ...client, customerId });
         await expect(firstValueFrom(service.getBookings())).resolves.toEqual([]);
         http.expectNone(() => true);
-        expect(service.bookings().map((b) => b.reservationId)).toEqual([1]);
+        // The list held for customer 9 is not this user's: nothing of it shows.
+        expect(service.bookings()).toEqual([]);
         expect(statuses).toEqual(['idle', 'on_route']);
       },
     );
@@ -161,6 +170,51 @@ describe('BookingService', () => {
         ['error', 'Si no es cliente no puede crear una reservación'],
       ]);
       expect(toasts[0].delay).toBe(3000);
+    });
+
+    it.each([
+      [
+        'es',
+        'body/services/0/transportDetail/flightNumber must NOT have more than 10 characters',
+        'Número de vuelo: como máximo 10 caracteres.',
+      ],
+      [
+        'en',
+        'body/services/0/transportDetail/flightNumber must NOT have more than 10 characters',
+        'Flight number: at most 10 characters.',
+      ],
+      [
+        'en',
+        'The reservation must start in the future',
+        'The start has already passed by the server’s clock. Check the date and time of your device, or choose a later start.',
+      ],
+      [
+        'es',
+        'services/0: the line must end after it starts',
+        'La reserva debe terminar después de empezar. Revise el inicio y el fin.',
+      ],
+      [
+        'en',
+        'body/services/0/transportDetail/passengerCount must be >= 1',
+        'Passenger count: enter between 1 and 99 passengers.',
+      ],
+      [
+        'en',
+        'Unknown time zone "Mars/Base"',
+        'The booking was refused: Unknown time zone "Mars/Base"',
+      ],
+    ])('tells a refusal in %s: %s', async (lang, message, shown) => {
+      TestBed.inject(TranslateService).use(lang);
+      const outcome = firstValueFrom(service.addBooking(order));
+      http
+        .expectOne(`${API}/reservations`)
+        .flush({ message }, { status: 400, statusText: 'Bad Request' });
+      await expect(outcome).resolves.toBe('refused');
+      expect(
+        TestBed.inject(ToastNotificationService)
+          .notifications()
+          .map((t) => [t.severity, t.message]),
+      ).toEqual([['error', shown]]);
     });
 
     it('refuses silently without a signed-in user', async () => {

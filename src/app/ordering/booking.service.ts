@@ -1,24 +1,33 @@
-import { HttpResponse } from '@angular/common/http';
-import { computed, inject, Injectable, signal } from '@angular/core';
+import { HttpContext, HttpResponse } from '@angular/common/http';
+import { computed, inject, Injectable, Injector, signal } from '@angular/core';
 import { catchError, forkJoin, map, Observable, of, switchMap, tap } from 'rxjs';
+import { TranslateService } from '@ngx-translate/core';
 import { ApiService } from '../core/api.service';
+import { EXPECTED_STATUSES } from '../core/expected-statuses';
+import { SignOutReset } from '../core/sign-out-reset';
 import { ToastNotificationService } from '../core/toast-notification.service';
 import { ServiceDetailsService } from '../catalogue/service-details.service';
 import { UserProfileState } from '../identity/user-profile.state';
 import { UserServiceState } from '../tracking/user-service.state';
 import { DeepReadonly, Order } from './order';
 import { Booking, BookingRow, IN_PROGRESS, LocationTrace, ReservationInfo } from './reservation';
+import { badRequestMessage, refusalText } from './booking-refusal';
 import { buildReservationRequest } from './reservation-request';
 
 /** How a booking ended: sent and accepted, not sent, or sent and failed (already reported). */
 export type BookingOutcome = 'posted' | 'refused' | 'failed';
 
-export const NOT_A_CUSTOMER_MESSAGE = 'Si no es cliente no puede crear una reservación';
-
 /** The device's IANA time zone name at this moment. */
 export function deviceTimeZone(): string {
   return Intl.DateTimeFormat().resolvedOptions().timeZone;
 }
+
+interface HeldBookings {
+  readonly customerId: number;
+  readonly bookings: readonly Booking[];
+}
+
+const NO_BOOKINGS: readonly Booking[] = [];
 
 /** A view row's UTC text without zone designator, read as UTC. */
 function utcInstant(text: string | null | undefined): Date | undefined {
@@ -35,12 +44,33 @@ export class BookingService extends ApiService {
   private readonly serviceState = inject(UserServiceState);
   private readonly catalogue = inject(ServiceDetailsService);
   private readonly toasts = inject(ToastNotificationService);
-  private readonly held = signal<readonly Booking[]>([]);
+  /**
+   * The texts are looked up only when a booking is told something: the screens that merely
+   * read bookings (the live screens, the resolvers) need no translations for this service.
+   */
+  private readonly injector = inject(Injector);
+  /** The last completed listing and the customer it was asked for. */
+  private readonly held = signal<HeldBookings | undefined>(undefined);
 
-  /** The bookings of the last completed listing. */
-  readonly bookings = this.held.asReadonly();
+  /**
+   * The bookings of the last completed listing, while it is the signed-in customer's: a list
+   * asked for another customer (the one signed in before) is never shown, even before the
+   * new customer's own list has arrived or when it fails.
+   */
+  readonly bookings = computed((): readonly Booking[] => {
+    const held = this.held();
+    const customerId = this.profile.user()?.customerId;
+    return held !== undefined && customerId !== undefined && held.customerId === customerId
+      ? held.bookings
+      : NO_BOOKINGS;
+  });
   /** The held bookings in progress, in list order. */
-  readonly activeBookings = computed(() => this.held().filter((b) => b.status === IN_PROGRESS));
+  readonly activeBookings = computed(() => this.bookings().filter((b) => b.status === IN_PROGRESS));
+
+  constructor() {
+    super();
+    inject(SignOutReset).register(() => this.held.set(undefined));
+  }
 
   /** Posts a reservation for the order; the bookings are reloaded by the screen that lists them. */
   addBooking(order: DeepReadonly<Order>): Observable<BookingOutcome> {
@@ -50,7 +80,7 @@ export class BookingService extends ApiService {
     }
     const timezone = deviceTimeZone();
     if (!user.customerId) {
-      this.toasts.addError(NOT_A_CUSTOMER_MESSAGE);
+      this.toasts.addError(this.text('ORDER_SUMMARY.NOT_A_CUSTOMER'));
       return of('refused');
     }
     const body = buildReservationRequest(
@@ -58,10 +88,33 @@ export class BookingService extends ApiService {
       { id: user.id, customerId: user.customerId },
       timezone,
     );
-    return this.http.post(`${this.apiHost}/reservations`, body).pipe(
+    // A refusal is told here, in the client's language; other failures by the request steps.
+    const context = new HttpContext().set(EXPECTED_STATUSES, [400]);
+    return this.http.post(`${this.apiHost}/reservations`, body, { context }).pipe(
       map((): BookingOutcome => 'posted'),
-      catchError(() => of<BookingOutcome>('failed')),
+      catchError((failure: unknown) => {
+        const message = badRequestMessage(failure);
+        if (message === undefined) {
+          return of<BookingOutcome>('failed');
+        }
+        this.toasts.addError(this.refusal(message));
+        return of<BookingOutcome>('refused');
+      }),
     );
+  }
+
+  private refusal(message: string): string {
+    const { key, params } = refusalText(message);
+    const field = params?.['field'];
+    const shown =
+      typeof field === 'string' && field.includes('.')
+        ? { ...params, field: this.text(field) }
+        : params;
+    return this.text(key, shown);
+  }
+
+  private text(key: string, params?: Record<string, unknown>): string {
+    return this.injector.get(TranslateService).instant(key, params) as string;
   }
 
   /** Loads the client's bookings, holds them and sets the client's service status from them. */
@@ -83,7 +136,11 @@ export class BookingService extends ApiService {
           return rows as unknown as Booking[];
         }),
         tap((bookings) => {
-          this.held.set(bookings);
+          // An answer that arrives after its customer signed out belongs to nobody here.
+          if (this.profile.user()?.customerId !== customerId) {
+            return;
+          }
+          this.held.set({ customerId, bookings });
           const first = this.activeBookings()[0];
           this.serviceState.setUserServiceStatus(first ? 'on_route' : 'idle');
           if (first) {

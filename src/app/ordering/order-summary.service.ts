@@ -47,7 +47,7 @@ export class OrderSummaryService extends ApiService {
     });
   }
 
-  /** Takes all nine summary fields at once: a field left out is cleared. */
+  /** Takes all the summary fields at once: a field left out is cleared. */
   setOrder(fields: OrderSummaryFields): void {
     this.change((order) => ({
       services: order.services,
@@ -61,6 +61,8 @@ export class OrderSummaryService extends ApiService {
       origin: fields.origin,
       target: fields.target,
       transportDetail: fields.transportDetail,
+      notes: fields.notes,
+      transportAdditionalNotes: fields.transportAdditionalNotes,
     }));
   }
 

@@ -26,6 +26,9 @@ export interface Addon {
   description: string;
   /** Most units one reservation may take. */
   maxPerReservation?: number;
+  /** The price of one unit, where the catalogue gives one, in `currency`. */
+  price?: number;
+  currency?: string;
 }
 
 export interface OrderAddonItem {
@@ -59,8 +62,8 @@ export interface TransportDetail {
   recordLocator: string;
   originAirportCode: string;
   destinationAirportCode: string;
-  /** ISO 8601 text: as the picker gives it, or the current moment in UTC when none is picked. */
-  scheduledDateTimeUtc: string;
+  /** The flight's local date-time as the picker gives it; absent when none is picked. */
+  scheduledDateTimeUtc?: string;
   leadPassengerName: string;
   leadPassengerEmail: string;
   leadPassengerPhone: string;
@@ -82,6 +85,10 @@ export interface OrderSummaryFields {
   origin?: OrderPlace;
   target?: OrderPlace;
   transportDetail?: TransportDetail;
+  /** The client's observation on the whole order, sent as the reservation's notes. */
+  notes?: string;
+  /** The additional transport notes, sent after the transport notes. */
+  transportAdditionalNotes?: string;
 }
 
 /** The service order a client puts together before booking it. */

@@ -70,7 +70,7 @@ describe('buildReservationRequest', () => {
 
   it.each<[string, Order, Check]>([
     [
-      'an hourly order ends its hours after its start, both UTC instants; its lines keep the start text and no end',
+      'an hourly order ends its hours after its start, both UTC instants; its lines keep the start text and end with the order',
       hourly(),
       (r) => {
         expect(r.startDateTimeUtc).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
@@ -78,7 +78,7 @@ describe('buildReservationRequest', () => {
         expect(Date.parse(r.endDateTimeUtc!) - Date.parse(r.startDateTimeUtc!)).toBe(4 * 3_600_000);
         expect(r.endDateTimeUtc).toMatch(/Z$/);
         expect(r.services[0].startDateTimeUtc).toBe('2027-03-01T10:00:00');
-        expect('endDateTimeUtc' in r.services[0]).toBe(false);
+        expect(r.services[0].endDateTimeUtc).toBe(r.endDateTimeUtc);
       },
     ],
     [
@@ -98,12 +98,59 @@ describe('buildReservationRequest', () => {
       },
     ],
     [
-      'an hourly order whose end field was filled sends that end text on its lines only',
-      hourly({ endDateTime: '2027-03-01T20:00:00' }),
+      'an hourly order that still holds an end chosen by days ends each line with the order, not at that end',
+      hourly({
+        endDateTime: '2027-02-27T20:00:00',
+        services: [line(101, 'transport'), line(201, 'escort')],
+      }),
       (r) => {
         expect(Date.parse(r.endDateTimeUtc!)).toBe(local('2027-03-01T14:00:00'));
-        expect(r.services[0].endDateTimeUtc).toBe('2027-03-01T20:00:00');
+        expect(r.services.map((s) => s.endDateTimeUtc)).toEqual([
+          r.endDateTimeUtc,
+          r.endDateTimeUtc,
+        ]);
       },
+    ],
+    [
+      'an hourly order without a number of hours sends its lines without an end',
+      hourly({ numberOfHours: undefined, endDateTime: '2027-03-04T10:00:00' }),
+      (r) => expect('endDateTimeUtc' in r.services[0]).toBe(false),
+    ],
+    [
+      'a point-to-point order that still holds an end chosen by days sends no end at all',
+      hourly({
+        orderServiceType: 'point-to-point',
+        endDateTime: '2027-03-04T10:00:00',
+        origin,
+        target,
+      }),
+      (r) => {
+        expect('endDateTimeUtc' in r).toBe(false);
+        expect('endDateTimeUtc' in r.services[0]).toBe(false);
+      },
+    ],
+    [
+      'the observation is sent as the reservation’s notes',
+      hourly({ notes: 'Escolta armado, cliente con alergia al maní' }),
+      (r) => expect(r.notes).toBe('Escolta armado, cliente con alergia al maní'),
+    ],
+    [
+      'both transport note fields are sent in the transport detail’s notes',
+      hourly({
+        transportDetail: { ...detail, notes: 'Silla para bebé' },
+        transportAdditionalNotes: 'Recoger en la puerta 3',
+      }),
+      (r) =>
+        expect(r.services[0].transportDetail?.notes).toBe(
+          'Silla para bebé\n\nRecoger en la puerta 3',
+        ),
+    ],
+    [
+      'a flight time left empty is left out of the transport detail',
+      hourly({
+        transportDetail: (({ scheduledDateTimeUtc: _, ...rest }) => rest)(detail),
+      }),
+      (r) => expect('scheduledDateTimeUtc' in r.services[0].transportDetail!).toBe(false),
     ],
     [
       'an order by days sends its end text as entered beside a start converted to UTC',

@@ -3,6 +3,7 @@ import {
   DeepReadonly,
   Order,
   OrderPlace,
+  OrderSummaryFields,
   RESERVATION_TYPE_OF,
   TransportDetail,
 } from './order';
@@ -39,8 +40,11 @@ export function readLocalDateTime(text: string | undefined): Date | undefined {
 
 /**
  * The create-reservation body of an order, member by member in the order the backend
- * documents. The reservation start becomes a UTC instant; an hourly end is the start plus the
- * hours; every other end and every line's times are sent as the order holds them.
+ * documents. The reservation start becomes a UTC instant. An hourly order ends the hours after
+ * its start, an order by days at its end, a point-to-point order has no end; every line ends
+ * where the order ends (an end field left over from another kind is never sent). What the
+ * client typed (the observation, the transport notes) is sent; a flight time left empty is
+ * left out.
  */
 export function buildReservationRequest(
   order: DeepReadonly<Order>,
@@ -48,30 +52,33 @@ export function buildReservationRequest(
   timezone: string,
 ): ReservationRequest {
   const start = readLocalDateTime(order.startDateTime);
-  const hourly =
-    order.orderServiceType === 'time-based' && order.timeBasedServiceType === 'hourly-rate';
+  const kind = orderKind(order);
   let end: { endDateTimeUtc?: string | null } = {};
-  if (hourly) {
+  if (kind === 'hourly') {
     end = {
       endDateTimeUtc:
         start && order.numberOfHours !== undefined
           ? new Date(start.getTime() + order.numberOfHours * HOUR_MS).toISOString()
           : null,
     };
-  } else if (order.endDateTime !== undefined) {
+  } else if (kind === 'daily' && order.endDateTime !== undefined) {
     end = { endDateTimeUtc: order.endDateTime };
   }
+  const lineEnd = end.endDateTimeUtc ? { endDateTimeUtc: end.endDateTimeUtc } : {};
   const located =
     order.orderServiceType === 'point-to-point' && order.origin && order.target
       ? { dropoffLocationId: location(order.target), pickupLocationId: location(order.origin) }
       : {};
+  const transportDetail = order.transportDetail
+    ? sentTransportDetail(order.transportDetail, order.transportAdditionalNotes)
+    : undefined;
   return {
     bookedByContactId: booker.id,
     typeReservation: order.orderServiceType && RESERVATION_TYPE_OF[order.orderServiceType],
     currency: 'USD',
     customerId: booker.customerId,
     channel: 'APP',
-    notes: '',
+    notes: order.notes ?? '',
     pricingSnapshotJson: '',
     sourceRef: '',
     startDateTimeUtc: start ? start.toISOString() : null,
@@ -92,7 +99,7 @@ export function buildReservationRequest(
       return {
         attributesOverrideJson: '',
         currency: 'USD',
-        ...(order.endDateTime !== undefined ? { endDateTimeUtc: order.endDateTime } : {}),
+        ...lineEnd,
         serviceLineId: item.id,
         serviceId,
         quantity: item.amount,
@@ -101,12 +108,49 @@ export function buildReservationRequest(
         subtotal: 0,
         unitOfMeasure: '',
         unitPrice: 0,
-        ...(serviceId === CATEGORY_SERVICE_ID.transport && order.transportDetail
-          ? { transportDetail: { ...order.transportDetail } as TransportDetail }
+        ...(serviceId === CATEGORY_SERVICE_ID.transport && transportDetail
+          ? { transportDetail }
           : {}),
       };
     }),
     ...located,
+  };
+}
+
+/** How an order is timed: by hours, by days, or from place to place. */
+export function orderKind(
+  order: DeepReadonly<OrderSummaryFields>,
+): 'hourly' | 'daily' | 'point-to-point' | undefined {
+  if (order.orderServiceType === 'point-to-point') {
+    return 'point-to-point';
+  }
+  if (order.orderServiceType !== 'time-based') {
+    return undefined;
+  }
+  return order.timeBasedServiceType === 'daily-rate'
+    ? 'daily'
+    : order.timeBasedServiceType === 'hourly-rate'
+      ? 'hourly'
+      : undefined;
+}
+
+/**
+ * The transport detail as sent: both note fields in its one notes text, and the flight time
+ * (a UTC picker text) left out when none was picked.
+ */
+function sentTransportDetail(
+  detail: DeepReadonly<TransportDetail>,
+  additionalNotes: string | undefined,
+): TransportDetail {
+  const { scheduledDateTimeUtc, ...rest } = detail;
+  const notes = [detail.notes, additionalNotes]
+    .map((text) => text?.trim() ?? '')
+    .filter((text) => text !== '')
+    .join('\n\n');
+  return {
+    ...rest,
+    ...(scheduledDateTimeUtc ? { scheduledDateTimeUtc } : {}),
+    notes,
   };
 }
 

@@ -165,7 +165,7 @@ export interface ReservationRequest {
   currency: 'USD';
   customerId: number;
   channel: 'APP';
-  notes: '';
+  notes: string;
   pricingSnapshotJson: '';
   sourceRef: '';
   startDateTimeUtc: string | null;

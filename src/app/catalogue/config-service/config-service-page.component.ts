@@ -76,7 +76,8 @@ import { ServiceTypeCardComponent } from './service-type-card.component';
     }
     .types {
       display: grid;
-      grid-template-columns: repeat(4, minmax(0, 1fr));
+      /* Four across on a phone; fewer when zoomed text needs the width for whole words. */
+      grid-template-columns: repeat(auto-fit, minmax(min(100%, 4.75rem), 1fr));
       gap: 0.75rem;
     }
     .picker {

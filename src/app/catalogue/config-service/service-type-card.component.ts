@@ -107,10 +107,13 @@ import { APP_SETTINGS } from '../../core/app-settings';
       text-align: center;
     }
     .title {
+      max-width: 100%;
       font-size: 0.8rem;
       font-weight: 600;
       text-align: center;
-      overflow-wrap: anywhere;
+      /* Whole words only: the grid gives a card the width of its title's longest word. */
+      overflow-wrap: normal;
+      word-break: normal;
     }
   `,
 })

@@ -1,5 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideTranslateService } from '@ngx-translate/core';
+import { provideTranslateService, TranslateService } from '@ngx-translate/core';
+import en from '../../../../public/assets/i18n/en.json';
+import es from '../../../../public/assets/i18n/es.json';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ServiceLine } from '../service-line';
 import { ServiceLineCardComponent } from './service-line-card.component';
@@ -104,5 +106,17 @@ describe('ServiceLineCardComponent', () => {
     fixture.componentInstance.removeAll.subscribe(removed);
     (el.querySelector('button.remove') as HTMLButtonElement).click();
     expect(removed).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['es', 'Agregar Audi A6 2023'],
+    ['en', 'Add Audi A6 2023'],
+  ])('names its Add button with its line in %s', async (lang, name) => {
+    const translate = TestBed.inject(TranslateService);
+    translate.setTranslation(lang, lang === 'es' ? es : en);
+    translate.use(lang);
+    await setCount(0);
+    const add = (fixture.nativeElement as HTMLElement).querySelector('ion-button.add');
+    expect(add?.getAttribute('aria-label')).toBe(name);
   });
 });

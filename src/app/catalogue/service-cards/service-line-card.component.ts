@@ -36,7 +36,15 @@ import { CardPop } from './card-pop';
       <h3 class="name">{{ serviceLine().displayName }}</h3>
       <footer class="footer">
         <div class="extra"><ng-content></ng-content></div>
-        <ion-button class="add" size="small" color="secondary" (click)="add.emit()">
+        <ion-button
+          class="add"
+          size="small"
+          color="secondary"
+          [attr.aria-label]="
+            'CONFIG_SERVICE.ADD_LINE' | translate: { name: serviceLine().displayName }
+          "
+          (click)="add.emit()"
+        >
           {{ 'CONFIG_SERVICE.ADD' | translate }}
         </ion-button>
       </footer>

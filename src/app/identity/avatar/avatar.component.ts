@@ -25,15 +25,21 @@ function filled(value: string | undefined | null): value is string {
   selector: 'app-avatar',
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <button
-      type="button"
-      class="avatar"
-      [class.big]="size() === 'big'"
-      [attr.aria-label]="label()"
-      (click)="onClick.emit()"
-    >
-      <img [src]="picture()" alt="" (error)="skip(picture())" />
-    </button>
+    @if (interactive()) {
+      <button
+        type="button"
+        class="avatar"
+        [class.big]="size() === 'big'"
+        [attr.aria-label]="label()"
+        (click)="onClick.emit()"
+      >
+        <img [src]="picture()" alt="" (error)="skip(picture())" />
+      </button>
+    } @else {
+      <span class="avatar" role="img" [class.big]="size() === 'big'" [attr.aria-label]="label()">
+        <img [src]="picture()" alt="" (error)="skip(picture())" />
+      </span>
+    }
   `,
   styles: `
     :host {
@@ -49,6 +55,11 @@ function filled(value: string | undefined | null): value is string {
       overflow: hidden;
       background: var(--ion-color-light, #f3f4f7);
       cursor: pointer;
+    }
+    span.avatar {
+      display: inline-block;
+      box-sizing: border-box;
+      cursor: default;
     }
     .avatar.big {
       width: 6rem;
@@ -70,6 +81,8 @@ export class AvatarComponent {
   readonly src = input<string | undefined | null>();
   readonly name = input<string | undefined | null>();
   readonly photoUrl = input<string | undefined | null>();
+  /** A button that reports taps; otherwise a picture only, where a tap would do nothing. */
+  readonly interactive = input(true);
   readonly onClick = output<void>();
 
   /** Addresses that failed to load in this avatar. */

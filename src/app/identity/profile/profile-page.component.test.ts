@@ -167,7 +167,11 @@ describe('ProfilePageComponent', () => {
         'https://files/ana.jpg',
       ),
     );
-    expect(element.querySelector('app-avatar button')?.classList.contains('big')).toBe(true);
+    // A picture, not a button: a tap on it would do nothing.
+    expect(element.querySelector('app-avatar button')).toBeNull();
+    const avatar = element.querySelector('app-avatar [role="img"]');
+    expect(avatar?.classList.contains('big')).toBe(true);
+    expect(avatar?.getAttribute('aria-label')).toBeTruthy();
   });
 
   it('keeps Save disabled until something changes; an e-mail edit enables it but is never sent', async () => {

@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  computed,
   DestroyRef,
   inject,
   OnInit,
@@ -23,11 +24,21 @@ import { HeaderStateService } from '../../shell/header-state.service';
 import { QuantitySelectorComponent } from '../../ui/quantity-selector/quantity-selector.component';
 import { BookingOutcome, BookingService } from '../booking.service';
 import { Addon, DeepReadonly, GeoPoint, Order, OrderPlace, OrderServiceItem } from '../order';
+import { interfaceLocale } from '../interface-locale';
 import { OrderSummaryService } from '../order-summary.service';
 import { atLeastOneService } from '../order-summary/order-summary.validators';
 import { PlaceLocationService } from '../place-search/place-location.service';
+import { readLocalDateTime } from '../reservation-request';
+import { bookingReview } from './booking-review';
 
-export const BOOKED_MESSAGE = 'Se agregó una reserva con exíto';
+/** Why a place of the order has no position: not chosen, unknown, or not asked successfully. */
+type NotLocated = 'not-chosen' | 'not-found' | 'lookup-failed';
+
+const NOT_LOCATED_KEYS: Readonly<Record<NotLocated, string>> = {
+  'not-chosen': 'ORDER_SUMMARY.PLACE_NOT_LOCATED',
+  'not-found': 'ORDER_SUMMARY.PLACE_NOT_FOUND',
+  'lookup-failed': 'ORDER_SUMMARY.PLACE_LOOKUP_FAILED',
+};
 
 type Row = FormGroup<{ id: FormControl<number>; amount: FormControl<number> }>;
 
@@ -63,6 +74,7 @@ export class AddonsPageComponent implements OnInit {
   private readonly translate = inject(TranslateService);
   private readonly router = inject(Router);
   private readonly header = inject(HeaderStateService);
+  private readonly locale = interfaceLocale();
   private readonly destroyRef = inject(DestroyRef);
 
   protected readonly form = new FormGroup({
@@ -73,6 +85,17 @@ export class AddonsPageComponent implements OnInit {
   protected readonly addonList = signal<readonly Addon[]>([]);
   /** True from a tap on "Reservar" until that booking has ended. */
   protected readonly booking = signal(false);
+  /** What "Book" will book, as the client reads it; absent without an order. */
+  protected readonly review = computed(() => {
+    const order = this.orders.order();
+    return order
+      ? bookingReview(order, this.addonList(), {
+          locale: this.locale(),
+          kindName: (kind) => this.orders.getOrderServiceTypeName(kind),
+          translate: (key, params) => this.translate.instant(key, params) as string,
+        })
+      : undefined;
+  });
   private running?: Subscription;
 
   constructor() {
@@ -155,6 +178,13 @@ export class AddonsPageComponent implements OnInit {
     if (!order || this.booking()) {
       return;
     }
+    // The start was checked when it was chosen; it may have passed on this screen since.
+    const start = readLocalDateTime(order.startDateTime);
+    if (start && start.getTime() <= Date.now()) {
+      this.toasts.addError(this.translate.instant('ORDER_SUMMARY.ERROR_START_PASSED') as string);
+      void this.router.navigateByUrl(AppPath.orderSummary);
+      return;
+    }
     this.booking.set(true);
     this.running = this.located(order)
       .pipe(switchMap((copy) => (copy ? this.bookings.addBooking(copy) : of(undefined))))
@@ -167,7 +197,7 @@ export class AddonsPageComponent implements OnInit {
   private finish(outcome: BookingOutcome | undefined): void {
     this.booking.set(false);
     if (outcome === 'posted') {
-      this.toasts.addSuccess(BOOKED_MESSAGE);
+      this.toasts.addSuccess(this.translate.instant('ORDER_SUMMARY.BOOKED') as string);
       this.orders.clear();
       void this.router.navigateByUrl(AppPath.home);
     }
@@ -184,13 +214,16 @@ export class AddonsPageComponent implements OnInit {
     }
     const { origin, target } = order;
     if (!origin?.placeId || !target?.placeId) {
-      this.notLocated();
+      this.notLocated('not-chosen');
       return of(undefined);
     }
     return forkJoin([this.locate(origin), this.locate(target)]).pipe(
       map(([from, to]) => {
-        if (!from || !to) {
-          this.notLocated();
+        if (typeof from === 'string' || typeof to === 'string') {
+          // A failed lookup says more than an unknown place: it may work on a second try.
+          this.notLocated(
+            from === 'lookup-failed' || to === 'lookup-failed' ? 'lookup-failed' : 'not-found',
+          );
           return undefined;
         }
         return { ...order, origin: { ...origin, coords: from }, target: { ...target, coords: to } };
@@ -198,15 +231,15 @@ export class AddonsPageComponent implements OnInit {
     );
   }
 
-  private locate(place: DeepReadonly<OrderPlace>): Observable<GeoPoint | undefined> {
+  private locate(place: DeepReadonly<OrderPlace>): Observable<GeoPoint | NotLocated> {
     return this.places.geocode(place.placeId).pipe(
-      map((answer) => validPoint(answer?.location)),
-      catchError(() => of(undefined)),
+      map((answer): GeoPoint | NotLocated => validPoint(answer?.location) ?? 'not-found'),
+      catchError(() => of<NotLocated>('lookup-failed')),
     );
   }
 
-  private notLocated(): void {
-    this.toasts.addError(this.translate.instant('ORDER_SUMMARY.PLACE_NOT_LOCATED') as string);
+  private notLocated(reason: NotLocated): void {
+    this.toasts.addError(this.translate.instant(NOT_LOCATED_KEYS[reason]) as string);
   }
 
   private applyForm(value: typeof this.form.value): void {

@@ -218,7 +218,7 @@ describe('AddonsPageComponent', () => {
     post.flush({ reservationId: 90 }, { status: 201, statusText: 'Created' });
     fixture.detectChanges();
     expect(places.asked).toEqual([]);
-    expect(toastTexts()).toEqual([['success', 'Se agregó una reserva con exíto']]);
+    expect(toastTexts()).toEqual([['success', 'Se agregó una reserva con éxito']]);
     expect(orders.order()).toBeUndefined();
     expect(navigate).toHaveBeenCalledWith('/app');
   });
@@ -248,15 +248,21 @@ describe('AddonsPageComponent', () => {
     post.flush({}, { status: 201, statusText: 'Created' });
   });
 
-  it.each<[string, OrderPlace, (p: FakePlaceLocation) => void]>([
-    ['a typed origin (no place id)', place('', 'Hotel en la 93'), () => undefined],
+  it.each<[string, OrderPlace, (p: FakePlaceLocation) => void, string]>([
     [
-      'an origin the places service does not know',
+      'a typed origin (no place id)',
+      place('', 'Hotel en la 93'),
+      () => undefined,
+      'No se pudo ubicar el origen o el destino. Elíjalo de las sugerencias.',
+    ],
+    [
+      'an origin whose lookup failed',
       place('p-unknown', 'X'),
       (p) => {
-        p.answers.get('p-unknown')!.error(new Error('404'));
+        p.answers.get('p-unknown')!.error(new Error('offline'));
         p.answer('p-andino', { latitude: 4.6667, longitude: -74.0536 });
       },
+      'No se pudo consultar el origen o el destino en este momento (sin conexión o el servicio no respondió). Inténtelo de nuevo.',
     ],
     [
       'an origin answered without location',
@@ -265,8 +271,9 @@ describe('AddonsPageComponent', () => {
         p.answer('p-nowhere', undefined);
         p.answer('p-andino', { latitude: 4.6667, longitude: -74.0536 });
       },
+      'No se encontró el origen o el destino. Elíjalo de nuevo de las sugerencias.',
     ],
-  ])('does not book %s, says why and keeps the order', (_name, origin, answer) => {
+  ])('does not book %s, says why and keeps the order', (_name, origin, answer, why) => {
     startOrder([line(101)], {
       orderServiceType: 'point-to-point',
       origin,
@@ -278,12 +285,72 @@ describe('AddonsPageComponent', () => {
     answer(places);
     fixture.detectChanges();
     http.expectNone(POST);
-    expect(toastTexts()).toEqual([
-      ['error', 'No se pudo ubicar el origen o el destino. Elíjalo de las sugerencias.'],
-    ]);
+    expect(toastTexts()).toEqual([['error', why]]);
     expect(orders.order()).toBe(before);
     expect(navigate).not.toHaveBeenCalled();
     expect(el().querySelector('ion-button.book')?.getAttribute('aria-busy')).toBeNull();
+  });
+
+  it('does not book a start that has passed on this screen: says why and goes back to the summary', () => {
+    startOrder([line(101)], { startDateTime: '2027-03-01T10:00:00' });
+    open();
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2027, 2, 1, 10, 1));
+    try {
+      book();
+    } finally {
+      vi.useRealTimers();
+    }
+    http.expectNone(POST);
+    expect(toastTexts()).toEqual([['error', 'Este inicio ya pasó. Elija uno posterior.']]);
+    expect(navigate).toHaveBeenCalledWith('/app/order-summary');
+    expect(orders.order()?.services.length).toBe(1);
+  });
+
+  it('shows above the button what will be booked, in the device’s time and the client’s language', () => {
+    TestBed.inject(TranslateService).use('en');
+    TestBed.inject(UserProfileState).restore({ ...client, lang: 'en' });
+    startOrder([line(101), line(201, 2)], {
+      orderServiceType: 'point-to-point',
+      startDateTime: '2027-03-01T10:00:00',
+      serviceCity: { code: 'bogota', name: 'Bogotá' },
+      origin: place('p-eldorado', 'Aeropuerto El Dorado'),
+      target: place('p-andino', 'Hotel Andino Royal'),
+    });
+    open([{ ...wifi, price: 15, currency: 'USD' }, water]);
+    increase(el().querySelectorAll('.addon')[0]);
+    increase(el().querySelectorAll('.addon')[1]);
+    fixture.detectChanges();
+    const review = el().querySelector('section.review')!;
+    const text = (node: Element | null | undefined) =>
+      node?.textContent?.replace(/\s+/g, ' ').trim();
+    const rows = [...review.querySelectorAll('.review__row')].map((r) => {
+      const items = [...r.querySelectorAll('dd li')];
+      return [
+        text(r.querySelector('dt')),
+        items.length > 0 ? items.map(text).join(' | ') : text(r.querySelector('dd')),
+      ];
+    });
+    expect(rows).toEqual([
+      ['Type', 'Point to Point'],
+      [
+        'Start',
+        new Intl.DateTimeFormat('en-US', { dateStyle: 'medium', timeStyle: 'short' }).format(
+          new Date(2027, 2, 1, 10, 0),
+        ),
+      ],
+      ['City', 'Bogotá'],
+      ['Pickup', 'Aeropuerto El Dorado'],
+      ['Drop-off', 'Hotel Andino Royal'],
+      ['Services', 'Línea 101 × 1 | Línea 201 × 2'],
+      ['Add-ons', 'Wi-Fi × 1 (15 USD each) | Agua × 1'],
+    ]);
+    expect(el().querySelector('ion-button.book')?.textContent?.trim()).toBe('Book');
+    // The review stands before the button.
+    expect(
+      review.compareDocumentPosition(el().querySelector('ion-button.book')!) &
+        Node.DOCUMENT_POSITION_FOLLOWING,
+    ).toBeTruthy();
   });
 
   it('starts one booking for two taps, shows it is working, and works again after a failure', () => {

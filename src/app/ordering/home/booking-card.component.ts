@@ -1,10 +1,11 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
 import { location, time } from 'ionicons/icons';
 import { FormatDateService } from '../../core/format-date.service';
+import { TranslatePipe } from '@ngx-translate/core';
 import { ChipComponent } from '../../ui/chip/chip.component';
 import { serviceKindOfReservationType } from '../order';
 import { OrderSummaryService } from '../order-summary.service';
-import { Booking } from '../reservation';
+import { Booking, reservationStatusKey } from '../reservation';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const two = (n: number) => String(n).padStart(2, '0');
@@ -36,7 +37,7 @@ export function bookingCardPictures(imagesHost: string): Record<string, string> 
 /** One booking of the home list; tapping it gives the booking. */
 @Component({
   selector: 'app-booking-card',
-  imports: [ChipComponent],
+  imports: [ChipComponent, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `@if (view(); as v) {
     <button type="button" class="card" (click)="open.emit(v.booking)">
@@ -44,8 +45,13 @@ export function bookingCardPictures(imagesHost: string): Record<string, string> 
       <span class="body">
         <span class="title">{{ v.title }}</span>
         <span class="date">{{ v.date }}</span>
-        <span class="detail">{{ v.detail }}</span>
-        <app-chip class="status">{{ v.booking.status }}</app-chip>
+        <span class="detail">{{
+          v.serviceTime === undefined
+            ? v.detail
+            : ('HOME.SERVICE_TIME' | translate: { time: v.serviceTime }).trim()
+        }}</span>
+        <!-- A status without a label is shown by its code. -->
+        <app-chip class="status">{{ v.statusKey | translate }}</app-chip>
       </span>
       <span class="icon" [class.icon--time]="v.timeBased" aria-hidden="true"></span>
     </button>
@@ -73,9 +79,9 @@ export class BookingCardComponent {
       timeBased,
       title: `${name} #${booking.reservationId}`,
       date: booking.startDateTimeUtc ? formatCardDate(booking.startDateTimeUtc) : '',
-      detail: timeBased
-        ? `Tiempo de Servicio: ${this.serviceTime(booking)}`
-        : booking.dropoffLocation,
+      detail: booking.dropoffLocation,
+      serviceTime: timeBased ? this.serviceTime(booking) : undefined,
+      statusKey: reservationStatusKey(booking.status),
     };
   });
 

@@ -76,6 +76,8 @@ export class HomePageComponent {
   );
 
   private listing?: Subscription;
+  /** From an entry until the screen is left. */
+  private shown = false;
 
   constructor() {
     // A plain passive listener: the window is measured in the scroll event itself, and a
@@ -102,16 +104,23 @@ export class HomePageComponent {
     });
   }
 
-  /** Every opening reloads the bookings; the layout also passes the first entry on. */
+  /**
+   * Every opening reloads the bookings. The layout passes the first entry on as well, so an
+   * entry heard again before the screen was left is the same opening and asks for nothing.
+   */
   ionViewWillEnter(): void {
     this.header.setHeaderStyle('principal');
-    this.stopListing();
+    if (this.shown) {
+      return;
+    }
+    this.shown = true;
     // Failures have been reported by the backend client; the held lists stay as they were.
     this.listing = this.bookingService.getBookings().subscribe({ error: () => undefined });
   }
 
   /** A listing still under way when the screen is left is abandoned. */
   ionViewWillLeave(): void {
+    this.shown = false;
     this.stopListing();
   }
 

@@ -8,6 +8,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import en from '../../../../public/assets/i18n/en.json';
 import es from '../../../../public/assets/i18n/es.json';
 import { APP_SETTINGS, AppSettings } from '../../core/app-settings';
+import { SignOutReset } from '../../core/sign-out-reset';
 import { Role } from '../../identity/role';
 import { UserProfileState } from '../../identity/user-profile.state';
 import { UserLocationState } from '../../tracking/user-location.state';
@@ -79,7 +80,7 @@ describe('app-booking-card', () => {
       {
         title: 'By Hours/Days #42',
         date: '01 Mar 2027, 10:00 AM',
-        detail: 'Tiempo de Servicio: 4h',
+        detail: 'Service time: 4h',
         picture: 'time',
         status: 'Confirmed',
       },
@@ -87,17 +88,13 @@ describe('app-booking-card', () => {
     [
       'a type 1 booking over two days',
       { endDateTimeUtc: new Date('2027-03-03T15:00:00Z') },
-      { detail: 'Tiempo de Servicio: 2d' },
+      { detail: 'Service time: 2d' },
     ],
-    [
-      'a type 1 booking without end',
-      { endDateTimeUtc: undefined },
-      { detail: 'Tiempo de Servicio: 2h' },
-    ],
+    ['a type 1 booking without end', { endDateTimeUtc: undefined }, { detail: 'Service time: 2h' }],
     [
       'a type 1 booking without start',
       { startDateTimeUtc: undefined },
-      { date: '', detail: 'Tiempo de Servicio:' },
+      { date: '', detail: 'Service time:' },
     ],
     [
       'a type 2 booking in the afternoon',
@@ -111,7 +108,7 @@ describe('app-booking-card', () => {
         date: '24 Dec 2027, 05:05 PM',
         detail: 'Hotel Andino Royal',
         picture: 'route',
-        status: 'InProgress',
+        status: 'In Progress',
       },
     ],
     [
@@ -154,11 +151,17 @@ describe('app-booking-card', () => {
     expect(bookingCardPictures('assets/images')['--booking-pin-icon']).toBe(`url("${location}")`);
   });
 
-  it('shows the status as received in Spanish too', () => {
+  it('writes the card in Spanish for a Spanish client', () => {
     TestBed.inject(TranslateService).use('es');
-    const el = render(booking()).nativeElement as HTMLElement;
-    expect(text(el, 'app-chip')).toBe('Confirmed');
+    const el = render(booking({ status: 'PendingPayment' })).nativeElement as HTMLElement;
+    expect(text(el, 'app-chip')).toBe('Pendiente de Pago');
     expect(text(el, '.title')).toBe('Por Horas/Días #42');
+    expect(text(el, '.detail')).toBe('Tiempo de Servicio: 4h');
+  });
+
+  it('shows a status without a label by its code', () => {
+    const el = render(booking({ status: 'OnHold' })).nativeElement as HTMLElement;
+    expect(text(el, 'app-chip')).toBe('OnHold');
   });
 
   it('gives the booking when tapped, and draws nothing without one', () => {
@@ -340,6 +343,7 @@ describe('HomePageComponent', () => {
   it('abandons a listing when the screen is left, keeping the held bookings and status', () => {
     const fixture = open();
     http.expectOne(VIEW).flush([row(2, 'InProgress')]);
+    fixture.componentInstance.ionViewWillLeave();
     fixture.componentInstance.ionViewWillEnter();
     const pending = http.expectOne(VIEW);
     fixture.componentInstance.ionViewWillLeave();
@@ -350,6 +354,79 @@ describe('HomePageComponent', () => {
         .map((b) => b.reservationId),
     ).toEqual([2]);
     expect(TestBed.inject(UserServiceState).userServiceStatus()).toBe('on_route');
+  });
+
+  it('asks for the list once when the first entry is heard twice, also after it arrived', () => {
+    const fixture = open();
+    fixture.componentInstance.ionViewWillEnter();
+    http.expectOne(VIEW).flush([]);
+    fixture.componentInstance.ionViewWillEnter();
+    http.expectNone(VIEW);
+    fixture.componentInstance.ionViewWillLeave();
+    fixture.componentInstance.ionViewWillEnter();
+    http.expectOne(VIEW).flush([]);
+  });
+
+  describe('after a sign-out and the sign-in of another client', () => {
+    const other = {
+      id: 40,
+      userName: 'p',
+      email: 'p@x',
+      firstName: 'P',
+      lastName: 'S',
+      isActiveNotifications: false,
+      lang: 'en',
+      roleId: Role.CLIENTE,
+      customerId: 12,
+    };
+    const OTHER_VIEW = `${API}/reservations/view?CustomerId=12`;
+    const shown = (fixture: { nativeElement: HTMLElement }) => ({
+      cards: [...fixture.nativeElement.querySelectorAll('app-booking-card')].length,
+      active: fixture.nativeElement.querySelector('app-active-service-card') !== null,
+      text: fixture.nativeElement.textContent ?? '',
+    });
+
+    function signInOther() {
+      const first = open();
+      http.expectOne(VIEW).flush([row(1, 'New'), row(2, 'InProgress')]);
+      first.detectChanges();
+      expect(shown(first).cards).toBe(2);
+      first.destroy();
+      TestBed.inject(SignOutReset).resetAll();
+      TestBed.inject(UserProfileState).restore(other as never);
+      return open();
+    }
+
+    it.each([
+      ['while his list is still on its way', () => undefined],
+      [
+        'when his list fails',
+        (req: ReturnType<HttpTestingController['expectOne']>) =>
+          req.flush({ message: 'down' }, { status: 503, statusText: 'Unavailable' }),
+      ],
+    ])('shows none of the first client’s bookings %s', (_, answer) => {
+      const fixture = signInOther();
+      const pending = http.expectOne(OTHER_VIEW);
+      answer(pending as never);
+      fixture.detectChanges();
+      expect(shown(fixture)).toMatchObject({ cards: 0, active: false });
+      expect(shown(fixture).text).not.toContain('Drop 1');
+      if (!pending.cancelled) {
+        fixture.destroy();
+      }
+    });
+
+    it('drops a first client’s answer that arrives after he signed out', () => {
+      const first = open();
+      const late = http.expectOne(VIEW);
+      TestBed.inject(SignOutReset).resetAll();
+      TestBed.inject(UserProfileState).restore(other as never);
+      late.flush([row(1, 'New'), row(2, 'InProgress')]);
+      first.detectChanges();
+      expect(TestBed.inject(BookingService).bookings()).toEqual([]);
+      expect(TestBed.inject(UserServiceState).activeReservationId()).toBeUndefined();
+      first.destroy();
+    });
   });
 
   it('advances the slides every 3 s, round to the first after the fifth', () => {

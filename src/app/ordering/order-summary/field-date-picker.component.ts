@@ -14,14 +14,14 @@ import { IonModal } from '@ionic/angular/ion-modal';
 
 let pickersCreated = 0;
 
-const SHOWN = new Intl.DateTimeFormat('es-ES', {
+const SHOWN_PARTS: Intl.DateTimeFormatOptions = {
   day: '2-digit',
   month: 'short',
   year: 'numeric',
   hour: '2-digit',
   minute: '2-digit',
   hour12: true,
-});
+};
 
 /**
  * A labelled, read-only date-and-time field; tapping it opens a picker over the screen that
@@ -46,12 +46,18 @@ const SHOWN = new Intl.DateTimeFormat('es-ES', {
       aria-haspopup="dialog"
       [id]="fieldId"
       [attr.aria-labelledby]="labelId + ' ' + fieldId"
+      [attr.aria-describedby]="error() ? errorId : null"
+      [attr.aria-invalid]="error() ? 'true' : null"
+      [class.field--invalid]="!!error()"
       [attr.aria-expanded]="open()"
       [disabled]="isDisabled()"
       (click)="open.set(true)"
     >
       <span class="text" [class.text--empty]="!current()">{{ shown() }}</span>
     </button>
+    @if (error(); as why) {
+      <span class="error" role="alert" [id]="errorId">{{ why }}</span>
+    }
     <ion-modal
       class="date-picker-modal"
       [isOpen]="open()"
@@ -62,12 +68,12 @@ const SHOWN = new Intl.DateTimeFormat('es-ES', {
         <ion-datetime
           presentation="date-time"
           hourCycle="h12"
-          locale="es-ES"
+          [locale]="locale()"
           [min]="minLocal()"
           [value]="current() || null"
           (ionChange)="pick($event.detail.value)"
         >
-          <span slot="time-label">Tiempo</span>
+          <span slot="time-label">{{ timeLabel() }}</span>
         </ion-datetime>
       </ng-template>
     </ion-modal>
@@ -108,6 +114,15 @@ const SHOWN = new Intl.DateTimeFormat('es-ES', {
       cursor: not-allowed;
       opacity: 0.55;
     }
+    .field--invalid {
+      border-color: var(--ion-color-danger);
+    }
+    .error {
+      display: block;
+      margin-top: 0.25rem;
+      font-size: 0.8125rem;
+      color: var(--ion-color-danger-shade, #b3261e);
+    }
     .text--empty {
       color: var(--ion-color-medium, #5f6571);
     }
@@ -125,9 +140,15 @@ export class FieldDatePickerComponent implements ControlValueAccessor {
   readonly value = input<string | null | undefined>(undefined);
   readonly minDate = input<string>('1988-11-07');
   readonly disabled = input(false, { transform: booleanAttribute });
+  /** Why the value is refused, shown under the field; absent while it is accepted. */
+  readonly error = input<string | undefined>(undefined);
+  /** The language of the picker and of the shown date, such as "en-US". */
+  readonly locale = input('es-ES');
+  readonly timeLabel = input('Tiempo');
 
   protected readonly labelId = `app-field-date-picker-${++pickersCreated}-label`;
   protected readonly fieldId = `app-field-date-picker-${pickersCreated}-field`;
+  protected readonly errorId = `app-field-date-picker-${pickersCreated}-error`;
   protected readonly open = signal(false);
   protected readonly current = linkedSignal(() => this.value() ?? '');
   private readonly formDisabled = signal(false);
@@ -138,8 +159,10 @@ export class FieldDatePickerComponent implements ControlValueAccessor {
   protected readonly shown = computed(() => {
     const value = this.current();
     const at = value ? new Date(value) : undefined;
-    return at && !Number.isNaN(at.getTime()) ? SHOWN.format(at) : value;
+    return at && !Number.isNaN(at.getTime()) ? this.format().format(at) : value;
   });
+
+  private readonly format = computed(() => new Intl.DateTimeFormat(this.locale(), SHOWN_PARTS));
 
   private onChange: (value: string) => void = () => undefined;
   private onTouched: () => void = () => undefined;

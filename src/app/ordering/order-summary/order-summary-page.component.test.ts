@@ -4,7 +4,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { provideRouter, Router } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import es from '../../../../public/assets/i18n/es.json';
 import { FakeNativeHttp } from '../../platform/testing/fake-native-http';
 import { provideFakePlatform } from '../../platform/testing/provide-fake-platform';
@@ -172,6 +172,73 @@ describe('OrderSummaryPageComponent', () => {
     expect(orders.order()?.transportDetail?.passengerCount).toBe(4);
     userSets(page, 'transportDetail.passengerCount', null);
     expect(orders.order()?.transportDetail?.passengerCount).toBe(1);
+  });
+
+  it('checks the start again when the client comes back from the add-ons', async () => {
+    const page = await open(pointToPointOrder());
+    userSets(page, 'numberOfHours', '3');
+    expect(nextDisabled()).toBe(false);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(new Date(2099, 4, 10, 10, 5));
+      page.ionViewWillEnter();
+      harness.detectChanges();
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(nextDisabled()).toBe(true);
+    const start = el().querySelector('app-field-date-picker');
+    expect(start?.querySelector('[role="alert"]')?.textContent).toBe(
+      'Este inicio ya pasó. Elija uno posterior.',
+    );
+    expect(start?.querySelector('button')?.getAttribute('aria-invalid')).toBe('true');
+  });
+
+  it('keeps what the client types in the observation and both transport note fields', async () => {
+    const page = await open(pointToPointOrder());
+    userSets(page, 'observation', 'Escolta armado, cliente con alergia al maní');
+    userSets(page, 'transportDetail.transportNotes', 'Silla para bebé');
+    userSets(page, 'transportDetail.additionalNotes', 'Puerta 3');
+    expect(orders.order()).toMatchObject({
+      notes: 'Escolta armado, cliente con alergia al maní',
+      transportAdditionalNotes: 'Puerta 3',
+      transportDetail: { notes: 'Silla para bebé' },
+    });
+  });
+
+  it('leaves the flight time out while none is picked', async () => {
+    const page = await open(pointToPointOrder());
+    userSets(page, 'transportDetail.flightNumber', 'AV9');
+    expect(orders.order()?.transportDetail).toBeDefined();
+    expect('scheduledDateTimeUtc' in orders.order()!.transportDetail!).toBe(false);
+  });
+
+  it('asks for no transport detail for an order without a transport line', async () => {
+    await open({
+      ...pointToPointOrder(),
+      services: [{ ...PRADO, id: 21, category: 'escort' }],
+    });
+    expect(el().querySelector('fieldset.transport')).toBeNull();
+  });
+
+  it.each([
+    ['transportDetail.flightNumber', 'AV12345678901', 'Como máximo 10 caracteres.'],
+    ['transportDetail.recordLocator', 'X'.repeat(21), 'Como máximo 20 caracteres.'],
+    ['transportDetail.originAirport', 'BOGX', 'Escriba el código de 3 letras del aeropuerto.'],
+    ['transportDetail.passengerCount', 0, 'Escriba entre 1 y 99 pasajeros.'],
+    ['transportDetail.passengerCount', 2.5, 'Escriba entre 1 y 99 pasajeros.'],
+    ['transportDetail.passengerCount', 100, 'Escriba entre 1 y 99 pasajeros.'],
+  ])('refuses %s = %s as the backend would, saying why', async (path, value, why) => {
+    const page = await open(pointToPointOrder());
+    userSets(page, 'numberOfHours', '3');
+    expect(nextDisabled()).toBe(false);
+    userSets(page, path, value);
+    expect(nextDisabled()).toBe(true);
+    const name = path.split('.')[1];
+    const field = el().querySelector(`[formcontrolname="${name}"]`) as HTMLElement & {
+      errorText?: string;
+    };
+    expect(field.errorText).toBe(why);
   });
 
   describe('place suggestions', () => {

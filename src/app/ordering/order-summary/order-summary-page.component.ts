@@ -30,6 +30,7 @@ import {
   TimeBasedServiceType,
   TransportDetail,
 } from '../order';
+import { interfaceLocale } from '../interface-locale';
 import { OrderSummaryService } from '../order-summary.service';
 import { AutocompleteItem, toAutocompleteItems } from '../place-search/autocomplete-item';
 import { AutocompleteComponent } from '../place-search/autocomplete.component';
@@ -47,8 +48,11 @@ import {
 import {
   endAfterStart,
   futureDate,
+  PASSENGER_COUNT,
+  passengerCountInRange,
   requiredWhenPointToPoint,
   requiredWhenTimeBased,
+  TEXT_LIMITS,
 } from './order-summary.validators';
 import { SelectButtonStaticComponent } from './select-button-static.component';
 import { SelectButtonComponent } from './select-button.component';
@@ -56,8 +60,11 @@ import { SelectOptionValue } from './select-option';
 
 type PlaceField = 'origin' | 'target';
 
-function text(value: string | undefined): FormControl<string | null> {
-  return new FormControl<string | null>(value ?? null);
+function text(value: string | undefined, maxLength?: number): FormControl<string | null> {
+  return new FormControl<string | null>(
+    value ?? null,
+    maxLength === undefined ? [] : Validators.maxLength(maxLength),
+  );
 }
 
 function placeItem(place: DeepReadonly<OrderPlace> | undefined): AutocompleteItem | null {
@@ -97,15 +104,16 @@ function buildForm(order: DeepReadonly<Order> | undefined) {
       { value: placeItem(order?.target), disabled: !hasCity },
       requiredWhenPointToPoint,
     ),
+    observation: text(order?.notes, TEXT_LIMITS.observation),
     transportDetail: new FormGroup({
       direction: new FormControl<SelectOptionValue[] | null>(
         direction === 'Inbound' || direction === 'Outbound'
           ? [{ value: direction, label: direction }]
           : null,
       ),
-      airlineCode: text(detail?.airlineCode),
-      flightNumber: text(detail?.flightNumber),
-      recordLocator: text(detail?.recordLocator),
+      airlineCode: text(detail?.airlineCode, TEXT_LIMITS.airlineCode),
+      flightNumber: text(detail?.flightNumber, TEXT_LIMITS.flightNumber),
+      recordLocator: text(detail?.recordLocator, TEXT_LIMITS.recordLocator),
       originAirport: new FormControl<string | null>(detail?.originAirportCode ?? null, [
         Validators.minLength(3),
         Validators.maxLength(3),
@@ -115,14 +123,20 @@ function buildForm(order: DeepReadonly<Order> | undefined) {
         Validators.maxLength(3),
       ]),
       scheduledDateTime: text(detail?.scheduledDateTimeUtc),
-      leadPassengerName: text(detail?.leadPassengerName),
-      leadPassengerEmail: text(detail?.leadPassengerEmail),
-      leadPassengerPhone: text(detail?.leadPassengerPhone),
-      leadPassengerIdDocument: text(detail?.leadPassengerIdDocument),
-      passengerCount: new FormControl<number | string | null>(detail?.passengerCount ?? null),
-      meetGreetName: text(detail?.meetAndGreetName),
-      transportNotes: text(detail?.notes),
-      additionalNotes: text(detail?.notes),
+      leadPassengerName: text(detail?.leadPassengerName, TEXT_LIMITS.leadPassengerName),
+      leadPassengerEmail: text(detail?.leadPassengerEmail, TEXT_LIMITS.leadPassengerEmail),
+      leadPassengerPhone: text(detail?.leadPassengerPhone, TEXT_LIMITS.leadPassengerPhone),
+      leadPassengerIdDocument: text(
+        detail?.leadPassengerIdDocument,
+        TEXT_LIMITS.leadPassengerIdDocument,
+      ),
+      passengerCount: new FormControl<number | string | null>(
+        detail?.passengerCount ?? null,
+        passengerCountInRange,
+      ),
+      meetGreetName: text(detail?.meetAndGreetName, TEXT_LIMITS.meetGreetName),
+      transportNotes: text(detail?.notes, TEXT_LIMITS.transportNotes),
+      additionalNotes: text(order?.transportAdditionalNotes, TEXT_LIMITS.transportNotes),
     }),
   });
 }
@@ -172,6 +186,7 @@ export class OrderSummaryPageComponent {
   readonly form: OrderSummaryForm = buildForm(this.orders.order());
 
   protected readonly hourOptions = HOUR_OPTIONS;
+  protected readonly limits = TEXT_LIMITS;
   protected readonly cities = CITIES;
   protected readonly serviceKinds = signal<SelectOptionValue[]>(this.serviceKindOptions());
   protected readonly directions: SelectOptionValue[] = Object.entries(DIRECTION_KEYS).map(
@@ -180,7 +195,8 @@ export class OrderSummaryPageComponent {
 
   /** The kind whose block of fields is shown. */
   protected readonly segment = signal<OrderServiceType>('time-based');
-  protected readonly showObservation = signal(false);
+  /** Shown from the start when the order already holds an observation. */
+  protected readonly showObservation = signal(!!this.orders.order()?.notes);
   protected readonly originSuggestions = signal<AutocompleteItem[] | undefined>(undefined);
   protected readonly targetSuggestions = signal<AutocompleteItem[] | undefined>(undefined);
   readonly minStartDate = new Date().toISOString();
@@ -193,8 +209,17 @@ export class OrderSummaryPageComponent {
   private readonly cityChosen = signal(this.hasCity());
 
   protected readonly canGoOn = computed(() => this.userChanged() && this.valid());
+  /** Why the start or the end is refused; follows every check of the form. */
+  protected readonly startError = signal<string | undefined>(undefined);
+  protected readonly endError = signal<string | undefined>(undefined);
+  protected readonly locale = interfaceLocale();
   protected readonly isHourlyRate = computed(() => this.timeBasedType() === 'hourly-rate');
-  protected readonly showTransportDetail = computed(() => this.cityChosen());
+  /** Only an order with a transport line carries a transport detail, so only it asks for one. */
+  protected readonly showTransportDetail = computed(
+    () =>
+      this.cityChosen() &&
+      (this.orders.serviceItems() ?? []).some((item) => item.category === 'transport'),
+  );
 
   constructor() {
     this.destroyRef.onDestroy(() => this.leave());
@@ -235,6 +260,38 @@ export class OrderSummaryPageComponent {
 
   protected goAddons(): void {
     void this.router.navigateByUrl(AppPath.addons);
+  }
+
+  /**
+   * Why the field at `path` is refused, in the user's language; absent while it is valid.
+   * Marked by Ionic once the field has been left.
+   */
+  protected fieldError(path: string): string | undefined {
+    const errors = this.form.get(path)?.errors;
+    if (!errors) {
+      return undefined;
+    }
+    if (errors['minlength'] || errors['maxlength']) {
+      const length = (errors['minlength'] ?? errors['maxlength']) as { requiredLength: number };
+      return path.endsWith('Airport')
+        ? (this.translate.instant('ORDER_SUMMARY.ERROR_AIRPORT_CODE') as string)
+        : (this.translate.instant('ORDER_SUMMARY.ERROR_TOO_LONG', {
+            max: length.requiredLength,
+          }) as string);
+    }
+    if (errors['passengerCount']) {
+      return this.translate.instant(
+        'ORDER_SUMMARY.ERROR_PASSENGER_COUNT',
+        PASSENGER_COUNT,
+      ) as string;
+    }
+    if (errors['futureDate']) {
+      return this.translate.instant('ORDER_SUMMARY.ERROR_START_PASSED') as string;
+    }
+    if (errors['endAfterStart']) {
+      return this.translate.instant('ORDER_SUMMARY.ERROR_END_BEFORE_START') as string;
+    }
+    return undefined;
   }
 
   protected toggleObservation(): void {
@@ -284,6 +341,9 @@ export class OrderSummaryPageComponent {
     }
     this.header.setHeaderStyle('secondary');
     this.header.setBackTo(undefined);
+    // Back from the add-ons, the start chosen before may have passed in the meantime.
+    this.form.controls.startDateTime.updateValueAndValidity({ emitEvent: false });
+    this.revalidate();
     return true;
   }
 
@@ -310,6 +370,8 @@ export class OrderSummaryPageComponent {
       this.form.controls[name].updateValueAndValidity({ emitEvent: false });
     }
     this.valid.set(this.form.valid);
+    this.startError.set(this.fieldError('startDateTime'));
+    this.endError.set(this.fieldError('endDateTime'));
     this.timeBasedType.set(this.form.controls.timeBasedServiceType.value);
     this.cityChosen.set(this.hasCity());
   }
@@ -352,7 +414,7 @@ export class OrderSummaryPageComponent {
       recordLocator: detail.recordLocator ?? '',
       originAirportCode: detail.originAirport ?? '',
       destinationAirportCode: detail.destinationAirport ?? '',
-      scheduledDateTimeUtc: detail.scheduledDateTime || new Date().toISOString(),
+      ...(detail.scheduledDateTime ? { scheduledDateTimeUtc: detail.scheduledDateTime } : {}),
       leadPassengerName: detail.leadPassengerName ?? '',
       leadPassengerEmail: detail.leadPassengerEmail ?? '',
       leadPassengerPhone: detail.leadPassengerPhone ?? '',
@@ -371,6 +433,8 @@ export class OrderSummaryPageComponent {
       origin: this.place('origin'),
       target: this.place('target'),
       transportDetail,
+      notes: value.observation?.trim() ? value.observation : undefined,
+      transportAdditionalNotes: detail.additionalNotes?.trim() ? detail.additionalNotes : undefined,
     };
   }
 

@@ -71,3 +71,34 @@ export const atLeastOneService: ValidatorFn = (control): ValidationErrors | null
         : 0;
   return length === 0 ? { atLeastOneService: true } : null;
 };
+
+/**
+ * The longest text the backend takes for each typed field. The two transport note fields are
+ * sent as one text of at most 1000 characters, so each may hold half of it.
+ */
+export const TEXT_LIMITS = {
+  observation: 200,
+  airlineCode: 10,
+  flightNumber: 10,
+  recordLocator: 20,
+  leadPassengerName: 200,
+  leadPassengerEmail: 320,
+  leadPassengerPhone: 40,
+  leadPassengerIdDocument: 40,
+  meetGreetName: 200,
+  transportNotes: 499,
+} as const;
+
+/** The fewest and most passengers the backend takes. */
+export const PASSENGER_COUNT = { min: 1, max: 99 } as const;
+
+/** An empty field passes; otherwise a whole number of passengers within the backend's range. */
+export const passengerCountInRange: ValidatorFn = (control): ValidationErrors | null => {
+  if (isEmpty(control.value)) {
+    return null;
+  }
+  const count = Number(control.value);
+  return Number.isInteger(count) && count >= PASSENGER_COUNT.min && count <= PASSENGER_COUNT.max
+    ? null
+    : { passengerCount: true };
+};
