@@ -6,6 +6,7 @@ import { errorAnswerSchema } from '../error-schema.ts';
 import { currentUser } from '../require-user.ts';
 import { jsonTypeProblem } from '../strict-json.ts';
 import { TraceRateLimit } from '../trace-rate-limit.ts';
+import { afterTrace } from '../alerts/alert-rules.ts';
 import { callerCustomerId, isAssigned, locationTraceSchema } from './reservations.ts';
 
 const MAX_ID = 2147483647;
@@ -138,6 +139,7 @@ export default async function locationTraceRoutes(
           capturedAtUtc,
         ).lastInsertRowid,
       );
+      afterTrace(db, body.reservationId);
       return reply.code(201).send({
         locationTraceId: id,
         reservationId: body.reservationId,
