@@ -1,6 +1,6 @@
-import { HttpErrorResponse } from '@angular/common/http';
 import { inject, Injectable, signal } from '@angular/core';
 import { SignOutReset } from '../core/sign-out-reset';
+import { failedStatus } from '../tracking/location/failed-status';
 import { AlertsApiService } from './alerts-api.service';
 
 /** Time before asking again when the backend could not be reached. */
@@ -42,7 +42,7 @@ export class AlertCapabilityState {
     } catch (error) {
       if (generation !== this.generation) return;
       this.offered.set(false);
-      const status = error instanceof HttpErrorResponse ? error.status : 0;
+      const status = failedStatus(error);
       if (status !== 404) {
         this.retry = setTimeout(() => {
           if (generation !== this.generation) return;

@@ -21,17 +21,14 @@ export class AlertsApiService extends ApiService {
     );
   }
 
-  send(
-    reservationId: number,
-    body: EmergencyBody,
-    quiet: readonly number[],
-  ): Promise<ProtectionAlert> {
+  /** Shows no failure: the sender's button tells what became of the signal. */
+  send(reservationId: number, body: EmergencyBody): Promise<ProtectionAlert> {
     return firstValueFrom(
       this.http
         .post<ProtectionAlert>(
           `${this.apiHost}/reservations/${reservationId}/alerts`,
           body,
-          this.quiet(quiet),
+          this.quiet(ALL_FAILURES),
         )
         .pipe(timeout(ALERT_REQUEST_TIMEOUT_MS)),
     );

@@ -1,7 +1,7 @@
-import { HttpErrorResponse } from '@angular/common/http';
 import { computed, inject, Injectable, signal } from '@angular/core';
 import { SignOutReset } from '../core/sign-out-reset';
 import { uuidV4 } from '../core/uuid';
+import { failedStatus } from '../tracking/location/failed-status';
 import { UserLocationState } from '../tracking/user-location.state';
 import { ALERT_POLL_MS, EmergencyBody } from './alert';
 import { AlertsApiService } from './alerts-api.service';
@@ -25,8 +25,9 @@ export interface SentSignal {
   refusedStatus?: number;
 }
 
+/** The refusal's status; 0 when no answer came (nor one in time). */
 function statusOf(error: unknown): number {
-  return error instanceof HttpErrorResponse ? error.status : 0;
+  return failedStatus(error) ?? 0;
 }
 
 /**
@@ -88,7 +89,8 @@ export class EmergencySignalService {
     try {
       for (const s of this.held().filter((x) => x.state === 'queued')) {
         try {
-          const alert = await this.api.send(s.reservationId, s.body, UNSENT_STATUSES);
+          // Quiet: the button tells the sender what became of the signal, in his language.
+          const alert = await this.api.send(s.reservationId, s.body);
           if (generation !== this.generation) return;
           this.update(s.body.clientRef, {
             state: alert.acknowledgedAtUtc ? 'received' : 'sent',
