@@ -10,6 +10,7 @@ import { UserProfileState } from '../identity/user-profile.state';
 import { ALERT_POLL_MS, ProtectionAlert } from './alert';
 import { AlertBannerComponent } from './alert-banner.component';
 import { AlertCapabilityState } from './alert-capability.state';
+import { OpenAlertsState } from './open-alerts.state';
 
 const OPEN = 'http://localhost:3000/api/alerts/open';
 
@@ -79,9 +80,8 @@ describe('AlertBannerComponent', () => {
 
     const navigate = vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
     element.querySelector<HTMLButtonElement>('button.view')!.click();
-    expect(navigate).toHaveBeenCalledWith(['/app/active-service', 7], {
-      queryParams: { participant: 5 },
-    });
+    expect(navigate).toHaveBeenCalledWith(['/app/active-service', 7]);
+    expect(TestBed.inject(OpenAlertsState).pointedAt()).toEqual({ reservationId: 7, userId: 5 });
 
     element.querySelector<HTMLButtonElement>('button.attend')!.click();
     await settle();

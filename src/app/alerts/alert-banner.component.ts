@@ -1,15 +1,7 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  computed,
-  effect,
-  inject,
-  signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AppPath } from '../app.paths';
-import { UserProfileState } from '../identity/user-profile.state';
 import { ProtectionAlert } from './alert';
 import { AlertCapabilityState } from './alert-capability.state';
 import { alertText } from './alert-text';
@@ -106,17 +98,9 @@ export class AlertBannerComponent {
     return a ? alertText(a) : { key: '', params: {} };
   });
 
-  constructor() {
-    const profile = inject(UserProfileState);
-    effect(() => {
-      if (profile.user()) void this.capability.check();
-    });
-  }
-
   protected view(alert: ProtectionAlert): void {
-    void this.router.navigate([AppPath.activeService, alert.reservationId], {
-      queryParams: alert.subjectUserId === null ? {} : { participant: alert.subjectUserId },
-    });
+    this.open.point(alert);
+    void this.router.navigate([AppPath.activeService, alert.reservationId]);
   }
 
   protected async attend(alert: ProtectionAlert): Promise<void> {

@@ -1,8 +1,11 @@
 import { HttpTestingController } from '@angular/common/http/testing';
+import { Injector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SignOutReset } from '../core/sign-out-reset';
 import { provideCoreTesting } from '../core/testing/provide-core-testing';
+import { Role } from '../identity/role';
+import { UserProfileState } from '../identity/user-profile.state';
 import { AlertCapabilityState, CAPABILITY_RETRY_MS } from './alert-capability.state';
 
 const URL = 'http://localhost:3000/api/capabilities/alerts';
@@ -56,6 +59,19 @@ describe('AlertCapabilityState', () => {
     http
       .expectOne(URL)
       .flush({ separationMeters: 300, separationSeconds: 120, silenceSeconds: 180 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.available()).toBe(true);
+  });
+
+  it('following sign-in, asks once a user is signed in and not before', async () => {
+    state.followSignIn(TestBed.inject(Injector));
+    await vi.advanceTimersByTimeAsync(0);
+    TestBed.tick();
+    http.expectNone(URL);
+    TestBed.inject(UserProfileState).setUser({ id: 4, roleId: Role.JEFE_SEGURIDAD });
+    TestBed.tick();
+    await vi.advanceTimersByTimeAsync(0);
+    http.expectOne(URL).flush({});
     await vi.advanceTimersByTimeAsync(0);
     expect(state.available()).toBe(true);
   });

@@ -1,5 +1,6 @@
-import { inject, Injectable, signal } from '@angular/core';
+import { effect, inject, Injectable, Injector, signal, untracked } from '@angular/core';
 import { SignOutReset } from '../core/sign-out-reset';
+import { UserProfileState } from '../identity/user-profile.state';
 import { failedStatus } from '../tracking/location/failed-status';
 import { AlertsApiService } from './alerts-api.service';
 
@@ -27,6 +28,20 @@ export class AlertCapabilityState {
       clearTimeout(this.retry);
       this.offered.set(false);
     });
+  }
+
+  /**
+   * Asks as soon as a user is signed in (at sign-in, or at a start that finds one), once per
+   * sign-in. Started once by the app root.
+   */
+  followSignIn(injector: Injector): void {
+    const profile = injector.get(UserProfileState);
+    effect(
+      () => {
+        if (profile.user() !== undefined) untracked(() => void this.check());
+      },
+      { injector },
+    );
   }
 
   /** Asks the backend unless it has been asked since sign-in. */

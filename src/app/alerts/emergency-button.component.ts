@@ -198,10 +198,6 @@ export class EmergencyButtonComponent implements OnDestroy {
     }
   });
 
-  constructor() {
-    void this.capability.check();
-  }
-
   protected startHold(event: PointerEvent): void {
     if (event.button !== 0) return;
     this.pointerPress = true;

@@ -24,6 +24,12 @@ export class OpenAlertsState {
   private timer: ReturnType<typeof setInterval> | undefined;
   private generation = 0;
 
+  private readonly pointed = signal<{ reservationId: number; userId: number } | undefined>(
+    undefined,
+  );
+  /** The participant of the alert last opened with "Ver", marked on its live screen. */
+  readonly pointedAt = this.pointed.asReadonly();
+
   readonly alerts = computed(() => this.held().filter((a) => !this.acknowledged().has(a.alertId)));
   /** True for the security chief and the staff, who see the banner and acknowledge. */
   readonly isDetail = computed(() => {
@@ -37,6 +43,7 @@ export class OpenAlertsState {
       this.stop();
       this.held.set([]);
       this.acknowledged.set(new Set());
+      this.pointed.set(undefined);
     });
     effect(() => {
       const on = this.capability.available() && this.isDetail();
@@ -66,6 +73,14 @@ export class OpenAlertsState {
     } catch {
       // The next poll asks again; the banner keeps what it has.
     }
+  }
+
+  point(alert: ProtectionAlert): void {
+    this.pointed.set(
+      alert.subjectUserId === null
+        ? undefined
+        : { reservationId: alert.reservationId, userId: alert.subjectUserId },
+    );
   }
 
   /** Records the acknowledgement; the failure (with the backend's reason) goes to the caller. */

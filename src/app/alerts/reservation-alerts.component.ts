@@ -9,10 +9,7 @@ import {
   signal,
   untracked,
 } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
-import { ActivatedRoute } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
-import { map } from 'rxjs';
 import { UserProfileState } from '../identity/user-profile.state';
 import { ALERT_POLL_MS, ProtectionAlert } from './alert';
 import { AlertCapabilityState } from './alert-capability.state';
@@ -118,17 +115,13 @@ export class ReservationAlertsComponent implements OnDestroy {
   private timer: ReturnType<typeof setInterval> | undefined;
 
   protected readonly alerts = computed(() => this.held().filter((a) => a.open));
-  protected readonly marked = toSignal(
-    inject(ActivatedRoute).queryParamMap.pipe(
-      map((q) => {
-        const id = Number(q.get('participant'));
-        return Number.isSafeInteger(id) && id > 0 ? id : undefined;
-      }),
-    ),
-  );
+  /** The participant of the alert whose "Ver" opened this screen. */
+  protected readonly marked = computed(() => {
+    const pointed = this.open.pointedAt();
+    return pointed?.reservationId === this.reservationId() ? pointed.userId : undefined;
+  });
 
   constructor() {
-    void this.capability.check();
     effect(() => {
       const on = this.capability.available() && this.open.isDetail();
       const id = this.reservationId();
