@@ -96,6 +96,19 @@ describe('AlertBannerComponent', () => {
     fixture.destroy();
   });
 
+  it('puts an emergency signal before newer separation and silence alerts', async () => {
+    const { element, settle } = await render(Role.ESCOLTA);
+    http.expectOne(OPEN).flush([
+      { ...separation, alertId: 12, kind: 'silence' },
+      { ...separation, alertId: 11 },
+      { ...separation, alertId: 10, kind: 'emergency' },
+    ]);
+    await settle();
+    const banner = element.querySelector('.banner')!.textContent!;
+    expect(banner).toContain('ALERTS.KIND_EMERGENCY');
+    expect(banner).toContain('ALERTS.MORE');
+  });
+
   it('for a client polls nothing and shows nothing', async () => {
     const { element, settle } = await render(Role.CLIENTE);
     await settle(ALERT_POLL_MS * 2);

@@ -30,7 +30,15 @@ export class OpenAlertsState {
   /** The participant of the alert last opened with "Ver", marked on its live screen. */
   readonly pointedAt = this.pointed.asReadonly();
 
-  readonly alerts = computed(() => this.held().filter((a) => !this.acknowledged().has(a.alertId)));
+  /** Open alerts, emergency signals first, then newest first. */
+  readonly alerts = computed(() =>
+    this.held()
+      .filter((a) => !this.acknowledged().has(a.alertId))
+      .sort(
+        (a, b) =>
+          Number(b.kind === 'emergency') - Number(a.kind === 'emergency') || b.alertId - a.alertId,
+      ),
+  );
   /** True for the security chief and the staff, who see the banner and acknowledge. */
   readonly isDetail = computed(() => {
     const role = this.profile.user()?.roleId;
