@@ -1,4 +1,5 @@
 import { devices, type APIRequestContext, type Browser, type Page } from '@playwright/test';
+import { expectAccessible } from './support/accessibility';
 import { accounts, API, expect, signIn, test } from './support/app';
 import { apiSignIn, bearer, reservationInProgress, type ApiSession } from './support/live';
 
@@ -56,7 +57,7 @@ test.describe('protection alerts', () => {
     page,
     browser,
     request,
-  }) => {
+  }, testInfo) => {
     test.setTimeout(90_000);
     const client = await apiSignIn(request, accounts.client);
     const reservationId = await reservationInProgress(request, client);
@@ -66,6 +67,7 @@ test.describe('protection alerts', () => {
     const button = liveButton(page);
     await expect(button).toHaveAccessibleName('Alerta de emergencia');
     await expect(button).toHaveAccessibleDescription(/Mantén pulsado 2 segundos/);
+    await expectAccessible(page, testInfo, { screen: 'live service with the emergency button' });
 
     const chiefPage = await secondPhone(browser);
     await signIn(chiefPage, accounts.securityHead);
@@ -82,6 +84,7 @@ test.describe('protection alerts', () => {
     // One poll of the open alerts is 5 s.
     const banner = chiefPage.getByRole('alert').filter({ hasText: 'Alerta de emergencia de' });
     await expect(banner).toBeVisible({ timeout: 7_000 });
+    await expectAccessible(chiefPage, testInfo, { screen: 'home with the alert banner' });
     await banner.getByRole('button', { name: 'Atender' }).click();
     await expect(banner).toHaveCount(0);
 
