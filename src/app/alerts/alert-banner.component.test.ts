@@ -70,11 +70,10 @@ describe('AlertBannerComponent', () => {
 
   it('for the security chief shows the open alert in an alert region, with "Ver" and "Atender"', async () => {
     const { element, settle, fixture } = await render(Role.JEFE_SEGURIDAD);
-    expect(element.querySelector('[role="alert"]')).not.toBeNull();
-    expect(element.querySelector('.banner')).toBeNull();
+    expect(element.querySelector('[role="alert"]')).toBeNull();
     http.expectOne(OPEN).flush([separation]);
     await settle();
-    expect(element.querySelector('[role="alert"] .banner')?.textContent).toContain(
+    expect(element.querySelector('.banner[role="alert"]')?.textContent).toContain(
       'ALERTS.KIND_SEPARATION',
     );
 
@@ -89,7 +88,7 @@ describe('AlertBannerComponent', () => {
     expect(ack.request.method).toBe('POST');
     ack.flush({ ...separation, open: false, acknowledgedAtUtc: separation.raisedAtUtc });
     await settle();
-    expect(element.querySelector('.banner')).toBeNull();
+    expect(element.querySelector('[role="alert"]')).toBeNull();
 
     await settle(ALERT_POLL_MS);
     http.expectOne(OPEN).flush([]);

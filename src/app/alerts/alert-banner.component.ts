@@ -16,26 +16,25 @@ import { OpenAlertsState } from './open-alerts.state';
   imports: [TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <div class="region" role="alert" aria-atomic="true">
-      @if (shown(); as a) {
-        <div class="banner">
-          <p class="text">
-            {{ text().key | translate: text().params }}
-            @if (more() > 0) {
-              <span class="more">{{ 'ALERTS.MORE' | translate: { count: more() } }}</span>
-            }
-          </p>
-          <div class="actions">
-            <button type="button" class="view" (click)="view(a)">
-              {{ 'ALERTS.VIEW' | translate }}
-            </button>
-            <button type="button" class="attend" [disabled]="busy()" (click)="attend(a)">
-              {{ 'ALERTS.ATTEND' | translate }}
-            </button>
-          </div>
+    <!-- Inserted only while an alert is open: a screen reader announces it as it appears. -->
+    @if (shown(); as a) {
+      <div class="banner" role="alert" aria-atomic="true">
+        <p class="text">
+          {{ text().key | translate: text().params }}
+          @if (more() > 0) {
+            <span class="more">{{ 'ALERTS.MORE' | translate: { count: more() } }}</span>
+          }
+        </p>
+        <div class="actions">
+          <button type="button" class="view" (click)="view(a)">
+            {{ 'ALERTS.VIEW' | translate }}
+          </button>
+          <button type="button" class="attend" [disabled]="busy()" (click)="attend(a)">
+            {{ 'ALERTS.ATTEND' | translate }}
+          </button>
         </div>
-      }
-    </div>
+      </div>
+    }
   `,
   styles: `
     .banner {
