@@ -4,7 +4,7 @@ const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
 const importX = require('eslint-plugin-import-x');
 
-const FEATURES = ['identity', 'catalogue', 'ordering', 'tracking', 'chat'];
+const FEATURES = ['identity', 'catalogue', 'ordering', 'tracking', 'chat', 'alerts'];
 
 /** An import of any file under one of `folders` of src/app, written as a relative path. */
 function folderImport(folders) {

@@ -18,6 +18,10 @@ const child = spawn(
       LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
       // The tests post the positions they check; moving staff would add traces of their own.
       DEMO_MOVEMENT: process.env.DEMO_MOVEMENT ?? 'off',
+      // The positions the tests post lie far apart and grow old during the run: without these the
+      // separation and silence rules would raise alerts whose banner covers other tests' screens.
+      ALERT_SEPARATION_METERS: process.env.ALERT_SEPARATION_METERS ?? '100000',
+      ALERT_SILENCE_SECONDS: process.env.ALERT_SILENCE_SECONDS ?? '86400',
     },
   },
 );

@@ -75,6 +75,16 @@ export interface Config {
   demoMovement: boolean;
   /** DEMO_MOVEMENT_INTERVAL_MS, default 10000: time between two positions of the movement. */
   demoMovementIntervalMs: number;
+  /** DEMO_SEPARATION, default off: the movement also keeps each client at the pickup while his staff drive away. */
+  demoSeparation: boolean;
+  /** ALERT_SEPARATION_METERS, default 300: client and escort farther apart count as separated. */
+  alertSeparationMeters: number;
+  /** ALERT_SEPARATION_SECONDS, default 120: separated for longer raises an alert. */
+  alertSeparationSeconds: number;
+  /** ALERT_SILENCE_SECONDS, default 180: a newest position older than this raises an alert. */
+  alertSilenceSeconds: number;
+  /** ALERT_CHECK_INTERVAL_MS, default 15000: how often the alert rules look at every service. */
+  alertCheckIntervalMs: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -173,5 +183,10 @@ export function loadConfig(env: Env = process.env): Config {
     placesApiKey: text(env, 'PLACES_API_KEY') ?? DEFAULT_PLACES_API_KEY,
     demoMovement: onOff(env, 'DEMO_MOVEMENT', true),
     demoMovementIntervalMs: positiveInteger(env, 'DEMO_MOVEMENT_INTERVAL_MS', 10_000, 3_600_000),
+    demoSeparation: onOff(env, 'DEMO_SEPARATION', false),
+    alertSeparationMeters: positiveInteger(env, 'ALERT_SEPARATION_METERS', 300, 100_000),
+    alertSeparationSeconds: positiveInteger(env, 'ALERT_SEPARATION_SECONDS', 120, 86_400),
+    alertSilenceSeconds: positiveInteger(env, 'ALERT_SILENCE_SECONDS', 180, 86_400),
+    alertCheckIntervalMs: positiveInteger(env, 'ALERT_CHECK_INTERVAL_MS', 15_000, 3_600_000),
   };
 }

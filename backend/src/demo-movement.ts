@@ -3,6 +3,7 @@ import { pointAlong } from './routes-stand-in/geo.ts';
 import type { PointOnLine } from './routes-stand-in/geo.ts';
 import { routeLine } from './routes-stand-in/lines.ts';
 import type { LatLng } from './routes-stand-in/polyline.ts';
+import type { StandingPosition } from './alerts/demo-separation.ts';
 
 /**
  * Drives the staff of every reservation in progress along its route while the backend runs,
@@ -68,12 +69,20 @@ export class DemoMovement {
   private readonly intervalMs: number;
   private readonly log: MovementLog | undefined;
   private readonly db: DatabaseSync;
+  private readonly standing: ((db: DatabaseSync) => StandingPosition[]) | undefined;
 
   constructor(
     db: DatabaseSync,
-    options: { intervalMs?: number; timers?: MovementTimers; log?: MovementLog } = {},
+    options: {
+      intervalMs?: number;
+      timers?: MovementTimers;
+      log?: MovementLog;
+      /** Participants who stay where they are while the staff move (a trace each per tick). */
+      standing?: (db: DatabaseSync) => StandingPosition[];
+    } = {},
   ) {
     this.db = db;
+    this.standing = options.standing;
     this.timers = options.timers ?? realTimers;
     this.intervalMs = options.intervalMs ?? DEFAULT_INTERVAL_MS;
     this.log = options.log;
@@ -169,7 +178,10 @@ export class DemoMovement {
           captured,
         );
       }
-      return positions.length;
+      const standing = this.standing?.(this.db) ?? [];
+      for (const p of standing)
+        insert.run(p.reservationId, p.userId, p.lat, p.lng, 0, 0, metadata, captured);
+      return positions.length + standing.length;
     } catch (error) {
       this.log?.warn({ err: error }, 'demo movement could not write its positions');
       return 0;

@@ -30,10 +30,15 @@ import locationTraceRoutes from './routes/location-traces.ts';
 import routesStandInRoutes from './routes/routes-stand-in.ts';
 import tileRoutes from './routes/tiles.ts';
 import { DemoMovement } from './demo-movement.ts';
+import type { MovementTimers } from './demo-movement.ts';
+import alertRoutes from './routes/alerts.ts';
+import { clientsAtPickup } from './alerts/demo-separation.ts';
 
 export interface ServerDeps {
   /** An open database; when absent the server opens (and when empty seeds) its own and closes it on close(). */
   db?: DatabaseSync;
+  /** The clock and timer of the alert rules; the real ones when absent. */
+  alertTimers?: MovementTimers;
 }
 
 /** Request paths that carry a secret of their own; the logger prints them masked. */
@@ -208,11 +213,13 @@ export function buildServer(config: Config, deps: ServerDeps = {}): FastifyInsta
   app.register(locationTraceRoutes, options);
   app.register(routesStandInRoutes, options);
   app.register(tileRoutes, options);
+  app.register(alertRoutes, { ...options, timers: deps.alertTimers });
 
   if (config.demoMovement) {
     const movement = new DemoMovement(db, {
       intervalMs: config.demoMovementIntervalMs,
       log: app.log,
+      standing: config.demoSeparation ? clientsAtPickup : undefined,
     });
     app.addHook('onReady', async () => movement.start());
     app.addHook('onClose', async () => movement.stop());

@@ -13,6 +13,7 @@ import {
   withRouterConfig,
 } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { provideAlerts } from './alerts/provide-alerts';
 import { routes } from './app.routes';
 import { providePageLanguage } from './core/page-language';
 import { provideIonic } from './core/provide-ionic';
@@ -45,5 +46,6 @@ export const appConfig: ApplicationConfig = {
     providePageLanguage(),
     provideIonic(),
     providePlatform(),
+    provideAlerts(),
   ],
 };

@@ -7,6 +7,7 @@ import { idNumber } from '../http-input.ts';
 import { currentUser } from '../require-user.ts';
 import { WriteRateLimit, retryAfterSeconds } from '../write-rate-limit.ts';
 import { locationTraceSchema } from '../reservations/schemas.ts';
+import { afterTrace } from '../alerts/alert-rules.ts';
 
 /**
  * Longest metadataJson taken. The app sends its platform and the fix's time stamp, a few
@@ -113,6 +114,7 @@ export default async function locationTraceRoutes(
         capturedAtUtc,
       ).lastInsertRowid,
     );
+    afterTrace(db, body.reservationId);
     return reply.code(201).send({
       locationTraceId: id,
       reservationId: body.reservationId,

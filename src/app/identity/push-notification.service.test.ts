@@ -389,6 +389,7 @@ describe('PushNotificationService', () => {
       ['service_started', 'bookingId', '/app/bookings'],
       ['service_completed', 'bookingId', '/app/bookings'],
       ['chat_message', 'reservationId', '/app/chat'],
+      ['protection_alert', 'reservationId', '/app/active-service'],
     ];
     const table = kinds.flatMap(([type, key, base]) =>
       ids.map(([what, id, segment]) => {

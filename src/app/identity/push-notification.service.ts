@@ -11,6 +11,7 @@ export const NotificationType = {
   CHAT_MESSAGE: 'chat_message',
   SERVICE_STARTED: 'service_started',
   SERVICE_COMPLETED: 'service_completed',
+  PROTECTION_ALERT: 'protection_alert',
   GENERAL: 'general',
 } as const;
 export type NotificationType = (typeof NotificationType)[keyof typeof NotificationType];
@@ -214,9 +215,11 @@ export class PushNotificationService extends ApiService {
     const [base, key] =
       type === NotificationType.CHAT_MESSAGE
         ? [AppPath.chat, 'reservationId']
-        : typeof type === 'string' && BOOKING_TYPES.includes(type)
-          ? [AppPath.bookings, 'bookingId']
-          : [AppPath.home, undefined];
+        : type === NotificationType.PROTECTION_ALERT
+          ? [AppPath.activeService, 'reservationId']
+          : typeof type === 'string' && BOOKING_TYPES.includes(type)
+            ? [AppPath.bookings, 'bookingId']
+            : [AppPath.home, undefined];
     if (key === undefined) {
       return [base];
     }

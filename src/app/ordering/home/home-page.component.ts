@@ -1,3 +1,4 @@
+import { EmergencyButtonComponent } from '../../alerts/emergency-button.component';
 import {
   afterNextRender,
   ChangeDetectionStrategy,
@@ -41,6 +42,7 @@ const SLIDES = [1, 2, 3, 4, 5].map((n) => ({
     TranslatePipe,
     HomeMainSlideComponent,
     ActiveServiceCardComponent,
+    EmergencyButtonComponent,
     BookingListComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,

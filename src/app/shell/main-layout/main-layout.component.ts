@@ -24,6 +24,7 @@ import { addIcons } from 'ionicons';
 import { logOutOutline, personOutline } from 'ionicons/icons';
 import { LogoutService } from '../../identity/logout.service';
 import { AppPath } from '../../app.paths';
+import { AlertBannerComponent } from '../../alerts/alert-banner.component';
 import { HeaderComponent } from '../header/header.component';
 import { passViewEvent } from '../pass-view-event';
 import { rememberHeaderForLayout } from '../remember-header-for-layout';
@@ -70,6 +71,7 @@ export class LayoutContentDirective {
     IonRouterOutlet,
     TranslatePipe,
     HeaderComponent,
+    AlertBannerComponent,
     LayoutMenuDirective,
     LayoutContentDirective,
   ],
@@ -113,6 +115,7 @@ export class LayoutContentDirective {
       }
     </ion-menu>
     <div class="ion-page layout-page" appLayoutContent>
+      <app-alert-banner></app-alert-banner>
       <app-header></app-header>
       <div class="layout-body">
         <ion-router-outlet (activate)="screen = $event"></ion-router-outlet>

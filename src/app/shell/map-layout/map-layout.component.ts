@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { AlertBannerComponent } from '../../alerts/alert-banner.component';
 import { HeaderComponent } from '../header/header.component';
 import { passViewEvent } from '../pass-view-event';
 import { rememberHeaderForLayout } from '../remember-header-for-layout';
@@ -7,10 +8,11 @@ import { rememberHeaderForLayout } from '../remember-header-for-layout';
 /** Frame of the map screen: no menu, and transparent so the native map beneath shows through. */
 @Component({
   selector: 'app-map-layout',
-  imports: [IonRouterOutlet, HeaderComponent],
+  imports: [IonRouterOutlet, HeaderComponent, AlertBannerComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="ion-page layout-page">
+      <app-alert-banner></app-alert-banner>
       <app-header></app-header>
       <div class="layout-body">
         <ion-router-outlet (activate)="screen = $event"></ion-router-outlet>

@@ -1,3 +1,4 @@
+import { ReservationAlertsComponent } from '../../alerts/reservation-alerts.component';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -102,6 +103,7 @@ type Tab = 'tracking' | 'details';
     MapComponent,
     TrackingCardComponent,
     BookingDetailsComponent,
+    ReservationAlertsComponent,
   ],
   providers: [LatestTracesReader],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -151,7 +153,7 @@ export class ActiveServicePageComponent implements OnInit, OnDestroy {
       : this.serviceState.assignments().find((a) => a.reservationId === id);
   });
   /** The reservation followed, once it is known to be the user's. */
-  private readonly reservationId = computed(
+  protected readonly reservationId = computed(
     () => this.activeBooking()?.reservationId ?? this.assignment()?.reservationId,
   );
 

@@ -1,3 +1,4 @@
+import { EmergencyButtonComponent } from '../../alerts/emergency-button.component';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -56,7 +57,13 @@ let cardsCreated = 0;
 /** One assigned service: who, when, the vehicle and kind, its status and the way to follow it. */
 @Component({
   selector: 'app-assignment-card',
-  imports: [ReactiveFormsModule, IonButton, TranslatePipe, SelectComponent],
+  imports: [
+    ReactiveFormsModule,
+    IonButton,
+    TranslatePipe,
+    SelectComponent,
+    EmergencyButtonComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './assignment-card.component.html',
   styleUrl: './assignment-card.component.scss',
