@@ -8,6 +8,9 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AlertCapabilityState } from './alerts/alert-capability.state';
+import { EmergencySignalService } from './alerts/emergency-signal.service';
+import { OpenAlertsState } from './alerts/open-alerts.state';
 import { ChatService } from './chat/chat.service';
 import { SignOutReset } from './core/sign-out-reset';
 import { Role } from './identity/role';
@@ -133,6 +136,9 @@ const USER_DATA_HOLDERS: readonly Holder<unknown>[] = [
   holder({ name: 'LocationReportingService', type: LocationReportingService }),
   holder({ name: 'LocationTrackingService', type: LocationTrackingService }),
   holder({ name: 'UsersService', type: UsersService }),
+  holder({ name: 'AlertCapabilityState', type: AlertCapabilityState }),
+  holder({ name: 'EmergencySignalService', type: EmergencySignalService }),
+  holder({ name: 'OpenAlertsState', type: OpenAlertsState }),
 ];
 
 /**
@@ -141,6 +147,7 @@ const USER_DATA_HOLDERS: readonly Holder<unknown>[] = [
  */
 const HOLD_NO_USER_DATA: Readonly<Record<string, string>> = {
   APP_SETTINGS: 'the build settings',
+  AlertsApiService: 'nothing: the requests of the alert routes',
   AvatarService: 'nothing: draws initials from the user it is given',
   AssignmentsService: 'nothing: the assignments it loads are held by UserServiceState',
   BackgroundLocationService: 'the device watcher, stopped by LocationTrackingService at sign-out',

@@ -221,7 +221,7 @@ export default async function alertRoutes(
   app.get(
     '/api/reservations/:reservationId/alerts',
     { schema: listSchema, preHandler: accessRule.preHandler },
-    async (request, reply) => {
+    async (request) => {
       const caller = currentUser(request);
       const reservation = currentReservation(request);
       const id = reservation.id;
