@@ -53,7 +53,9 @@ export function applyFieldMask(record: Record<string, unknown>, mask: FieldMask)
  * The fields a resource has, as a tree: `true` for a field whose inner paths are not checked
  * (they are the service's own business), an object for one whose inner fields are listed.
  */
-export type FieldTree = { readonly [field: string]: true | FieldTree };
+export interface FieldTree {
+  readonly [field: string]: true | FieldTree;
+}
 
 /** The first path of the mask that names no field of the resource, joined by dots. */
 export function unknownFieldPath(mask: FieldMask, tree: FieldTree): string | undefined {
