@@ -35,6 +35,6 @@ export interface Environment {
   avatarServiceUrl: string;
   placeholderPortraitUrl: string;
   mapTilesUrl: string;
-  /** Credit line of the tile provider, shown on the browser map (HTML of the provider's link). */
+  /** Credit line of the tile provider (text), shown on the browser map drawn from `mapTilesUrl`. */
   mapTilesAttribution: string;
 }

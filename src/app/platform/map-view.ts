@@ -18,6 +18,8 @@ export interface MapViewOptions {
   streetViewControl: boolean;
   /** Address of the map tiles ("…/{z}/{x}/{y}.png"), for map views that fetch tiles themselves. */
   tilesUrl: string;
+  /** Credit line of the tile provider (text), shown on maps drawn from `tilesUrl`. */
+  tilesAttribution: string;
 }
 
 export interface MapViewMarker {

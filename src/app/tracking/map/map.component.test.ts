@@ -126,6 +126,7 @@ describe('app-map', () => {
         defaultControls: false,
         streetViewControl: false,
         tilesUrl: settings.mapTilesUrl,
+        tilesAttribution: settings.mapTilesAttribution,
       });
       expect(host.readyCount).toBe(1);
     });

@@ -179,6 +179,7 @@ export class MapComponent {
         defaultControls: false,
         streetViewControl: false,
         tilesUrl: this.settings.mapTilesUrl,
+        tilesAttribution: this.settings.mapTilesAttribution,
       });
     } catch (error) {
       console.error('Error creating map:', error);
