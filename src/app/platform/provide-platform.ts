@@ -1,3 +1,4 @@
+import { HttpBackend } from '@angular/common/http';
 import { EnvironmentProviders, inject, makeEnvironmentProviders } from '@angular/core';
 import { AppLifecycle } from './app-lifecycle';
 import { BackgroundLocationPlatform } from './background-location-platform';
@@ -13,6 +14,7 @@ import { CapacitorPushPlatform } from './capacitor-push-platform';
 import { CapacitorSecureStore } from './capacitor-secure-store';
 import { CapacitorSplashScreen } from './capacitor-splash-screen';
 import { ConfirmDialog } from './confirm-dialog';
+import { DeviceHttpBackend } from './device-http-backend';
 import { DevicePlatform } from './device-platform';
 import { ForegroundLocationPlatform } from './foreground-location-platform';
 import { lazyLocationPort } from './lazy-location-port';
@@ -26,10 +28,14 @@ import { SplashScreen } from './splash-screen';
 
 /**
  * The Capacitor adapter of every port, for the app's configuration. Tests provide the fakes of
- * platform/testing instead, so a test that forgets one fails with a missing provider.
+ * platform/testing instead, so a test that forgets one fails with a missing provider. Listed
+ * after `provideHttpClient()`, it also gives the app HTTP client its transport, which sends
+ * the requests flagged `NATIVE_ON_DEVICE` through the native client on a phone.
  */
 export function providePlatform(): EnvironmentProviders {
   return makeEnvironmentProviders([
+    DeviceHttpBackend,
+    { provide: HttpBackend, useExisting: DeviceHttpBackend },
     { provide: AppLifecycle, useFactory: () => new CapacitorAppLifecycle() },
     { provide: CameraPort, useClass: CapacitorCameraPort },
     { provide: ConfirmDialog, useClass: CapacitorConfirmDialog },
