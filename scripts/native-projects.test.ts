@@ -121,13 +121,28 @@ const permissions = new Map(
   ]),
 );
 const services = descendants(manifest, 'service');
+const androidStrings = new Map(
+  descendants(parseXml(read('android/app/src/main/res/values/strings.xml')), 'string').map(
+    (element) => [element.attributes['name'], element.text.trim()],
+  ),
+);
+
+/** A status-bar icon: a vector drawable drawn in white only (Android keeps just the alpha). */
+function assertStatusBarIcon(resource: string): void {
+  const path = `android/app/src/main/res/${resource}.xml`;
+  assert.ok(existsSync(join(ROOT, path)), `${path} is missing`);
+  const [vector] = parseXml(read(path)).children;
+  assert.equal(vector?.name, 'vector', `${path} is no vector drawable`);
+  const fills = descendants(vector, 'path').map((p) => p.attributes[`${ANDROID_NS}fillColor`]);
+  assert.ok(fills.length > 0, `${path} draws nothing`);
+  for (const fill of fills) assert.match(fill ?? '', /^#(FF)?FFFFFF$/i, `${path} fills ${fill}`);
+}
 
 describe('Android manifest', () => {
   const required = [
     'INTERNET',
     'ACCESS_COARSE_LOCATION',
     'ACCESS_FINE_LOCATION',
-    'ACCESS_BACKGROUND_LOCATION',
     'FOREGROUND_SERVICE',
     'FOREGROUND_SERVICE_LOCATION',
     'POST_NOTIFICATIONS',
@@ -140,6 +155,49 @@ describe('Android manifest', () => {
       );
     });
   }
+
+  test('leaves ACCESS_BACKGROUND_LOCATION out: the watch runs in a foreground service', () => {
+    assert.ok(!permissions.has('android.permission.ACCESS_BACKGROUND_LOCATION'));
+    // The plugin asks for it only for background geofencing, which the app never sets up.
+    let users = '';
+    try {
+      users = execFileSync('git', ['grep', '-l', 'setupGeofencing', '--', 'src'], {
+        cwd: ROOT,
+        encoding: 'utf8',
+      });
+    } catch {
+      // git grep exits with 1 when nothing matches.
+    }
+    assert.equal(users, '');
+  });
+
+  test('keeps the app out of backups: the Keystore data cannot be read on another device', () => {
+    const [application] = descendants(manifest, 'application');
+    assert.equal(application?.attributes[`${ANDROID_NS}allowBackup`], 'false');
+  });
+
+  test('gives push notifications a default icon and the channel the app creates', () => {
+    const meta = new Map(
+      descendants(manifest, 'meta-data').map((element) => [
+        element.attributes[`${ANDROID_NS}name`],
+        element.attributes,
+      ]),
+    );
+    const icon = meta.get('com.google.firebase.messaging.default_notification_icon');
+    assert.equal(icon?.[`${ANDROID_NS}resource`], '@drawable/ic_stat_orvane');
+    assertStatusBarIcon('drawable/ic_stat_orvane');
+    const channel = meta.get('com.google.firebase.messaging.default_notification_channel_id');
+    assert.equal(channel?.[`${ANDROID_NS}value`], '@string/default_notification_channel_id');
+    const created = /id:\s*'([^']+)'/.exec(read('src/app/identity/push-notification.service.ts'));
+    assert.equal(androidStrings.get('default_notification_channel_id'), 'orvane_default');
+    assert.equal(created?.[1], 'orvane_default');
+  });
+
+  test('gives the notice of the background watch its own status-bar icon', () => {
+    const icon = androidStrings.get('capacitor_background_geolocation_notification_icon');
+    assert.equal(icon, 'drawable/ic_stat_tracking');
+    assertStatusBarIcon(icon);
+  });
 
   test('reads pictures through the storage permission only up to Android 12', () => {
     const storage = permissions.get('android.permission.READ_EXTERNAL_STORAGE');
