@@ -298,19 +298,16 @@ describe('iOS Info.plist', () => {
 });
 
 describe('iOS push capability', () => {
-  test('signs the app with an aps-environment entitlement in every configuration', () => {
-    const entitlements = readPlist('ios/App/App/App.entitlements');
-    assert.ok(
-      ['development', 'production'].includes(entitlements['aps-environment'] as string),
-      `aps-environment is ${String(entitlements['aps-environment'])}`,
-    );
-    const project = read('ios/App/App.xcodeproj/project.pbxproj');
-    const targetConfigurations = [...project.matchAll(/INFOPLIST_FILE = App\/Info\.plist;/g)]
-      .length;
-    const signed = [...project.matchAll(/CODE_SIGN_ENTITLEMENTS = App\/App\.entitlements;/g)]
-      .length;
-    assert.ok(targetConfigurations > 0);
-    assert.equal(signed, targetConfigurations);
+  test('signs debug builds for the development push service and release builds for production', () => {
+    const configurations = appTargetConfigurations();
+    assert.deepEqual([...configurations.keys()].sort(), ['Debug', 'Release']);
+    const expected = { Debug: 'development', Release: 'production' } as const;
+    for (const [name, settings] of configurations) {
+      const file = settings.get('CODE_SIGN_ENTITLEMENTS');
+      assert.ok(file, `${name} has no entitlements`);
+      const entitlements = readPlist(`ios/App/${file}`);
+      assert.equal(entitlements['aps-environment'], expected[name as keyof typeof expected], name);
+    }
   });
 
   test('hands the device token and its failure to the push plugin', () => {
@@ -326,7 +323,114 @@ describe('iOS push capability', () => {
   });
 });
 
+/** The build settings of each configuration of the app target, by configuration name. */
+function appTargetConfigurations(): Map<string, Map<string, string>> {
+  const project = read('ios/App/App.xcodeproj/project.pbxproj');
+  const found = new Map<string, Map<string, string>>();
+  for (const [, body, name] of project.matchAll(
+    /isa = XCBuildConfiguration;[\s\S]*?buildSettings = \{([\s\S]*?)\n\t\t\t\};\s*name = (\w+);/g,
+  )) {
+    const settings = new Map(
+      [...body.matchAll(/^\s*([A-Z_]+) = ([^;\n(]+);/gm)].map(([, key, value]) => [
+        key,
+        value.trim(),
+      ]),
+    );
+    if (settings.get('INFOPLIST_FILE') === 'App/Info.plist') found.set(name, settings);
+  }
+  return found;
+}
+
+/** The entries of a .strings file ("key" = "value";), unescaped. */
+function readStrings(path: string): Map<string, string> {
+  const unescape = (text: string) => text.replace(/\\(["\\])/g, '$1').replace(/\\n/g, '\n');
+  return new Map(
+    [...read(path).matchAll(/^"((?:[^"\\]|\\.)+)"\s*=\s*"((?:[^"\\]|\\.)*)";$/gm)].map(
+      ([, key, value]) => [unescape(key), unescape(value)],
+    ),
+  );
+}
+
+describe('iOS languages', () => {
+  const info = readPlist('ios/App/App/Info.plist');
+  const usageKeys = Object.keys(info).filter((key) => key.endsWith('UsageDescription'));
+  const spanish = readStrings('ios/App/App/es.lproj/InfoPlist.strings');
+  const english = readStrings('ios/App/App/en.lproj/InfoPlist.strings');
+
+  test('the development region is Spanish, and English is known beside it', () => {
+    assert.equal(info['CFBundleDevelopmentRegion'], 'es');
+    const project = read('ios/App/App.xcodeproj/project.pbxproj');
+    assert.match(project, /developmentRegion = es;/);
+    const regions = /knownRegions = \(([^)]*)\)/.exec(project)?.[1] ?? '';
+    for (const region of ['es', 'en', 'Base']) assert.match(regions, new RegExp(`\\b${region},`));
+  });
+
+  test('every permission text has a Spanish and an English version', () => {
+    assert.ok(usageKeys.length >= 5, usageKeys.join(', '));
+    assert.deepEqual([...spanish.keys()].sort(), [...usageKeys].sort());
+    assert.deepEqual([...english.keys()].sort(), [...usageKeys].sort());
+    for (const key of usageKeys) {
+      assert.equal(spanish.get(key), info[key], `es ${key} differs from Info.plist`);
+      assert.equal(spanishProblem(spanish.get(key)!), undefined, `es ${key}`);
+      const text = english.get(key)!;
+      assert.ok(text.length >= 30, `en ${key} is too short to say why`);
+      assert.match(spanishProblem(text) ?? '', /English/, `en ${key} does not read as English`);
+    }
+    assert.match(english.get('NSLocationWhenInUseUsageDescription')!, /service/);
+  });
+
+  test('ships both string files in the app bundle', () => {
+    const project = read('ios/App/App.xcodeproj/project.pbxproj');
+    const resources = /isa = PBXResourcesBuildPhase;[\s\S]*?files = \(([\s\S]*?)\);/.exec(project);
+    assert.match(resources?.[1] ?? '', /InfoPlist\.strings in Resources/);
+    const group = /\/\* InfoPlist\.strings \*\/ = \{\s*isa = PBXVariantGroup;([\s\S]*?)\};/.exec(
+      project,
+    );
+    assert.ok(group, 'InfoPlist.strings is no variant group');
+    for (const language of ['es', 'en']) {
+      const [, id] = new RegExp(`(\\w+) /\\* ${language} \\*/`).exec(group[1]) ?? [];
+      assert.ok(id, `the variant group has no ${language}`);
+      assert.match(
+        project,
+        new RegExp(
+          `${id} /\\* ${language} \\*/ = \\{[^}]*path = ${language}\\.lproj/InfoPlist\\.strings;`,
+        ),
+      );
+    }
+  });
+});
+
 describe('iOS privacy manifest', () => {
+  test('lists the data collected with the account, each for the app to work, none for tracking', () => {
+    const privacy = readPlist('ios/App/App/PrivacyInfo.xcprivacy');
+    assert.equal(privacy['NSPrivacyTracking'], false);
+    const collected = privacy['NSPrivacyCollectedDataTypes'];
+    assert.ok(Array.isArray(collected), 'NSPrivacyCollectedDataTypes is missing');
+    const byType = new Map(
+      collected.map((entry) => {
+        const record = entry as Record<string, PlistValue>;
+        return [record['NSPrivacyCollectedDataType'] as string, record];
+      }),
+    );
+    for (const type of [
+      'NSPrivacyCollectedDataTypePreciseLocation',
+      'NSPrivacyCollectedDataTypePhotosorVideos',
+      'NSPrivacyCollectedDataTypeName',
+      'NSPrivacyCollectedDataTypeEmailAddress',
+      'NSPrivacyCollectedDataTypeUserID',
+    ]) {
+      const entry = byType.get(type);
+      assert.ok(entry, `${type} is not listed`);
+      assert.equal(entry['NSPrivacyCollectedDataTypeLinked'], true, type);
+      assert.equal(entry['NSPrivacyCollectedDataTypeTracking'], false, type);
+      assert.deepEqual(
+        entry['NSPrivacyCollectedDataTypePurposes'],
+        ['NSPrivacyCollectedDataTypePurposeAppFunctionality'],
+        type,
+      );
+    }
+  });
+
   test('gives the preferences plugin its reason for reading user defaults', () => {
     const privacy = readPlist('ios/App/App/PrivacyInfo.xcprivacy');
     const types = privacy['NSPrivacyAccessedAPITypes'];
