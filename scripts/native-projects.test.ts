@@ -263,6 +263,13 @@ describe('Android build', () => {
   test('keeps the legacy bridge the background watch needs', () => {
     assert.equal(capacitorConfig.android?.useLegacyBridge, true);
   });
+
+  test('gives the launch splash a time limit, for a start that fails before hiding it', () => {
+    const splash = capacitorConfig.plugins?.['SplashScreen'] as Record<string, unknown>;
+    assert.equal(splash['launchAutoHide'], true);
+    const limit = splash['launchShowDuration'] as number;
+    assert.ok(limit >= 5000 && limit <= 15000, `launchShowDuration is ${limit}`);
+  });
 });
 
 describe('iOS Info.plist', () => {
