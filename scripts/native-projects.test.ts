@@ -459,6 +459,26 @@ describe('iOS privacy manifest', () => {
   });
 });
 
+describe('Capacitor versions', () => {
+  test('the core and both native platforms are pinned to one version, the one installed', () => {
+    const manifest = JSON.parse(read('package.json')) as { dependencies: Record<string, string> };
+    const packages = ['@capacitor/core', '@capacitor/android', '@capacitor/ios'];
+    const pinned = packages.map((name) => manifest.dependencies[name]);
+    assert.match(pinned[0] ?? '', /^\d+\.\d+\.\d+$/, `${packages[0]} is not pinned: ${pinned[0]}`);
+    assert.deepEqual(
+      pinned,
+      packages.map(() => pinned[0]),
+      pinned.join(', '),
+    );
+    for (const name of packages) {
+      const installed = JSON.parse(read(`node_modules/${name}/package.json`)) as {
+        version: string;
+      };
+      assert.equal(installed.version, pinned[0], `${name} installed at ${installed.version}`);
+    }
+  });
+});
+
 describe('committed phone projects', () => {
   const tracked = execFileSync('git', ['ls-files', '-z', '--', 'android', 'ios'], {
     cwd: ROOT,
