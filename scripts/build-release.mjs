@@ -2,7 +2,8 @@
 // keys and the Android signing certificate's fingerprint taken from the environment (never from
 // a file in git), then the same steps as `npm run build`.
 //
-//   GOOGLE_MAPS_API_KEY=… GOOGLE_SERVICES_API_KEY=… ANDROID_CERT_SHA1=… npm run build:release
+//   GOOGLE_MAPS_API_KEY=… GOOGLE_SERVICES_API_KEY=… ANDROID_CERT_SHA1=… GOOGLE_MAP_ID=… \
+//   npm run build:release
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 
@@ -26,9 +27,15 @@ export function releaseDefines(env) {
     problems.push(
       'ANDROID_CERT_SHA1 must be the SHA-1 fingerprint of the release signing certificate',
     );
+  const mapId = env['GOOGLE_MAP_ID']?.trim() ?? '';
+  if (!/^[0-9A-Za-z_-]{1,64}$/.test(mapId))
+    problems.push(
+      'GOOGLE_MAP_ID must be the map ID of the browser map (Google Cloud console, Map management)',
+    );
   return {
     problems,
     defines: {
+      ORVANE_GOOGLE_MAP_ID: JSON.stringify(mapId),
       ORVANE_GOOGLE_MAPS_API_KEY: JSON.stringify(maps),
       ORVANE_GOOGLE_SERVICES_API_KEY: JSON.stringify(services),
       ORVANE_ANDROID_CERT_SHA1: JSON.stringify(cert),

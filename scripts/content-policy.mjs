@@ -24,6 +24,25 @@ export const ALLOWED_ORIGINS = {
   ],
 };
 
+/**
+ * What Google's JavaScript map loads, after the hosts of Google's Content-Security-Policy guide
+ * for the Maps JavaScript API; added when the settings draw that map in a browser.
+ */
+export const GOOGLE_MAP_SOURCES = {
+  'script-src': ['https://maps.googleapis.com'],
+  'img-src': [
+    'https://*.googleapis.com',
+    'https://*.gstatic.com',
+    'https://*.google.com',
+    'https://*.googleusercontent.com',
+  ],
+  'connect-src': ['https://*.googleapis.com', 'https://*.google.com', 'https://*.gstatic.com'],
+  'font-src': ['https://fonts.gstatic.com'],
+  'style-src': ['https://fonts.googleapis.com'],
+  'worker-src': ['blob:'],
+  'frame-src': ['https://*.google.com'],
+};
+
 /** Sources of img-src and connect-src that are no setting's host: they are kept as they stand. */
 const FIXED_SOURCES = /^('|data:|blob:|capacitor:\/\/localhost$|https:\/\/localhost$)/;
 
@@ -57,23 +76,32 @@ export function disallowedOrigins(settings, allowed) {
   return found;
 }
 
-/** The policy with the hosts of img-src and connect-src replaced by those of the settings. */
+/**
+ * The policy with the hosts of img-src and connect-src replaced by those of the settings, and
+ * the sources of Google's JavaScript map added when the settings draw it.
+ */
 export function policyWithSettings(policy, settings) {
   const origins = settingsOrigins(settings);
-  return policy
+  const map = settings.browserMap === 'google' ? GOOGLE_MAP_SOURCES : {};
+  const directives = policy
     .split(';')
     .map((part) => part.trim())
     .filter((part) => part !== '')
-    .map((part) => {
-      const [name, ...sources] = part.split(/\s+/);
+    .map((part) => part.split(/\s+/));
+  for (const name of Object.keys(map)) {
+    if (!directives.some(([existing]) => existing === name)) directives.push([name]);
+  }
+  return directives
+    .map(([name, ...sources]) => {
+      const extra = map[name] ?? [];
       const hosts =
         name === 'img-src' ? origins.img : name === 'connect-src' ? origins.connect : null;
-      if (!hosts) return part;
+      if (!hosts) return [name, ...sources, ...extra].join(' ');
       const fixed = sources.filter((s) => FIXED_SOURCES.test(s));
       // 'self' and the scheme sources first, then the settings' hosts, then the device origins.
       const before = fixed.filter((s) => !s.endsWith('localhost'));
       const after = fixed.filter((s) => s.endsWith('localhost'));
-      return [name, ...before, ...hosts, ...after].join(' ');
+      return [name, ...before, ...hosts, ...extra, ...after].join(' ');
     })
     .join('; ');
 }
@@ -108,6 +136,7 @@ export async function loadSettings(file) {
     'ORVANE_GOOGLE_MAPS_API_KEY',
     'ORVANE_GOOGLE_SERVICES_API_KEY',
     'ORVANE_ANDROID_CERT_SHA1',
+    'ORVANE_GOOGLE_MAP_ID',
   ]) {
     globalThis[name] ??= `(${name} is written in by the build)`;
   }

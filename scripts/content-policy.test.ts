@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import { releaseDefines } from './build-release.mjs';
 import {
+  GOOGLE_MAP_SOURCES,
   allowedOriginsOf,
   disallowedOrigins,
   htmlWithSettingsPolicy,
@@ -37,6 +38,7 @@ describe('the policy written from the build settings', () => {
       'https://api.orvane.co',
       'https://places.googleapis.com',
       'https://routes.googleapis.com',
+      ...GOOGLE_MAP_SOURCES['connect-src'],
       'capacitor://localhost',
       'https://localhost',
     ]);
@@ -47,15 +49,22 @@ describe('the policy written from the build settings', () => {
       'https://api.orvane.co',
       'https://ui-avatars.com',
       'https://tile.openstreetmap.org',
+      ...GOOGLE_MAP_SOURCES['img-src'],
       'capacitor://localhost',
       'https://localhost',
     ]);
     const all = [...policy.values()].flat();
     assert.ok(!all.some((source) => /localhost:\d+|127\.0\.0\.1/.test(source)), all.join(' '));
-    // Everything else stays as src/index.html has it, the script hashes first of all.
+    // The browser map is Google's: what it loads is added, and everything else stays as
+    // src/index.html has it, the script hashes first of all.
+    assert.equal(settings.browserMap, 'google');
     const source = policyOf(sourceHtml);
-    for (const name of ['script-src', 'style-src', 'default-src', 'object-src', 'base-uri'])
+    for (const name of ['script-src', 'style-src', 'font-src'])
+      assert.deepEqual(policy.get(name), [...source.get(name)!, ...GOOGLE_MAP_SOURCES[name]], name);
+    assert.deepEqual(policy.get('worker-src'), ['blob:']);
+    for (const name of ['default-src', 'object-src', 'base-uri'])
       assert.deepEqual(policy.get(name), source.get(name), name);
+    assert.ok(!policy.get('script-src')!.includes("'unsafe-eval'"));
   });
 
   test('the workstation builds give the policy that src/index.html holds for development', async () => {
@@ -101,6 +110,7 @@ describe('the release build', () => {
     GOOGLE_MAPS_API_KEY: 'AIzaSyA0000000000000000000000000000000a',
     GOOGLE_SERVICES_API_KEY: 'AIzaSyB0000000000000000000000000000000b',
     ANDROID_CERT_SHA1: 'ab:cd:ef:01:23:45:67:89:ab:cd:ef:01:23:45:67:89:ab:cd:ef:01',
+    GOOGLE_MAP_ID: '8e0a97af9386fef',
   };
 
   test('writes in both keys and the fingerprint without colons', () => {
@@ -110,6 +120,7 @@ describe('the release build', () => {
       ORVANE_GOOGLE_MAPS_API_KEY: JSON.stringify(good.GOOGLE_MAPS_API_KEY),
       ORVANE_GOOGLE_SERVICES_API_KEY: JSON.stringify(good.GOOGLE_SERVICES_API_KEY),
       ORVANE_ANDROID_CERT_SHA1: '"ABCDEF0123456789ABCDEF0123456789ABCDEF01"',
+      ORVANE_GOOGLE_MAP_ID: '"8e0a97af9386fef"',
     });
   });
 
@@ -126,6 +137,7 @@ describe('the release build', () => {
       /a key of its own/,
     ],
     ['no fingerprint', { ...good, ANDROID_CERT_SHA1: undefined }, /ANDROID_CERT_SHA1/],
+    ['no map ID', { ...good, GOOGLE_MAP_ID: '' }, /GOOGLE_MAP_ID/],
   ] as const) {
     test(`refuses ${name}`, () => {
       const { problems } = releaseDefines(env as Record<string, string | undefined>);

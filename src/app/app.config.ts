@@ -1,6 +1,7 @@
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import {
   ApplicationConfig,
+  inject,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
@@ -14,11 +15,13 @@ import {
 } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { routes } from './app.routes';
+import { APP_SETTINGS } from './core/app-settings';
 import { providePageLanguage } from './core/page-language';
 import { provideIonic } from './core/provide-ionic';
 import { provideTranslation } from './core/provide-translation';
 import { REQUEST_STEPS } from './core/request-steps';
 import { RouteTitleStrategy } from './core/route-title.strategy';
+import { BROWSER_MAP } from './platform/map-view';
 import { providePlatform } from './platform/provide-platform';
 
 /**
@@ -45,5 +48,6 @@ export const appConfig: ApplicationConfig = {
     providePageLanguage(),
     provideIonic(),
     providePlatform(),
+    { provide: BROWSER_MAP, useFactory: () => inject(APP_SETTINGS).browserMap },
   ],
 };

@@ -5,6 +5,7 @@ import type { Environment } from './settings';
 declare const ORVANE_GOOGLE_MAPS_API_KEY: string;
 declare const ORVANE_GOOGLE_SERVICES_API_KEY: string;
 declare const ORVANE_ANDROID_CERT_SHA1: string;
+declare const ORVANE_GOOGLE_MAP_ID: string;
 
 /**
  * Build settings of the release for the stores and the web (`npm run build:release`): the real
@@ -29,4 +30,6 @@ export const environment: Environment = {
   placeholderPortraitUrl: 'https://api.orvane.co/placeholder/portrait.svg',
   mapTilesUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
   mapTilesAttribution: '© OpenStreetMap contributors',
+  browserMap: 'google',
+  googleMapId: ORVANE_GOOGLE_MAP_ID,
 };

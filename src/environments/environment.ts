@@ -25,4 +25,6 @@ export const environment: Environment = {
   placeholderPortraitUrl: 'http://localhost:3000/placeholder/portrait.svg',
   mapTilesUrl: 'http://localhost:3000/tiles/{z}/{x}/{y}.png',
   mapTilesAttribution: 'Orvane development tiles',
+  browserMap: 'leaflet',
+  googleMapId: '',
 };

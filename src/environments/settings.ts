@@ -35,6 +35,14 @@ export interface Environment {
   avatarServiceUrl: string;
   placeholderPortraitUrl: string;
   mapTilesUrl: string;
+  /**
+   * The map of a browser build: Google's JavaScript map (the release, as Google's terms want for
+   * routes and places on a map), or Leaflet over `mapTilesUrl` (development and the tests). The
+   * phones always show the native Google map.
+   */
+  browserMap: 'google' | 'leaflet';
+  /** The map ID of the JavaScript map (its markers need one); empty for Leaflet. */
+  googleMapId: string;
   /** Credit line of the tile provider (text), shown on the browser map drawn from `mapTilesUrl`. */
   mapTilesAttribution: string;
 }

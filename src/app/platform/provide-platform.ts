@@ -19,7 +19,7 @@ import { DevicePlatform } from './device-platform';
 import { ForegroundLocationPlatform } from './foreground-location-platform';
 import { lazyLocationPort } from './lazy-location-port';
 import { LeafletMapView } from './leaflet-map-view';
-import { MapView } from './map-view';
+import { BROWSER_MAP, MapView } from './map-view';
 import { NativeHttp } from './native-http';
 import { PreferenceStore } from './preference-store';
 import { PushPlatform } from './push-platform';
@@ -41,10 +41,17 @@ export function providePlatform(): EnvironmentProviders {
     { provide: ConfirmDialog, useClass: CapacitorConfirmDialog },
     { provide: DevicePlatform, useClass: CapacitorDevicePlatform },
     {
-      // The native map on a device; Leaflet, drawn in the page, in a browser.
+      // The native map on a device; in a browser Google's JavaScript map or Leaflet, drawn in
+      // the page, as BROWSER_MAP says.
       provide: MapView,
-      useFactory: () =>
-        inject(DevicePlatform).isNative() ? new CapacitorMapView() : new LeafletMapView(),
+      useFactory: () => {
+        if (inject(DevicePlatform).isNative()) {
+          return new CapacitorMapView(true);
+        }
+        return inject(BROWSER_MAP) === 'google'
+          ? new CapacitorMapView(false)
+          : new LeafletMapView();
+      },
     },
     { provide: NativeHttp, useClass: CapacitorNativeHttp },
     { provide: PreferenceStore, useClass: CapacitorPreferenceStore },

@@ -174,6 +174,7 @@ export class MapComponent {
         element: this.container().nativeElement,
         id: 'map',
         apiKey: this.settings.googleMapsApiKey,
+        mapId: this.settings.googleMapId,
         center: { ...DEFAULT_MAP_CENTER },
         zoom: DEFAULT_MAP_ZOOM,
         defaultControls: false,
