@@ -23,7 +23,8 @@ export async function createLeafletMap(options: MapViewOptions): Promise<MapView
     // The tile provider's credit stays on the map whatever the controls.
     attributionControl: false,
   });
-  L.control.attribution({ prefix: false }).addTo(map);
+  // Bottom left: the screens put their own buttons in the bottom right corner.
+  L.control.attribution({ prefix: false, position: 'bottomleft' }).addTo(map);
   L.tileLayer(options.tilesUrl, {
     maxZoom: 19,
     attribution: escapeHtml(options.tilesAttribution),
