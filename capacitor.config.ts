@@ -11,7 +11,10 @@ const config: CapacitorConfig = {
   },
   plugins: {
     SplashScreen: {
-      launchAutoHide: false,
+      // The launch splash stays while the app starts, until the app hides it (3 s after its
+      // root component starts); the time limit hides it anyway when a start fails before that.
+      launchAutoHide: true,
+      launchShowDuration: 10_000,
     },
   },
 };

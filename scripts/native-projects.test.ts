@@ -121,13 +121,28 @@ const permissions = new Map(
   ]),
 );
 const services = descendants(manifest, 'service');
+const androidStrings = new Map(
+  descendants(parseXml(read('android/app/src/main/res/values/strings.xml')), 'string').map(
+    (element) => [element.attributes['name'], element.text.trim()],
+  ),
+);
+
+/** A status-bar icon: a vector drawable drawn in white only (Android keeps just the alpha). */
+function assertStatusBarIcon(resource: string): void {
+  const path = `android/app/src/main/res/${resource}.xml`;
+  assert.ok(existsSync(join(ROOT, path)), `${path} is missing`);
+  const [vector] = parseXml(read(path)).children;
+  assert.equal(vector?.name, 'vector', `${path} is no vector drawable`);
+  const fills = descendants(vector, 'path').map((p) => p.attributes[`${ANDROID_NS}fillColor`]);
+  assert.ok(fills.length > 0, `${path} draws nothing`);
+  for (const fill of fills) assert.match(fill ?? '', /^#(FF)?FFFFFF$/i, `${path} fills ${fill}`);
+}
 
 describe('Android manifest', () => {
   const required = [
     'INTERNET',
     'ACCESS_COARSE_LOCATION',
     'ACCESS_FINE_LOCATION',
-    'ACCESS_BACKGROUND_LOCATION',
     'FOREGROUND_SERVICE',
     'FOREGROUND_SERVICE_LOCATION',
     'POST_NOTIFICATIONS',
@@ -140,6 +155,49 @@ describe('Android manifest', () => {
       );
     });
   }
+
+  test('leaves ACCESS_BACKGROUND_LOCATION out: the watch runs in a foreground service', () => {
+    assert.ok(!permissions.has('android.permission.ACCESS_BACKGROUND_LOCATION'));
+    // The plugin asks for it only for background geofencing, which the app never sets up.
+    let users = '';
+    try {
+      users = execFileSync('git', ['grep', '-l', 'setupGeofencing', '--', 'src'], {
+        cwd: ROOT,
+        encoding: 'utf8',
+      });
+    } catch {
+      // git grep exits with 1 when nothing matches.
+    }
+    assert.equal(users, '');
+  });
+
+  test('keeps the app out of backups: the Keystore data cannot be read on another device', () => {
+    const [application] = descendants(manifest, 'application');
+    assert.equal(application?.attributes[`${ANDROID_NS}allowBackup`], 'false');
+  });
+
+  test('gives push notifications a default icon and the channel the app creates', () => {
+    const meta = new Map(
+      descendants(manifest, 'meta-data').map((element) => [
+        element.attributes[`${ANDROID_NS}name`],
+        element.attributes,
+      ]),
+    );
+    const icon = meta.get('com.google.firebase.messaging.default_notification_icon');
+    assert.equal(icon?.[`${ANDROID_NS}resource`], '@drawable/ic_stat_orvane');
+    assertStatusBarIcon('drawable/ic_stat_orvane');
+    const channel = meta.get('com.google.firebase.messaging.default_notification_channel_id');
+    assert.equal(channel?.[`${ANDROID_NS}value`], '@string/default_notification_channel_id');
+    const created = /id:\s*'([^']+)'/.exec(read('src/app/identity/push-notification.service.ts'));
+    assert.equal(androidStrings.get('default_notification_channel_id'), 'orvane_default');
+    assert.equal(created?.[1], 'orvane_default');
+  });
+
+  test('gives the notice of the background watch its own status-bar icon', () => {
+    const icon = androidStrings.get('capacitor_background_geolocation_notification_icon');
+    assert.equal(icon, 'drawable/ic_stat_tracking');
+    assertStatusBarIcon(icon);
+  });
 
   test('reads pictures through the storage permission only up to Android 12', () => {
     const storage = permissions.get('android.permission.READ_EXTERNAL_STORAGE');
@@ -205,6 +263,13 @@ describe('Android build', () => {
   test('keeps the legacy bridge the background watch needs', () => {
     assert.equal(capacitorConfig.android?.useLegacyBridge, true);
   });
+
+  test('gives the launch splash a time limit, for a start that fails before hiding it', () => {
+    const splash = capacitorConfig.plugins?.['SplashScreen'] as Record<string, unknown>;
+    assert.equal(splash['launchAutoHide'], true);
+    const limit = splash['launchShowDuration'] as number;
+    assert.ok(limit >= 5000 && limit <= 15000, `launchShowDuration is ${limit}`);
+  });
 });
 
 describe('iOS Info.plist', () => {
@@ -240,19 +305,16 @@ describe('iOS Info.plist', () => {
 });
 
 describe('iOS push capability', () => {
-  test('signs the app with an aps-environment entitlement in every configuration', () => {
-    const entitlements = readPlist('ios/App/App/App.entitlements');
-    assert.ok(
-      ['development', 'production'].includes(entitlements['aps-environment'] as string),
-      `aps-environment is ${String(entitlements['aps-environment'])}`,
-    );
-    const project = read('ios/App/App.xcodeproj/project.pbxproj');
-    const targetConfigurations = [...project.matchAll(/INFOPLIST_FILE = App\/Info\.plist;/g)]
-      .length;
-    const signed = [...project.matchAll(/CODE_SIGN_ENTITLEMENTS = App\/App\.entitlements;/g)]
-      .length;
-    assert.ok(targetConfigurations > 0);
-    assert.equal(signed, targetConfigurations);
+  test('signs debug builds for the development push service and release builds for production', () => {
+    const configurations = appTargetConfigurations();
+    assert.deepEqual([...configurations.keys()].sort(), ['Debug', 'Release']);
+    const expected = { Debug: 'development', Release: 'production' } as const;
+    for (const [name, settings] of configurations) {
+      const file = settings.get('CODE_SIGN_ENTITLEMENTS');
+      assert.ok(file, `${name} has no entitlements`);
+      const entitlements = readPlist(`ios/App/${file}`);
+      assert.equal(entitlements['aps-environment'], expected[name as keyof typeof expected], name);
+    }
   });
 
   test('hands the device token and its failure to the push plugin', () => {
@@ -268,7 +330,114 @@ describe('iOS push capability', () => {
   });
 });
 
+/** The build settings of each configuration of the app target, by configuration name. */
+function appTargetConfigurations(): Map<string, Map<string, string>> {
+  const project = read('ios/App/App.xcodeproj/project.pbxproj');
+  const found = new Map<string, Map<string, string>>();
+  for (const [, body, name] of project.matchAll(
+    /isa = XCBuildConfiguration;[\s\S]*?buildSettings = \{([\s\S]*?)\n\t\t\t\};\s*name = (\w+);/g,
+  )) {
+    const settings = new Map(
+      [...body.matchAll(/^\s*([A-Z_]+) = ([^;\n(]+);/gm)].map(([, key, value]) => [
+        key,
+        value.trim(),
+      ]),
+    );
+    if (settings.get('INFOPLIST_FILE') === 'App/Info.plist') found.set(name, settings);
+  }
+  return found;
+}
+
+/** The entries of a .strings file ("key" = "value";), unescaped. */
+function readStrings(path: string): Map<string, string> {
+  const unescape = (text: string) => text.replace(/\\(["\\])/g, '$1').replace(/\\n/g, '\n');
+  return new Map(
+    [...read(path).matchAll(/^"((?:[^"\\]|\\.)+)"\s*=\s*"((?:[^"\\]|\\.)*)";$/gm)].map(
+      ([, key, value]) => [unescape(key), unescape(value)],
+    ),
+  );
+}
+
+describe('iOS languages', () => {
+  const info = readPlist('ios/App/App/Info.plist');
+  const usageKeys = Object.keys(info).filter((key) => key.endsWith('UsageDescription'));
+  const spanish = readStrings('ios/App/App/es.lproj/InfoPlist.strings');
+  const english = readStrings('ios/App/App/en.lproj/InfoPlist.strings');
+
+  test('the development region is Spanish, and English is known beside it', () => {
+    assert.equal(info['CFBundleDevelopmentRegion'], 'es');
+    const project = read('ios/App/App.xcodeproj/project.pbxproj');
+    assert.match(project, /developmentRegion = es;/);
+    const regions = /knownRegions = \(([^)]*)\)/.exec(project)?.[1] ?? '';
+    for (const region of ['es', 'en', 'Base']) assert.match(regions, new RegExp(`\\b${region},`));
+  });
+
+  test('every permission text has a Spanish and an English version', () => {
+    assert.ok(usageKeys.length >= 5, usageKeys.join(', '));
+    assert.deepEqual([...spanish.keys()].sort(), [...usageKeys].sort());
+    assert.deepEqual([...english.keys()].sort(), [...usageKeys].sort());
+    for (const key of usageKeys) {
+      assert.equal(spanish.get(key), info[key], `es ${key} differs from Info.plist`);
+      assert.equal(spanishProblem(spanish.get(key)!), undefined, `es ${key}`);
+      const text = english.get(key)!;
+      assert.ok(text.length >= 30, `en ${key} is too short to say why`);
+      assert.match(spanishProblem(text) ?? '', /English/, `en ${key} does not read as English`);
+    }
+    assert.match(english.get('NSLocationWhenInUseUsageDescription')!, /service/);
+  });
+
+  test('ships both string files in the app bundle', () => {
+    const project = read('ios/App/App.xcodeproj/project.pbxproj');
+    const resources = /isa = PBXResourcesBuildPhase;[\s\S]*?files = \(([\s\S]*?)\);/.exec(project);
+    assert.match(resources?.[1] ?? '', /InfoPlist\.strings in Resources/);
+    const group = /\/\* InfoPlist\.strings \*\/ = \{\s*isa = PBXVariantGroup;([\s\S]*?)\};/.exec(
+      project,
+    );
+    assert.ok(group, 'InfoPlist.strings is no variant group');
+    for (const language of ['es', 'en']) {
+      const [, id] = new RegExp(`(\\w+) /\\* ${language} \\*/`).exec(group[1]) ?? [];
+      assert.ok(id, `the variant group has no ${language}`);
+      assert.match(
+        project,
+        new RegExp(
+          `${id} /\\* ${language} \\*/ = \\{[^}]*path = ${language}\\.lproj/InfoPlist\\.strings;`,
+        ),
+      );
+    }
+  });
+});
+
 describe('iOS privacy manifest', () => {
+  test('lists the data collected with the account, each for the app to work, none for tracking', () => {
+    const privacy = readPlist('ios/App/App/PrivacyInfo.xcprivacy');
+    assert.equal(privacy['NSPrivacyTracking'], false);
+    const collected = privacy['NSPrivacyCollectedDataTypes'];
+    assert.ok(Array.isArray(collected), 'NSPrivacyCollectedDataTypes is missing');
+    const byType = new Map(
+      collected.map((entry) => {
+        const record = entry as Record<string, PlistValue>;
+        return [record['NSPrivacyCollectedDataType'] as string, record];
+      }),
+    );
+    for (const type of [
+      'NSPrivacyCollectedDataTypePreciseLocation',
+      'NSPrivacyCollectedDataTypePhotosorVideos',
+      'NSPrivacyCollectedDataTypeName',
+      'NSPrivacyCollectedDataTypeEmailAddress',
+      'NSPrivacyCollectedDataTypeUserID',
+    ]) {
+      const entry = byType.get(type);
+      assert.ok(entry, `${type} is not listed`);
+      assert.equal(entry['NSPrivacyCollectedDataTypeLinked'], true, type);
+      assert.equal(entry['NSPrivacyCollectedDataTypeTracking'], false, type);
+      assert.deepEqual(
+        entry['NSPrivacyCollectedDataTypePurposes'],
+        ['NSPrivacyCollectedDataTypePurposeAppFunctionality'],
+        type,
+      );
+    }
+  });
+
   test('gives the preferences plugin its reason for reading user defaults', () => {
     const privacy = readPlist('ios/App/App/PrivacyInfo.xcprivacy');
     const types = privacy['NSPrivacyAccessedAPITypes'];
@@ -287,6 +456,26 @@ describe('iOS privacy manifest', () => {
     const project = read('ios/App/App.xcodeproj/project.pbxproj');
     const resources = /isa = PBXResourcesBuildPhase;[\s\S]*?files = \(([\s\S]*?)\);/.exec(project);
     assert.match(resources?.[1] ?? '', /PrivacyInfo\.xcprivacy in Resources/);
+  });
+});
+
+describe('Capacitor versions', () => {
+  test('the core and both native platforms are pinned to one version, the one installed', () => {
+    const manifest = JSON.parse(read('package.json')) as { dependencies: Record<string, string> };
+    const packages = ['@capacitor/core', '@capacitor/android', '@capacitor/ios'];
+    const pinned = packages.map((name) => manifest.dependencies[name]);
+    assert.match(pinned[0] ?? '', /^\d+\.\d+\.\d+$/, `${packages[0]} is not pinned: ${pinned[0]}`);
+    assert.deepEqual(
+      pinned,
+      packages.map(() => pinned[0]),
+      pinned.join(', '),
+    );
+    for (const name of packages) {
+      const installed = JSON.parse(read(`node_modules/${name}/package.json`)) as {
+        version: string;
+      };
+      assert.equal(installed.version, pinned[0], `${name} installed at ${installed.version}`);
+    }
   });
 });
 

@@ -69,6 +69,12 @@ export interface Config {
    */
   placesApiKey: string;
   /**
+   * PLACES_API_KEY_APP, default none: the app that key is restricted to, "android:PACKAGE:SHA1"
+   * or "ios:BUNDLE_ID"; the stand-ins then refuse a request that does not name it in the
+   * identity headers, as Google does.
+   */
+  placesApiKeyApp: string | undefined;
+  /**
    * DEMO_MOVEMENT, default on ("off", "false" or "0" turn it off): while the server runs, the
    * staff of reservations in progress move along their route and a trace is written for each.
    */
@@ -181,6 +187,7 @@ export function loadConfig(env: Env = process.env): Config {
     trustProxy: trustProxy(env),
     requestTimeoutMs: positiveInteger(env, 'REQUEST_TIMEOUT_MS', 60_000, 600_000),
     placesApiKey: text(env, 'PLACES_API_KEY') ?? DEFAULT_PLACES_API_KEY,
+    placesApiKeyApp: text(env, 'PLACES_API_KEY_APP'),
     demoMovement: onOff(env, 'DEMO_MOVEMENT', true),
     demoMovementIntervalMs: positiveInteger(env, 'DEMO_MOVEMENT_INTERVAL_MS', 10_000, 3_600_000),
     demoSeparation: onOff(env, 'DEMO_SEPARATION', false),

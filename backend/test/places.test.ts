@@ -18,6 +18,7 @@ function autocomplete(
   input: string,
   center: { latitude: number; longitude: number } | undefined,
   headers: Record<string, string> = {},
+  extra: Record<string, unknown> = {},
 ) {
   return app.inject({
     method: 'POST',
@@ -31,6 +32,7 @@ function autocomplete(
       input,
       ...(center === undefined ? {} : { locationBias: { circle: { center, radius: 500 } } }),
       regionCode: 'CO',
+      ...extra,
     },
   });
 }
@@ -68,22 +70,41 @@ test('the gazetteer holds at least 60 real places of the three cities, of every 
   assert.ok(GAZETTEER.filter((p) => p.type === 'embassy').length >= 3);
 });
 
-const keyCases: { name: string; headers: Record<string, string>; message: RegExp }[] = [
-  { name: 'no key', headers: { 'x-goog-api-key': '' }, message: /missing a valid API key/ },
+const keyCases: {
+  name: string;
+  headers: Record<string, string>;
+  code: number;
+  status: string;
+  message: RegExp;
+  reason?: string;
+}[] = [
+  {
+    name: 'no key',
+    headers: { 'x-goog-api-key': '' },
+    code: 403,
+    status: 'PERMISSION_DENIED',
+    message: /missing a valid API key/,
+  },
   {
     name: 'a wrong key',
     headers: { 'x-goog-api-key': 'AIzaSomebodyElsesKey000000000000000000' },
-    message: /API key not valid/,
+    code: 400,
+    status: 'INVALID_ARGUMENT',
+    message: /^API key not valid\. Please pass a valid API key\.$/,
+    reason: 'API_KEY_INVALID',
   },
   {
     name: 'the key with a different case',
     headers: { 'x-goog-api-key': DEFAULT_PLACES_API_KEY.toLowerCase() },
+    code: 400,
+    status: 'INVALID_ARGUMENT',
     message: /API key not valid/,
+    reason: 'API_KEY_INVALID',
   },
 ];
 
 for (const c of keyCases) {
-  test(`autocomplete and place details with ${c.name} -> 403 in Google's error shape`, async () => {
+  test(`autocomplete and place details with ${c.name} -> ${c.code} in Google's error shape`, async () => {
     const answers = [
       await autocomplete('Hotel', BOGOTA, c.headers),
       await app.inject({
@@ -93,12 +114,185 @@ for (const c of keyCases) {
       }),
     ];
     for (const res of answers) {
-      assert.equal(res.statusCode, 403);
+      assert.equal(res.statusCode, c.code);
       const body = res.json();
       assert.deepEqual(Object.keys(body), ['error']);
-      assert.equal(body.error.code, 403);
-      assert.equal(body.error.status, 'PERMISSION_DENIED');
+      assert.equal(body.error.code, c.code);
+      assert.equal(body.error.status, c.status);
       assert.match(body.error.message, c.message);
+      const info = body.error.details?.find(
+        (d: { '@type': string }) => d['@type'] === 'type.googleapis.com/google.rpc.ErrorInfo',
+      );
+      assert.deepEqual(
+        info,
+        c.reason === undefined
+          ? undefined
+          : {
+              '@type': 'type.googleapis.com/google.rpc.ErrorInfo',
+              reason: c.reason,
+              domain: 'googleapis.com',
+              metadata: { service: 'places.googleapis.com' },
+            },
+      );
+    }
+  });
+}
+
+test('the key and the field mask are taken from key= and fields= as well', async () => {
+  const key = encodeURIComponent(DEFAULT_PLACES_API_KEY);
+  const details = await app.inject({
+    method: 'GET',
+    url: `/places/v1/places/bog-el-dorado?key=${key}&fields=location`,
+  });
+  assert.equal(details.statusCode, 200, details.body);
+  assert.deepEqual(Object.keys(details.json()), ['location']);
+  const search = await app.inject({
+    method: 'POST',
+    url: `/places/v1/places:autocomplete?key=${key}&fields=suggestions.placePrediction.placeId`,
+    payload: { input: 'Hotel', regionCode: 'CO' },
+  });
+  assert.equal(search.statusCode, 200, search.body);
+  const first = search.json().suggestions[0];
+  assert.deepEqual(Object.keys(first.placePrediction), ['placeId']);
+  const wrong = await app.inject({
+    method: 'GET',
+    url: '/places/v1/places/bog-el-dorado?key=AIzaWrong&fields=location',
+  });
+  assert.equal(wrong.statusCode, 400);
+  assert.match(wrong.json().error.message, /API key not valid/);
+});
+
+const unknownPaths: { name: string; url: string; mask: string; path: string }[] = [
+  {
+    name: 'place details',
+    url: '/places/v1/places/bog-el-dorado',
+    mask: 'location,locaton',
+    path: 'locaton',
+  },
+  {
+    name: 'place details, inside a known field',
+    url: '/places/v1/places/bog-el-dorado',
+    mask: 'location.lat',
+    path: 'location.lat',
+  },
+  {
+    name: 'autocomplete',
+    url: '/places/v1/places:autocomplete',
+    mask: 'suggestions.placePrediction.placeId,suggestions.placePrediction.structuredFormat.mainText.txt',
+    path: 'suggestions.placePrediction.structuredFormat.mainText.txt',
+  },
+  {
+    name: 'autocomplete, a field of a place instead of a suggestion',
+    url: '/places/v1/places:autocomplete',
+    mask: 'places.displayName',
+    path: 'places.displayName',
+  },
+];
+
+for (const c of unknownPaths) {
+  test(`${c.name} refuses the mask path "${c.path}" that names no field`, async () => {
+    const res = await app.inject({
+      method: c.url.endsWith(':autocomplete') ? 'POST' : 'GET',
+      url: c.url,
+      headers: { 'x-goog-api-key': DEFAULT_PLACES_API_KEY, 'x-goog-fieldmask': c.mask },
+      ...(c.url.endsWith(':autocomplete') ? { payload: { input: 'Hotel' } } : {}),
+    });
+    assert.equal(res.statusCode, 400, res.body);
+    assert.equal(res.json().error.status, 'INVALID_ARGUMENT');
+    assert.equal(
+      res.json().error.message,
+      `Error expanding 'fields' parameter. Cannot find matching fields for path '${c.path}'.`,
+    );
+  });
+}
+
+test('autocomplete takes a session token and a language code, and place details the same token', async () => {
+  const token = '3f2a6c1e-8d4b-4a7e-9c2f-0b1d2e3f4a5b';
+  const res = await autocomplete('Hotel', BOGOTA, {}, { sessionToken: token, languageCode: 'en' });
+  assert.equal(res.statusCode, 200, res.body);
+  const details = await app.inject({
+    method: 'GET',
+    url: `/places/v1/places/bog-el-dorado?sessionToken=${token}&languageCode=en`,
+    headers: { 'x-goog-api-key': DEFAULT_PLACES_API_KEY, 'x-goog-fieldmask': 'location' },
+  });
+  assert.equal(details.statusCode, 200, details.body);
+});
+
+const restrictedKeyCases: {
+  name: string;
+  app: string;
+  sent: Record<string, string>;
+  refused?: RegExp;
+}[] = [
+  {
+    name: 'an Android key, the app named',
+    app: 'android:co.orvane.app:AB:CD:EF:01:23:45:67:89:AB:CD:EF:01:23:45:67:89:AB:CD:EF:01',
+    sent: {
+      'x-android-package': 'co.orvane.app',
+      'x-android-cert': 'ABCDEF0123456789ABCDEF0123456789ABCDEF01',
+    },
+  },
+  {
+    name: 'an Android key, nothing named',
+    app: 'android:co.orvane.app:ABCDEF0123456789ABCDEF0123456789ABCDEF01',
+    sent: {},
+    refused: /^Requests from this Android client application <empty> are blocked\.$/,
+  },
+  {
+    name: 'an Android key, another certificate',
+    app: 'android:co.orvane.app:ABCDEF0123456789ABCDEF0123456789ABCDEF01',
+    sent: {
+      'x-android-package': 'co.orvane.app',
+      'x-android-cert': '0000000000000000000000000000000000000000',
+    },
+    refused: /co\.orvane\.app are blocked/,
+  },
+  {
+    name: 'an iOS key, the app named',
+    app: 'ios:co.orvane.app',
+    sent: { 'x-ios-bundle-identifier': 'co.orvane.app' },
+  },
+  {
+    name: 'an iOS key, the Android headers sent',
+    app: 'ios:co.orvane.app',
+    sent: { 'x-android-package': 'co.orvane.app', 'x-android-cert': 'AB'.repeat(20) },
+    refused: /iOS client application <empty> are blocked/,
+  },
+];
+
+for (const c of restrictedKeyCases) {
+  test(`with ${c.name}, both Places calls are ${c.refused ? 'refused' : 'answered'}`, async () => {
+    const restricted = await startApp({ PLACES_API_KEY_APP: c.app });
+    const answers = [
+      await restricted.app.inject({
+        method: 'POST',
+        url: '/places/v1/places:autocomplete',
+        headers: {
+          'x-goog-api-key': DEFAULT_PLACES_API_KEY,
+          'x-goog-fieldmask': SUGGESTION_MASK,
+          ...c.sent,
+        },
+        payload: { input: 'Hotel', regionCode: 'CO' },
+      }),
+      await restricted.app.inject({
+        method: 'GET',
+        url: '/places/v1/places/bog-el-dorado',
+        headers: {
+          'x-goog-api-key': DEFAULT_PLACES_API_KEY,
+          'x-goog-fieldmask': 'location',
+          ...c.sent,
+        },
+      }),
+    ];
+    for (const res of answers) {
+      if (c.refused === undefined) {
+        assert.equal(res.statusCode, 200, res.body);
+        continue;
+      }
+      assert.equal(res.statusCode, 403, res.body);
+      assert.equal(res.json().error.status, 'PERMISSION_DENIED');
+      assert.match(res.json().error.message, c.refused);
+      assert.match(res.json().error.details[0].reason, /^API_KEY_(ANDROID|IOS)_APP_BLOCKED$/);
     }
   });
 }
@@ -112,7 +306,7 @@ test('PLACES_API_KEY replaces the development key', async () => {
     url,
     headers: { ...headers, 'x-goog-api-key': DEFAULT_PLACES_API_KEY },
   });
-  assert.equal(old.statusCode, 403);
+  assert.equal(old.statusCode, 400);
   const fresh = await other.app.inject({
     method: 'GET',
     url,
@@ -179,6 +373,18 @@ const detailErrors: { name: string; url: string; mask?: string; status: number }
   },
   { name: 'no field mask', url: '/places/v1/places/bog-el-dorado', status: 400 },
   {
+    name: 'an unknown parameter',
+    url: '/places/v1/places/bog-el-dorado?language=es',
+    mask: 'location',
+    status: 400,
+  },
+  {
+    name: 'a malformed session token',
+    url: '/places/v1/places/bog-el-dorado?sessionToken=a%20b',
+    mask: 'location',
+    status: 400,
+  },
+  {
     name: 'a broken field mask',
     url: '/places/v1/places/bog-el-dorado',
     mask: 'a..b',
@@ -215,6 +421,16 @@ const badBodies: { name: string; payload: unknown }[] = [
     payload: { input: 'a', locationBias: { circle: { center: { latitude: '4', longitude: 1 } } } },
   },
   { name: 'a list as body', payload: [] },
+  { name: 'an unknown member', payload: { input: 'a', sessionTokn: 'x' } },
+  {
+    name: 'a session token of 37 characters',
+    payload: { input: 'a', sessionToken: 'a'.repeat(37) },
+  },
+  { name: 'a session token with a blank', payload: { input: 'a', sessionToken: 'a b' } },
+  {
+    name: 'a language code that is no language tag',
+    payload: { input: 'a', languageCode: 'es_CO!' },
+  },
 ];
 
 for (const c of badBodies) {

@@ -192,8 +192,26 @@ const refusals: {
   {
     name: 'a wrong key',
     headers: { 'x-goog-api-key': 'AIzaWrong', 'x-goog-fieldmask': MASK },
-    status: 403,
-    message: /API key not valid/,
+    status: 400,
+    message: /^API key not valid\. Please pass a valid API key\.$/,
+  },
+  {
+    name: 'a mask path that names no route field',
+    headers: {
+      'x-goog-api-key': DEFAULT_PLACES_API_KEY,
+      'x-goog-fieldmask': 'routes.duration,routes.distanceMeter',
+    },
+    status: 400,
+    message: /Cannot find matching fields for path 'routes\.distanceMeter'/,
+  },
+  {
+    name: 'a mask path inside the polyline that names no field',
+    headers: {
+      'x-goog-api-key': DEFAULT_PLACES_API_KEY,
+      'x-goog-fieldmask': 'routes.polyline.encoded',
+    },
+    status: 400,
+    message: /Cannot find matching fields for path 'routes\.polyline\.encoded'/,
   },
   {
     name: 'a bearer token instead of the key',
@@ -252,6 +270,43 @@ for (const r of refusals) {
     assert.match(error.message, r.message);
   });
 }
+
+test('the key and the field mask are taken from key= and fields= as well', async () => {
+  const res = await app.inject({
+    method: 'POST',
+    url: `${URL}?key=${encodeURIComponent(DEFAULT_PLACES_API_KEY)}&fields=routes.distanceMeters`,
+    payload: body(elDorado, wHotel),
+  });
+  assert.equal(res.statusCode, 200, res.body);
+  assert.deepEqual(Object.keys(res.json().routes[0]), ['distanceMeters']);
+});
+
+test('a key restricted to the Android app refuses a request that does not name it', async () => {
+  const restricted = await startApp({
+    PLACES_API_KEY_APP: 'android:co.orvane.app:ABCDEF0123456789ABCDEF0123456789ABCDEF01',
+  });
+  const headers = { 'x-goog-api-key': DEFAULT_PLACES_API_KEY, 'x-goog-fieldmask': MASK };
+  const anonymous = await restricted.app.inject({
+    method: 'POST',
+    url: URL,
+    headers,
+    payload: body(elDorado, wHotel),
+  });
+  assert.equal(anonymous.statusCode, 403);
+  assert.equal(anonymous.json().error.details[0].reason, 'API_KEY_ANDROID_APP_BLOCKED');
+  assert.equal(anonymous.json().error.details[0].metadata.service, 'routes.googleapis.com');
+  const named = await restricted.app.inject({
+    method: 'POST',
+    url: URL,
+    headers: {
+      ...headers,
+      'x-android-package': 'co.orvane.app',
+      'x-android-cert': 'ABCDEF0123456789ABCDEF0123456789ABCDEF01',
+    },
+    payload: body(elDorado, wHotel),
+  });
+  assert.equal(named.statusCode, 200, named.body);
+});
 
 test('a body that is not JSON is refused in the same shape', async () => {
   const res = await app.inject({

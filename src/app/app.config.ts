@@ -1,6 +1,7 @@
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import {
   ApplicationConfig,
+  inject,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
@@ -15,11 +16,13 @@ import {
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideAlerts } from './alerts/provide-alerts';
 import { routes } from './app.routes';
+import { APP_SETTINGS } from './core/app-settings';
 import { providePageLanguage } from './core/page-language';
 import { provideIonic } from './core/provide-ionic';
 import { provideTranslation } from './core/provide-translation';
 import { REQUEST_STEPS } from './core/request-steps';
 import { RouteTitleStrategy } from './core/route-title.strategy';
+import { BROWSER_MAP } from './platform/map-view';
 import { providePlatform } from './platform/provide-platform';
 
 /**
@@ -47,5 +50,6 @@ export const appConfig: ApplicationConfig = {
     provideIonic(),
     providePlatform(),
     provideAlerts(),
+    { provide: BROWSER_MAP, useFactory: () => inject(APP_SETTINGS).browserMap },
   ],
 };

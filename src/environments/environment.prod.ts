@@ -1,13 +1,23 @@
 import type { Environment } from './settings';
 
 /**
- * Release build settings. The addresses below are those of the local backend so that the
- * optimised build can be exercised end to end on a workstation; a release for the stores
- * replaces them with the production hosts at build time.
+ * Optimised build against the local backend and its stand-ins, so that the build the tests and
+ * benchmarks drive can be exercised end to end on a workstation. The build for the stores and
+ * the web is made with environment.release.ts (`npm run build:release`).
  */
 export const environment: Environment = {
   production: true,
+  /** Key of the map SDKs; no real key, the native map stays blank with it. */
   googleMapsApiKey: 'AIzaLocalDevelopmentKeyOrvane0000000000',
+  /** Key sent to the Places and Routes services; the local stand-ins accept this one. */
+  googleServicesApiKey: 'AIzaLocalDevelopmentKeyOrvane0000000000',
+  appIdentity: {
+    androidPackage: 'co.orvane.app',
+    // The fingerprint of the Android SDK's shared debug certificate is per machine; the stand-ins
+    // check it only when told to, against the value they are given.
+    androidCertSha1: '0000000000000000000000000000000000000000',
+    iosBundleId: 'co.orvane.app',
+  },
   apiHost: 'http://localhost:3000/api',
   imagesHost: 'assets/images',
   placesApiUrl: 'http://localhost:3000/places/v1',
@@ -15,4 +25,7 @@ export const environment: Environment = {
   avatarServiceUrl: 'http://localhost:3000/avatar',
   placeholderPortraitUrl: 'http://localhost:3000/placeholder/portrait.svg',
   mapTilesUrl: 'http://localhost:3000/tiles/{z}/{x}/{y}.png',
+  mapTilesAttribution: 'Orvane development tiles',
+  browserMap: 'leaflet',
+  googleMapId: '',
 };

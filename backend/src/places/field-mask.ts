@@ -48,3 +48,33 @@ function pick(value: unknown, paths: string[][]): unknown {
 export function applyFieldMask(record: Record<string, unknown>, mask: FieldMask): unknown {
   return mask === '*' ? record : pick(record, mask);
 }
+
+/**
+ * The fields a resource has, as a tree: `true` for a field whose inner paths are not checked
+ * (they are the service's own business), an object for one whose inner fields are listed.
+ */
+export interface FieldTree {
+  readonly [field: string]: true | FieldTree;
+}
+
+/** The first path of the mask that names no field of the resource, joined by dots. */
+export function unknownFieldPath(mask: FieldMask, tree: FieldTree): string | undefined {
+  if (mask === '*') return undefined;
+  for (const path of mask) {
+    let node: true | FieldTree = tree;
+    for (const segment of path) {
+      if (node === true) break;
+      const next: true | FieldTree | undefined = Object.hasOwn(node, segment)
+        ? node[segment]
+        : undefined;
+      if (next === undefined) return path.join('.');
+      node = next;
+    }
+  }
+  return undefined;
+}
+
+/** Google's answer to a mask path that names no field. */
+export function unknownFieldMessage(path: string): string {
+  return `Error expanding 'fields' parameter. Cannot find matching fields for path '${path}'.`;
+}

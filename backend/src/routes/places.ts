@@ -1,18 +1,52 @@
 import type { FastifyInstance } from 'fastify';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { RouteOptions } from '../context.ts';
-import { actLikeGoogle, googleError, isRecord } from '../google-stand-in.ts';
+import {
+  actLikeGoogle,
+  fieldMaskText,
+  googleError,
+  isRecord,
+  MISSING_FIELD_MASK,
+  parseAppRestriction,
+  readFieldMask,
+  SYSTEM_PARAMETERS,
+  unknownParameterMessage,
+} from '../google-stand-in.ts';
 import { GAZETTEER, secondaryTextOf } from '../places/gazetteer.ts';
 import type { Place } from '../places/gazetteer.ts';
-import { applyFieldMask, parseFieldMask } from '../places/field-mask.ts';
+import { applyFieldMask } from '../places/field-mask.ts';
+import { AUTOCOMPLETE_FIELDS, PLACE_FIELDS } from '../places/fields.ts';
 import { foldText, searchPlaces } from '../places/search.ts';
 import type { GeoPoint } from '../places/search.ts';
 
 /**
  * Local stand-in for the two Places API (New) calls the app makes: autocomplete and place
- * details. Like the real service it takes the key from "X-Goog-Api-Key", answers only the fields
- * named by "X-Goog-FieldMask", and reports errors as `{ error: { code, message, status } }`.
+ * details. Like the real service it takes the key from "X-Goog-Api-Key" or `key=`, answers only
+ * the fields named by "X-Goog-FieldMask" or `fields=` and refuses a path of no field, refuses
+ * members and parameters the methods do not have, and reports errors as
+ * `{ error: { code, message, status } }`.
  */
+
+/** The members of an autocomplete request body, after Google's reference. */
+const AUTOCOMPLETE_MEMBERS = new Set([
+  'input',
+  'locationBias',
+  'locationRestriction',
+  'includedPrimaryTypes',
+  'includedRegionCodes',
+  'languageCode',
+  'regionCode',
+  'origin',
+  'inputOffset',
+  'includeQueryPredictions',
+  'sessionToken',
+  'includePureServiceAreaBusinesses',
+]);
+/** The parameters of place details besides the system ones. */
+const DETAILS_PARAMETERS = new Set(['languageCode', 'regionCode', 'sessionToken']);
+/** A session token: URL- and file-name-safe base64 of at most 36 characters. */
+const SESSION_TOKEN = /^[A-Za-z0-9_-]{1,36}$/;
+const LANGUAGE_CODE = /^[A-Za-z]{2,3}(-[A-Za-z0-9]{2,8})*$/;
 
 const placeById = new Map(GAZETTEER.map((p) => [p.id, p]));
 
@@ -25,7 +59,13 @@ type AutocompleteRequest = { input: string; centre: GeoPoint | undefined } | { p
 /** Reads the parts of an autocomplete body that the stand-in uses, refusing malformed ones. */
 export function readAutocompleteBody(body: unknown): AutocompleteRequest {
   if (!isRecord(body)) return { problem: 'The request body must be a JSON object.' };
-  const { input, locationBias, regionCode } = body;
+  for (const key of Object.keys(body)) {
+    if (!AUTOCOMPLETE_MEMBERS.has(key))
+      return {
+        problem: `Invalid JSON payload received. Unknown name "${key}": Cannot find field.`,
+      };
+  }
+  const { input, locationBias, regionCode, languageCode, sessionToken } = body;
   if (typeof input !== 'string' || input.length > 500)
     return { problem: "Invalid value at 'input': a text of at most 500 characters is required." };
   if (
@@ -33,6 +73,19 @@ export function readAutocompleteBody(body: unknown): AutocompleteRequest {
     (typeof regionCode !== 'string' || !/^[A-Za-z]{2}$/.test(regionCode))
   )
     return { problem: "Invalid value at 'region_code': a two-letter region code is expected." };
+  if (
+    languageCode !== undefined &&
+    (typeof languageCode !== 'string' || !LANGUAGE_CODE.test(languageCode))
+  )
+    return { problem: "Invalid value at 'language_code': a language tag is expected." };
+  if (
+    sessionToken !== undefined &&
+    (typeof sessionToken !== 'string' || !SESSION_TOKEN.test(sessionToken))
+  )
+    return {
+      problem:
+        "Invalid value at 'session_token': a URL and filename safe base64 string of at most 36 characters is expected.",
+    };
   if (locationBias === undefined) return { input, centre: undefined };
   const circle = isRecord(locationBias) ? locationBias['circle'] : undefined;
   const center = isRecord(circle) ? circle['center'] : undefined;
@@ -112,17 +165,20 @@ export default async function placesRoutes(
   { ctx }: RouteOptions,
 ): Promise<void> {
   const app = instance.withTypeProvider<JsonSchemaToTsProvider>();
-  actLikeGoogle(app, ctx.config.placesApiKey);
+  actLikeGoogle(app, {
+    apiKey: ctx.config.placesApiKey,
+    service: 'places.googleapis.com',
+    restriction: parseAppRestriction(ctx.config.placesApiKeyApp),
+  });
 
   // "::" is a literal colon in a Fastify path.
   app.post('/places/v1/places::autocomplete', async (request, reply) => {
     const read = readAutocompleteBody(request.body);
     if ('problem' in read) return googleError(reply, 400, read.problem);
-    const maskHeader = request.headers['x-goog-fieldmask'];
+    const maskText = fieldMaskText(request);
     // Without a mask autocomplete answers every field.
-    const mask =
-      typeof maskHeader === 'string' && maskHeader.trim() !== '' ? parseFieldMask(maskHeader) : '*';
-    if (mask === undefined) return googleError(reply, 400, 'Invalid field mask.');
+    const mask = maskText === undefined ? '*' : readFieldMask(reply, maskText, AUTOCOMPLETE_FIELDS);
+    if (mask === undefined) return reply;
     const places = searchPlaces(GAZETTEER, read.input, read.centre, secondaryTextOf);
     // Like the real service: no suggestions, no field.
     if (places.length === 0) return {};
@@ -133,15 +189,21 @@ export default async function placesRoutes(
     '/places/v1/places/:placeId',
     { schema: { params: placeParams } },
     async (request, reply) => {
-      const maskHeader = request.headers['x-goog-fieldmask'];
-      if (typeof maskHeader !== 'string' || maskHeader.trim() === '')
-        return googleError(
-          reply,
-          400,
-          'FieldMask is a required parameter. See https://cloud.google.com/apis/docs/system-parameters on how to provide it.',
-        );
-      const mask = parseFieldMask(maskHeader);
-      if (mask === undefined) return googleError(reply, 400, 'Invalid field mask.');
+      const query = isRecord(request.query) ? request.query : {};
+      for (const [name, value] of Object.entries(query)) {
+        if (!SYSTEM_PARAMETERS.has(name) && !DETAILS_PARAMETERS.has(name))
+          return googleError(reply, 400, unknownParameterMessage(name));
+        if (name === 'sessionToken' && (typeof value !== 'string' || !SESSION_TOKEN.test(value)))
+          return googleError(
+            reply,
+            400,
+            "Invalid value at 'session_token': a URL and filename safe base64 string of at most 36 characters is expected.",
+          );
+      }
+      const maskText = fieldMaskText(request);
+      if (maskText === undefined) return googleError(reply, 400, MISSING_FIELD_MASK);
+      const mask = readFieldMask(reply, maskText, PLACE_FIELDS);
+      if (mask === undefined) return reply;
       const place = placeById.get(request.params.placeId);
       if (place === undefined)
         return googleError(reply, 404, `Place '${request.params.placeId}' was not found.`);

@@ -1,7 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import type { RouteOptions } from '../context.ts';
-import { actLikeGoogle, googleError, isRecord } from '../google-stand-in.ts';
-import { applyFieldMask, parseFieldMask } from '../places/field-mask.ts';
+import {
+  actLikeGoogle,
+  fieldMaskText,
+  googleError,
+  isRecord,
+  MISSING_FIELD_MASK,
+  parseAppRestriction,
+  readFieldMask,
+} from '../google-stand-in.ts';
+import { applyFieldMask } from '../places/field-mask.ts';
+import { ROUTES_FIELDS } from '../routes-stand-in/fields.ts';
 import { lineLength } from '../routes-stand-in/geo.ts';
 import { routeLine } from '../routes-stand-in/lines.ts';
 import { encodePolyline } from '../routes-stand-in/polyline.ts';
@@ -9,7 +18,8 @@ import type { LatLng } from '../routes-stand-in/polyline.ts';
 
 /**
  * Local stand-in for the Routes API's computeRoutes. Like the real service it takes the key
- * from "X-Goog-Api-Key", needs "X-Goog-FieldMask" and answers only the fields it names, and
+ * from "X-Goog-Api-Key" or `key=`, needs "X-Goog-FieldMask" or `fields=`, answers only the fields
+ * it names and refuses a path of no field, and
  * reports errors as `{ error: { code, message, status } }`. The places of the demo
  * reservations get the hand-drawn lines of routes-stand-in/lines.ts; any other pair a
  * three-piece line between the two points.
@@ -108,19 +118,18 @@ export default async function routesStandInRoutes(
   instance: FastifyInstance,
   { ctx }: RouteOptions,
 ): Promise<void> {
-  actLikeGoogle(instance, ctx.config.placesApiKey);
+  actLikeGoogle(instance, {
+    apiKey: ctx.config.placesApiKey,
+    service: 'routes.googleapis.com',
+    restriction: parseAppRestriction(ctx.config.placesApiKeyApp),
+  });
 
   // "::" is a literal colon in a Fastify path.
   instance.post('/routes/directions/v2::computeRoutes', async (request, reply) => {
-    const maskHeader = request.headers['x-goog-fieldmask'];
-    if (typeof maskHeader !== 'string' || maskHeader.trim() === '')
-      return googleError(
-        reply,
-        400,
-        'FieldMask is a required parameter. See https://cloud.google.com/apis/docs/system-parameters on how to provide it.',
-      );
-    const mask = parseFieldMask(maskHeader);
-    if (mask === undefined) return googleError(reply, 400, 'Invalid field mask.');
+    const maskText = fieldMaskText(request);
+    if (maskText === undefined) return googleError(reply, 400, MISSING_FIELD_MASK);
+    const mask = readFieldMask(reply, maskText, ROUTES_FIELDS);
+    if (mask === undefined) return reply;
     const read = readRoutesBody(request.body);
     if ('problem' in read) return googleError(reply, 400, read.problem);
     return applyFieldMask({ routes: [computeRoute(read.origin, read.destination)] }, mask);

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CapacitorNativeHttp } from './capacitor-native-http';
+import { CapacitorNativeHttp, NATIVE_HTTP_TIMEOUT_MS } from './capacitor-native-http';
 import { DevicePlatform } from './device-platform';
 import { FakeDevicePlatform } from './testing/fake-device-platform';
 
@@ -47,6 +47,26 @@ describe('CapacitorNativeHttp in a browser', () => {
     });
     expect(answer).toEqual({ status: 502, data: 'Bad gateway' });
     expect(fetch.mock.calls[0][1]?.body).toBeUndefined();
+  });
+
+  it('gives up on a request that gets no answer in time', async () => {
+    const clock = new AbortController();
+    const timeout = vi.spyOn(AbortSignal, 'timeout').mockReturnValue(clock.signal);
+    fetch.mockImplementation(
+      (_url, init) =>
+        new Promise((_resolve, reject) =>
+          init?.signal?.addEventListener('abort', () => reject(new Error('timed out'))),
+        ),
+    );
+    const answer = TestBed.inject(CapacitorNativeHttp).request({
+      method: 'GET',
+      url: 'http://x/',
+      headers: {},
+    });
+    expect(timeout).toHaveBeenCalledWith(NATIVE_HTTP_TIMEOUT_MS);
+    clock.abort();
+    await expect(answer).rejects.toThrow('timed out');
+    timeout.mockRestore();
   });
 
   it('fails when the request cannot be made', async () => {

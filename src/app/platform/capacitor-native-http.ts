@@ -4,6 +4,9 @@ import { CapacitorHttp } from '@capacitor/core';
 import { DevicePlatform } from './device-platform';
 import type { NativeHttp, NativeHttpRequest, NativeHttpResponse } from './native-http';
 
+/** Time allowed to connect, and then to read the answer, before a request counts as failed. */
+export const NATIVE_HTTP_TIMEOUT_MS = 20_000;
+
 /**
  * Capacitor's native HTTP on a device (no CORS, the system's network stack); the browser's
  * `fetch` elsewhere.
@@ -21,6 +24,8 @@ export class CapacitorNativeHttp implements NativeHttp {
         url: request.url,
         headers: { ...request.headers },
         data: request.body,
+        connectTimeout: NATIVE_HTTP_TIMEOUT_MS,
+        readTimeout: NATIVE_HTTP_TIMEOUT_MS,
       });
       // The native call cannot be stopped; a caller that gave up never sees its answer.
       request.signal?.throwIfAborted();
@@ -34,7 +39,9 @@ export class CapacitorNativeHttp implements NativeHttp {
       method: request.method,
       headers: { ...request.headers },
       body: request.body === undefined ? undefined : JSON.stringify(request.body),
-      signal: request.signal,
+      signal: request.signal
+        ? AbortSignal.any([request.signal, AbortSignal.timeout(NATIVE_HTTP_TIMEOUT_MS)])
+        : AbortSignal.timeout(NATIVE_HTTP_TIMEOUT_MS),
       credentials: 'omit',
     });
     const text = await answer.text();

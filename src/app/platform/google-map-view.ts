@@ -9,13 +9,17 @@ import type {
 } from './map-view';
 
 /**
- * Creates the native map beneath the web view. The plugin keeps the native view over the area
- * of its own element, which is given the whole of the caller's element; every layer of the page
- * above that area must be transparent for the map to show. The page's body is the one layer no
- * screen controls, so it is made transparent while a map lives (screens and layouts keep their
- * own backgrounds transparent where the map shows).
+ * Creates the Google map. On a device (`native`) it is the native map beneath the web view: the
+ * plugin keeps the native view over the area of its own element, which is given the whole of the
+ * caller's element, and every layer of the page above that area must be transparent for the map
+ * to show. The page's body is the one layer no screen controls, so it is made transparent while
+ * a native map lives (screens and layouts keep their own backgrounds transparent where the map
+ * shows). In a browser the plugin draws Google's JavaScript map inside the element itself.
  */
-export async function createGoogleMap(options: MapViewOptions): Promise<MapViewHandle> {
+export async function createGoogleMap(
+  options: MapViewOptions,
+  native: boolean,
+): Promise<MapViewHandle> {
   const document = options.element.ownerDocument;
   const element = document.createElement('capacitor-google-map');
   element.style.display = 'block';
@@ -32,8 +36,12 @@ export async function createGoogleMap(options: MapViewOptions): Promise<MapViewH
         zoom: options.zoom,
         disableDefaultUI: !options.defaultControls,
         streetViewControl: options.streetViewControl,
+        ...(native || !options.mapId ? {} : { mapId: options.mapId }),
       },
     });
+    if (!native) {
+      return new GoogleMapHandle(map, element, () => undefined);
+    }
     showThroughBody(document);
     return new GoogleMapHandle(map, element, () => hideThroughBody(document));
   } catch (error) {

@@ -12,6 +12,7 @@ function options(element: HTMLElement): MapViewOptions {
     defaultControls: false,
     streetViewControl: false,
     tilesUrl: 'http://tiles.test/{z}/{x}/{y}.png',
+    tilesAttribution: '© Tiles & <Co>',
   };
 }
 
@@ -39,6 +40,13 @@ describe('LeafletMapView', () => {
     const again = await new LeafletMapView().create(options(document.createElement('div')));
     await again.destroy();
     expect(document.querySelectorAll('style#leaflet-styles')).toHaveLength(1);
+  });
+
+  it('credits the tile provider, as text, even without the default controls', async () => {
+    await create();
+    const credit = element.querySelector('.leaflet-control-attribution');
+    expect(credit?.textContent).toBe('© Tiles & <Co>');
+    expect(credit?.querySelector('co')).toBeNull();
   });
 
   it('puts a marker’s bottom middle on its point unless an anchor is given', async () => {

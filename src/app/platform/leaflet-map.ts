@@ -20,10 +20,24 @@ export async function createLeafletMap(options: MapViewOptions): Promise<MapView
     center: [options.center.lat, options.center.lng],
     zoom: options.zoom,
     zoomControl: options.defaultControls,
-    attributionControl: options.defaultControls,
+    // The tile provider's credit stays on the map whatever the controls.
+    attributionControl: false,
   });
-  L.tileLayer(options.tilesUrl, { maxZoom: 19 }).addTo(map);
+  // Bottom left: the screens put their own buttons in the bottom right corner.
+  L.control.attribution({ prefix: false, position: 'bottomleft' }).addTo(map);
+  L.tileLayer(options.tilesUrl, {
+    maxZoom: 19,
+    attribution: escapeHtml(options.tilesAttribution),
+  }).addTo(map);
   return new LeafletMapHandle(L, map, options.element);
+}
+
+/** Leaflet writes an attribution as HTML; the setting is text. */
+function escapeHtml(text: string): string {
+  return text.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c,
+  );
 }
 
 /**

@@ -44,6 +44,7 @@ export const LEAFLET_STYLES = [
   '.leaflet-bottom .leaflet-control{margin-bottom:10px}',
   '.leaflet-left .leaflet-control{margin-left:10px}',
   '.leaflet-right .leaflet-control{margin-right:10px}',
+  '.leaflet-container .leaflet-control-attribution{margin:0;padding:0 5px;background:rgba(255,255,255,.8);color:#333;font-size:.75rem;line-height:1.4}',
   '.leaflet-fade-anim .leaflet-popup{opacity:0;-webkit-transition:opacity 0.2s linear;-moz-transition:opacity 0.2s linear;transition:opacity 0.2s linear}',
   '.leaflet-fade-anim .leaflet-map-pane .leaflet-popup{opacity:1}',
   '.leaflet-zoom-animated{-webkit-transform-origin:0 0;-ms-transform-origin:0 0;transform-origin:0 0}',

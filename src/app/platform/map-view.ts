@@ -1,3 +1,5 @@
+import { InjectionToken } from '@angular/core';
+
 /** A point on the map, in degrees. */
 export interface MapCoordinate {
   lat: number;
@@ -10,14 +12,18 @@ export interface MapViewOptions {
   element: HTMLElement;
   /** Unique name of the map among the app's maps. */
   id: string;
-  /** The maps API key (used by the native map). */
+  /** The maps API key (used by the Google map, native or in a browser). */
   apiKey: string;
+  /** The map ID of Google's JavaScript map, whose markers need one; unused elsewhere. */
+  mapId?: string;
   center: MapCoordinate;
   zoom: number;
   defaultControls: boolean;
   streetViewControl: boolean;
   /** Address of the map tiles ("…/{z}/{x}/{y}.png"), for map views that fetch tiles themselves. */
   tilesUrl: string;
+  /** Credit line of the tile provider (text), shown on maps drawn from `tilesUrl`. */
+  tilesAttribution: string;
 }
 
 export interface MapViewMarker {
@@ -71,3 +77,9 @@ export interface MapViewHandle {
 export abstract class MapView {
   abstract create(options: MapViewOptions): Promise<MapViewHandle>;
 }
+
+/** Which map a browser build draws; the phones always draw the native Google map. */
+export const BROWSER_MAP = new InjectionToken<'google' | 'leaflet'>('BROWSER_MAP', {
+  providedIn: 'root',
+  factory: () => 'leaflet',
+});

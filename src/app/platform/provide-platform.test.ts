@@ -19,7 +19,7 @@ import { ConfirmDialog } from './confirm-dialog';
 import { DevicePlatform } from './device-platform';
 import { ForegroundLocationPlatform } from './foreground-location-platform';
 import { LeafletMapView } from './leaflet-map-view';
-import { MapView } from './map-view';
+import { BROWSER_MAP, MapView } from './map-view';
 import { NativeHttp } from './native-http';
 import { PreferenceStore } from './preference-store';
 import { providePlatform } from './provide-platform';
@@ -72,16 +72,24 @@ describe('platform ports', () => {
     },
   );
   it.each([
-    ['android', CapacitorMapView],
-    ['ios', CapacitorMapView],
-    ['web', LeafletMapView],
-  ] as const)('providePlatform() draws the map with %s’s map view', (name, adapter) => {
-    const device = Object.assign(new FakeDevicePlatform(), { name });
-    TestBed.configureTestingModule({
-      providers: [providePlatform(), { provide: DevicePlatform, useValue: device }],
-    });
-    expect(TestBed.inject(MapView)).toBeInstanceOf(adapter);
-  });
+    ['android', 'leaflet', CapacitorMapView],
+    ['ios', 'google', CapacitorMapView],
+    ['web', 'leaflet', LeafletMapView],
+    ['web', 'google', CapacitorMapView],
+  ] as const)(
+    'providePlatform() draws the map on %s, browser map %s, with its map view',
+    (name, browserMap, adapter) => {
+      const device = Object.assign(new FakeDevicePlatform(), { name });
+      TestBed.configureTestingModule({
+        providers: [
+          providePlatform(),
+          { provide: DevicePlatform, useValue: device },
+          { provide: BROWSER_MAP, useValue: browserMap },
+        ],
+      });
+      expect(TestBed.inject(MapView)).toBeInstanceOf(adapter);
+    },
+  );
 
   it('MapView has no provider of its own', () => {
     expect(() => TestBed.inject(MapView as never)).toThrow(/No provider/);

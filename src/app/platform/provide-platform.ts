@@ -1,3 +1,4 @@
+import { HttpBackend } from '@angular/common/http';
 import { EnvironmentProviders, inject, makeEnvironmentProviders } from '@angular/core';
 import { AppLifecycle } from './app-lifecycle';
 import { BackgroundLocationPlatform } from './background-location-platform';
@@ -13,11 +14,12 @@ import { CapacitorPushPlatform } from './capacitor-push-platform';
 import { CapacitorSecureStore } from './capacitor-secure-store';
 import { CapacitorSplashScreen } from './capacitor-splash-screen';
 import { ConfirmDialog } from './confirm-dialog';
+import { DeviceHttpBackend } from './device-http-backend';
 import { DevicePlatform } from './device-platform';
 import { ForegroundLocationPlatform } from './foreground-location-platform';
 import { lazyLocationPort } from './lazy-location-port';
 import { LeafletMapView } from './leaflet-map-view';
-import { MapView } from './map-view';
+import { BROWSER_MAP, MapView } from './map-view';
 import { NativeHttp } from './native-http';
 import { PreferenceStore } from './preference-store';
 import { PushPlatform } from './push-platform';
@@ -26,19 +28,30 @@ import { SplashScreen } from './splash-screen';
 
 /**
  * The Capacitor adapter of every port, for the app's configuration. Tests provide the fakes of
- * platform/testing instead, so a test that forgets one fails with a missing provider.
+ * platform/testing instead, so a test that forgets one fails with a missing provider. Listed
+ * after `provideHttpClient()`, it also gives the app HTTP client its transport, which sends
+ * the requests flagged `NATIVE_ON_DEVICE` through the native client on a phone.
  */
 export function providePlatform(): EnvironmentProviders {
   return makeEnvironmentProviders([
+    DeviceHttpBackend,
+    { provide: HttpBackend, useExisting: DeviceHttpBackend },
     { provide: AppLifecycle, useFactory: () => new CapacitorAppLifecycle() },
     { provide: CameraPort, useClass: CapacitorCameraPort },
     { provide: ConfirmDialog, useClass: CapacitorConfirmDialog },
     { provide: DevicePlatform, useClass: CapacitorDevicePlatform },
     {
-      // The native map on a device; Leaflet, drawn in the page, in a browser.
+      // The native map on a device; in a browser Google's JavaScript map or Leaflet, drawn in
+      // the page, as BROWSER_MAP says.
       provide: MapView,
-      useFactory: () =>
-        inject(DevicePlatform).isNative() ? new CapacitorMapView() : new LeafletMapView(),
+      useFactory: () => {
+        if (inject(DevicePlatform).isNative()) {
+          return new CapacitorMapView(true);
+        }
+        return inject(BROWSER_MAP) === 'google'
+          ? new CapacitorMapView(false)
+          : new LeafletMapView();
+      },
     },
     { provide: NativeHttp, useClass: CapacitorNativeHttp },
     { provide: PreferenceStore, useClass: CapacitorPreferenceStore },

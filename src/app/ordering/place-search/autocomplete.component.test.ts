@@ -4,6 +4,7 @@ import { FormControl, ReactiveFormsModule } from '@angular/forms';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AutocompleteItem } from './autocomplete-item';
 import { AutocompleteComponent } from './autocomplete.component';
+import { PlaceSearchSessions } from './place-search-sessions';
 
 @Component({
   imports: [AutocompleteComponent, ReactiveFormsModule],
@@ -147,5 +148,34 @@ describe('AutocompleteComponent', () => {
     vi.advanceTimersByTime(1000);
     expect(host.emitted).toEqual([]);
     expect(host.control.value).toBeNull();
+  });
+
+  it('credits Google under the suggestions, outside the options, and only while they show', () => {
+    const credit = () =>
+      fixture.nativeElement.querySelector('.app-autocomplete__attribution') as HTMLElement | null;
+    type('Hotel');
+    vi.advanceTimersByTime(500);
+    fixture.detectChanges();
+    expect(credit()).toBeNull();
+    host.list.set(SUGGESTIONS);
+    fixture.detectChanges();
+    expect(credit()?.textContent?.trim()).toBe('Google Maps');
+    expect(credit()?.previousElementSibling).toBe(options().at(-1));
+    expect(options()).toHaveLength(2);
+    options()[1].click();
+    fixture.detectChanges();
+    expect(credit()).toBeNull();
+  });
+
+  it('ends the search with the chosen place, whose details then carry its session', () => {
+    const sessions = TestBed.inject(PlaceSearchSessions);
+    const token = sessions.token();
+    type('Hotel');
+    vi.advanceTimersByTime(500);
+    host.list.set(SUGGESTIONS);
+    fixture.detectChanges();
+    options()[1].click();
+    expect(sessions.take('p2')).toBe(token);
+    expect(sessions.token()).not.toBe(token);
   });
 });

@@ -16,6 +16,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { mapOutline } from 'ionicons/icons';
 import { AutocompleteItem } from './autocomplete-item';
+import { PlaceSearchSessions } from './place-search-sessions';
 
 let fieldsCreated = 0;
 
@@ -82,6 +83,7 @@ export class AutocompleteComponent implements ControlValueAccessor {
   );
   protected readonly mapIcon = mapOutline;
 
+  private readonly sessions = inject(PlaceSearchSessions);
   private pending: ReturnType<typeof setTimeout> | undefined;
   private onChange: (value: AutocompleteItem | null) => void = () => undefined;
   private onTouched: () => void = () => undefined;
@@ -128,6 +130,10 @@ export class AutocompleteComponent implements ControlValueAccessor {
     clearTimeout(this.pending);
     this.suggestions.set([]);
     this.active.set(-1);
+    if (entry.id) {
+      // The search ends with this choice; the place's details call closes its session.
+      this.sessions.choose(entry.id);
+    }
     this.accept({ ...entry, isAutocompleteResult: true });
   }
 

@@ -1,9 +1,14 @@
 import { inject, Injectable } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
 import { map, Observable } from 'rxjs';
 import { APP_SETTINGS } from '../../core/app-settings';
+import { googleRequestHeaders } from '../../platform/app-identity-headers';
+import { DevicePlatform } from '../../platform/device-platform';
 import { NativeHttp } from '../../platform/native-http';
 import { GeoPoint } from '../order';
+import { placesLanguage } from './places-language';
 import { asRecord, nativeRequest } from './native-request';
+import { PlaceSearchSessions } from './place-search-sessions';
 
 export const AUTOCOMPLETE_FIELD_MASK =
   'suggestions.placePrediction.placeId,' +
@@ -34,11 +39,16 @@ const BIAS_RADIUS = 500;
 export class PlacesAutocompleteService {
   private readonly http = inject(NativeHttp);
   private readonly settings = inject(APP_SETTINGS);
+  private readonly device = inject(DevicePlatform);
+  private readonly translate = inject(TranslateService);
+  private readonly sessions = inject(PlaceSearchSessions);
 
   /**
-   * Suggestions for `input` near `center`. Goes through the native client, so it carries no
-   * bearer token or language header and a failure shows no toast; it fails only when the
-   * request cannot be made. An answer of an error status gives no suggestions.
+   * Suggestions for `input` near `center`, in the interface's language. Goes through the native
+   * client, so it carries no bearer token or language header and a failure shows no toast; it
+   * fails only when the request cannot be made. An answer of an error status gives no
+   * suggestions. Every request of one search carries the same session token, so that the
+   * service bills the search once.
    */
   autocomplete(input: string, center: GeoPoint): Observable<PlacesAutocompleteResponse> {
     return nativeRequest(this.http, {
@@ -46,8 +56,7 @@ export class PlacesAutocompleteService {
       url: `${this.settings.placesApiUrl}/places:autocomplete`,
       headers: {
         'Content-Type': 'application/json',
-        'X-Goog-Api-Key': this.settings.googleMapsApiKey,
-        'X-Goog-FieldMask': AUTOCOMPLETE_FIELD_MASK,
+        ...googleRequestHeaders(this.settings, this.device.platform(), AUTOCOMPLETE_FIELD_MASK),
       },
       body: {
         input,
@@ -58,6 +67,8 @@ export class PlacesAutocompleteService {
           },
         },
         regionCode: 'CO',
+        languageCode: placesLanguage(this.translate.getCurrentLang()),
+        sessionToken: this.sessions.token(),
       },
     }).pipe(map((answer) => readSuggestions(answer.data)));
   }

@@ -8,6 +8,7 @@ import { Role } from '../../identity/role';
 import { UserProfileState } from '../../identity/user-profile.state';
 import { DevicePlatform } from '../../platform/device-platform';
 import { GeoPosition } from '../../platform/location-types';
+import { NATIVE_ON_DEVICE } from '../../platform/native-transport';
 import { ACTIVE_ASSIGNMENT_STATUSES } from '../assignment';
 import { UserServiceState } from '../user-service.state';
 import { failedStatus } from './failed-status';
@@ -143,7 +144,11 @@ export class LocationReportingService extends ApiService {
     try {
       await firstValueFrom(
         this.http.post(`${this.apiHost}/reservations/location-traces`, trace, {
-          context: new HttpContext().set(EXPECTED_STATUSES, quietStatuses),
+          // On a phone through the native client: the web view's requests are held back in the
+          // background.
+          context: new HttpContext()
+            .set(EXPECTED_STATUSES, quietStatuses)
+            .set(NATIVE_ON_DEVICE, true),
         }),
       );
       console.log('Location reported successfully', trace);

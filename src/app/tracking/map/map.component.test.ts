@@ -121,11 +121,13 @@ describe('app-map', () => {
         element: container,
         id: 'map',
         apiKey: 'AIzaTestKey',
+        mapId: settings.googleMapId,
         center: { lat: 4.644185866803527, lng: -74.08291771825587 },
         zoom: 15,
         defaultControls: false,
         streetViewControl: false,
         tilesUrl: settings.mapTilesUrl,
+        tilesAttribution: settings.mapTilesAttribution,
       });
       expect(host.readyCount).toBe(1);
     });

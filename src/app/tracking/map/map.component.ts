@@ -174,11 +174,13 @@ export class MapComponent {
         element: this.container().nativeElement,
         id: 'map',
         apiKey: this.settings.googleMapsApiKey,
+        mapId: this.settings.googleMapId,
         center: { ...DEFAULT_MAP_CENTER },
         zoom: DEFAULT_MAP_ZOOM,
         defaultControls: false,
         streetViewControl: false,
         tilesUrl: this.settings.mapTilesUrl,
+        tilesAttribution: this.settings.mapTilesAttribution,
       });
     } catch (error) {
       console.error('Error creating map:', error);

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { APP_SETTINGS } from '../../core/app-settings';
+import { FakeDevicePlatform } from '../../platform/testing/fake-device-platform';
 import { FakeNativeHttp } from '../../platform/testing/fake-native-http';
 import { provideFakePlatform } from '../../platform/testing/provide-fake-platform';
 import { environment } from '../../../environments/environment';
@@ -9,7 +10,13 @@ import { RoutesService } from './routes.service';
 const settings = {
   ...environment,
   routesApiUrl: 'https://routes.example.test/directions/v2:computeRoutes',
-  googleMapsApiKey: 'AIzaTestKey',
+  googleMapsApiKey: 'AIzaMapSdkKey',
+  googleServicesApiKey: 'AIzaTestKey',
+  appIdentity: {
+    androidPackage: 'co.example.app',
+    androidCertSha1: 'ABCDEF0123456789ABCDEF0123456789ABCDEF01',
+    iosBundleId: 'co.example.ios',
+  },
 };
 const ORIGIN = { lat: 4.6767, lng: -74.0483 };
 const DESTINATION = { lat: 4.7016, lng: -74.1469 };
@@ -85,6 +92,26 @@ describe('RoutesService', () => {
           '"routeModifiers":{"avoidTolls":false,"avoidHighways":false,"avoidFerries":false},' +
           '"languageCode":"es-ES","units":"METRIC"}',
       );
+    });
+
+    it.each([
+      [
+        'android',
+        {
+          'X-Android-Package': 'co.example.app',
+          'X-Android-Cert': 'ABCDEF0123456789ABCDEF0123456789ABCDEF01',
+        },
+      ],
+      ['ios', { 'X-Ios-Bundle-Identifier': 'co.example.ios' }],
+    ] as const)('names the app to the REST key on %s', (name, identity) => {
+      TestBed.inject(FakeDevicePlatform).name = name;
+      void service.getRoute(ORIGIN, DESTINATION);
+      expect(http.last().request.headers).toEqual({
+        'Content-Type': 'application/json',
+        'X-Goog-Api-Key': 'AIzaTestKey',
+        'X-Goog-FieldMask': 'routes.duration,routes.distanceMeters,routes.polyline.encodedPolyline',
+        ...identity,
+      });
     });
 
     it('takes the first route with its decoded line, length and time', async () => {

@@ -1,5 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { APP_SETTINGS } from '../../core/app-settings';
+import { googleRequestHeaders } from '../../platform/app-identity-headers';
+import { DevicePlatform } from '../../platform/device-platform';
 import { NativeHttp } from '../../platform/native-http';
 import { LatLng } from '../lat-lng';
 import { RouteResult } from './route-result';
@@ -22,6 +24,7 @@ interface RoutesAnswer {
 export class RoutesService {
   private readonly http = inject(NativeHttp);
   private readonly settings = inject(APP_SETTINGS);
+  private readonly device = inject(DevicePlatform);
 
   /**
    * The driving route between two points, or absent when there is none or the request failed.
@@ -34,8 +37,7 @@ export class RoutesService {
         url: this.settings.routesApiUrl,
         headers: {
           'Content-Type': 'application/json',
-          'X-Goog-Api-Key': this.settings.googleMapsApiKey,
-          'X-Goog-FieldMask': ROUTES_FIELD_MASK,
+          ...googleRequestHeaders(this.settings, this.device.platform(), ROUTES_FIELD_MASK),
         },
         body: {
           origin: waypoint(origin),
