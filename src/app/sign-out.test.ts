@@ -20,6 +20,7 @@ import { UserProfileState } from './identity/user-profile.state';
 import { UsersService } from './identity/users.service';
 import { BookingService } from './ordering/booking.service';
 import { OrderSummaryService } from './ordering/order-summary.service';
+import { PlaceSearchSessions } from './ordering/place-search/place-search-sessions';
 import { LocationTrackingService } from './tracking/location-tracking.service';
 import { LocationReportingService } from './tracking/location/location-reporting.service';
 import { UserLocationState } from './tracking/user-location.state';
@@ -139,6 +140,15 @@ const USER_DATA_HOLDERS: readonly Holder<unknown>[] = [
   holder({ name: 'AlertCapabilityState', type: AlertCapabilityState }),
   holder({ name: 'EmergencySignalService', type: EmergencySignalService }),
   holder({ name: 'OpenAlertsState', type: OpenAlertsState }),
+  holder({
+    name: 'PlaceSearchSessions',
+    type: PlaceSearchSessions,
+    fill: (s) => {
+      s.token();
+      s.choose('place-of-the-first-client');
+    },
+    held: (s) => s.take('place-of-the-first-client'),
+  }),
 ];
 
 /**
@@ -148,6 +158,7 @@ const USER_DATA_HOLDERS: readonly Holder<unknown>[] = [
 const HOLD_NO_USER_DATA: Readonly<Record<string, string>> = {
   APP_SETTINGS: 'the build settings',
   AlertsApiService: 'nothing: the requests of the alert routes',
+  BROWSER_MAP: 'the build setting of the map drawn in a browser',
   AvatarService: 'nothing: draws initials from the user it is given',
   AssignmentsService: 'nothing: the assignments it loads are held by UserServiceState',
   BackgroundLocationService: 'the device watcher, stopped by LocationTrackingService at sign-out',
@@ -168,6 +179,7 @@ const HOLD_NO_USER_DATA: Readonly<Record<string, string>> = {
   ServiceDetailsService: 'the catalogue, the same for every client',
   SessionTokenStore: 'the sign-in record, cleared and awaited by the sign-out itself',
   SignOutReset: 'the resets themselves',
+  SPLASH_SCREEN_PLUGIN: 'the device plugin',
   ToastNotificationService: 'messages on show, each gone after its time',
 };
 
