@@ -147,7 +147,8 @@ const USER_DATA_HOLDERS: readonly Holder<unknown>[] = [
       s.token();
       s.choose('place-of-the-first-client');
     },
-    held: (s) => s.take('place-of-the-first-client'),
+    // Read without taking: take() would itself empty what the reset must empty.
+    held: (s) => [...(s as unknown as { chosen: Map<string, string> }).chosen.values()],
   }),
 ];
 
