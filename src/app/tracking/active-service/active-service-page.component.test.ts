@@ -18,7 +18,7 @@ import { RouteResult } from '../routes/route-result';
 import { UserLocationState } from '../user-location.state';
 import { UserServiceState } from '../user-service.state';
 import { ActiveServicePageComponent } from './active-service-page.component';
-import { TRACES_INTERVAL_MS } from './tracking';
+import { TRACES_INTERVAL_MS, TRACES_REFRESH_TIMEOUT_MS } from './tracking';
 
 const API = 'http://localhost:3000/api';
 const NOW = Date.parse('2026-03-01T15:00:00Z');
@@ -421,21 +421,36 @@ describe('ActiveServicePageComponent', () => {
 
   it('skips a tick that comes while the previous refresh is still under way', async () => {
     const screen = render('41');
+    // The bookings come late: the first refresh starts 15 s after the screen opened.
+    vi.advanceTimersByTime(15_000);
     await screen.answer('/reservations/view?CustomerId=1', [bookingRow()]);
     await screen.answer('/reservations/41/info', { reservationId: 41, status: 'InProgress' });
     const first = await vi.waitFor(() => http.expectOne(`${API}/reservations/41/location-traces`));
-    vi.advanceTimersByTime(TRACES_INTERVAL_MS);
-    // Still waiting for the first answer: no second request.
+    vi.advanceTimersByTime(TRACES_INTERVAL_MS - 15_000);
+    // Still waiting for the first answer, within its time-out: no second request.
     await requestsSent();
     http.expectNone(`${API}/reservations/41/location-traces`);
     flushJson(first, [trace(20, 5, 4.61)]);
     screen.settle();
-    // The user records belong to the same refresh: a tick now is skipped too.
-    vi.advanceTimersByTime(TRACES_INTERVAL_MS);
-    await requestsSent();
-    http.expectNone(`${API}/reservations/41/location-traces`);
     await screen.answerUsers([20]);
     vi.advanceTimersByTime(TRACES_INTERVAL_MS);
+    await screen.answer('/reservations/41/location-traces', [trace(20, 1, 4.62)]);
+    await screen.answerUsers([20]);
+    expect(screen.map().markers()[0]!.marker.coordinate.lat).toBe(4.62);
+  });
+
+  it('drops a refresh that gets no answer in time: the next tick asks again and the ages go on', async () => {
+    const screen = await openedWithTraces([trace(20, 5, 4.61)]);
+    const age = () => screen.cards()[0]!.querySelector('.age')!.textContent!.trim();
+    vi.advanceTimersByTime(TRACES_INTERVAL_MS);
+    const held: TestRequest = await vi.waitFor(() =>
+      http.expectOne(`${API}/reservations/41/location-traces`),
+    );
+    vi.advanceTimersByTime(TRACES_REFRESH_TIMEOUT_MS);
+    expect(held.cancelled).toBe(true);
+    vi.advanceTimersByTime(TRACES_INTERVAL_MS - TRACES_REFRESH_TIMEOUT_MS);
+    screen.settle();
+    expect(age()).toBe('hace 1 min');
     await screen.answer('/reservations/41/location-traces', [trace(20, 1, 4.62)]);
     await screen.answerUsers([20]);
     expect(screen.map().markers()[0]!.marker.coordinate.lat).toBe(4.62);

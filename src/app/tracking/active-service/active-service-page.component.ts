@@ -16,7 +16,17 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { TranslatePipe } from '@ngx-translate/core';
-import { catchError, EMPTY, forkJoin, map, Observable, of, Subscription, switchMap } from 'rxjs';
+import {
+  catchError,
+  EMPTY,
+  forkJoin,
+  map,
+  Observable,
+  of,
+  Subscription,
+  switchMap,
+  timeout,
+} from 'rxjs';
 import { Role } from '../../identity/role';
 import type { UserRecord } from '../../identity/user';
 import { UserProfileState } from '../../identity/user-profile.state';
@@ -46,6 +56,7 @@ import {
   roundHalfUp,
   TrackingCardDetails,
   TRACES_INTERVAL_MS,
+  TRACES_REFRESH_TIMEOUT_MS,
 } from './tracking';
 import { LatestTracesReader } from './latest-traces.reader';
 import { TrackingCardComponent } from './tracking-card.component';
@@ -326,7 +337,11 @@ export class ActiveServicePageComponent implements OnInit, OnDestroy {
     });
   }
 
-  /** One refresh of the traces; a tick that finds the previous refresh still under way is skipped. */
+  /**
+   * One refresh of the traces; a tick that finds the previous refresh still under way is
+   * skipped. A refresh (the traces and the user records) that has not ended within its time-out
+   * is dropped, so a request that never answers costs one tick and no more.
+   */
   private fetchLocationTraces(): void {
     if (this.refreshing !== undefined && !this.refreshing.closed) return;
     const id = this.reservationId();
@@ -353,6 +368,11 @@ export class ActiveServicePageComponent implements OnInit, OnDestroy {
                 }),
               ),
         ),
+        timeout({ first: TRACES_REFRESH_TIMEOUT_MS }),
+        catchError((error: unknown) => {
+          console.error('Error fetching location traces: no answer in time', error);
+          return EMPTY;
+        }),
       )
       .subscribe(({ traces, people }) => this.showParticipants(traces, people, selfId));
   }

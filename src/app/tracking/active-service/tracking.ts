@@ -3,6 +3,8 @@ import type { LocationTrace } from '../../ordering/reservation';
 
 /** Refresh of the participants' positions. */
 export const TRACES_INTERVAL_MS = 30_000;
+/** A refresh of the positions not done by then is dropped; the next tick asks again. */
+export const TRACES_REFRESH_TIMEOUT_MS = 20_000;
 /** A position older than this can no longer be trusted. */
 export const STALE_AFTER_MS = 2 * 60_000;
 /** Below this speed (standing, walking, or no reading) a participant is taken to drive at 40. */
