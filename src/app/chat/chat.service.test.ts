@@ -10,7 +10,7 @@ import { provideFakePlatform } from '../platform/testing/provide-fake-platform';
 import { ToastNotificationService } from '../core/toast-notification.service';
 import { FakeAppLifecycle } from '../platform/testing/fake-app-lifecycle';
 import { WireChatInfo, WireChatMessage } from './chat-records';
-import { ChatService, POLL_INTERVAL_MS } from './chat.service';
+import { ChatService, POLL_INTERVAL_MS, POLL_TIMEOUT_MS } from './chat.service';
 
 const API = 'http://localhost:3000/api';
 const ROOM = 12;
@@ -182,12 +182,15 @@ describe('ChatService', () => {
       expect(chat.lastMessageId()).toBe(4);
     });
 
-    it('skips a tick while a poll is still under way', () => {
+    it('drops a poll that gets no answer in time, and the next tick polls again', () => {
       vi.advanceTimersByTime(POLL_INTERVAL_MS);
-      const slow = expectMessages('limit=50&afterId=2');
-      vi.advanceTimersByTime(POLL_INTERVAL_MS * 2);
-      http.expectNone((r) => r.url.endsWith('/messages'));
-      slow.flush([wire(3)]);
+      const held = expectMessages('limit=50&afterId=2');
+      vi.advanceTimersByTime(POLL_TIMEOUT_MS);
+      expect(held.cancelled).toBe(true);
+      expect(errors).toHaveBeenCalledWith('Error en polling:', expect.anything());
+      vi.advanceTimersByTime(POLL_INTERVAL_MS - POLL_TIMEOUT_MS);
+      expectMessages('limit=50&afterId=2').flush([wire(3)]);
+      expect(ids()).toEqual([1, 2, 3]);
       vi.advanceTimersByTime(POLL_INTERVAL_MS);
       expectMessages('limit=50&afterId=3').flush([]);
     });

@@ -1,6 +1,6 @@
 import { HttpParams } from '@angular/common/http';
 import { inject, Injectable, signal } from '@angular/core';
-import { defer, map, Observable, Subscription, switchMap, tap } from 'rxjs';
+import { defer, map, Observable, Subscription, switchMap, tap, timeout } from 'rxjs';
 import { ApiService } from '../core/api.service';
 import { SignOutReset } from '../core/sign-out-reset';
 import { AppLifecycle } from '../platform/app-lifecycle';
@@ -17,6 +17,8 @@ import {
 } from './chat-records';
 
 export const POLL_INTERVAL_MS = 5000;
+/** A poll not answered by then is dropped, so that the next tick can ask again. */
+export const POLL_TIMEOUT_MS = 4000;
 const DEFAULT_LIMIT = 50;
 
 /**
@@ -60,7 +62,10 @@ export class ChatService extends ApiService {
   }
 
   private timer: ReturnType<typeof setInterval> | undefined;
-  /** The poll under way, if any: a tick that finds one running is skipped. */
+  /**
+   * The poll under way, if any: a tick that finds one running is skipped. A poll lasts at most
+   * its time-out, well inside the interval.
+   */
   private poll: Subscription | undefined;
   private pollingFor: number | undefined;
   /** The room whose polling the app's going to the background paused. */
@@ -245,9 +250,11 @@ export class ChatService extends ApiService {
     if (this.poll !== undefined && !this.poll.closed) return;
     const after = this.lastId();
     if (after <= 0) return;
-    this.poll = this.getMessages(reservationId, after).subscribe({
-      error: (error: unknown) => console.error('Error en polling:', error),
-    });
+    this.poll = this.getMessages(reservationId, after)
+      .pipe(timeout({ first: POLL_TIMEOUT_MS }))
+      .subscribe({
+        error: (error: unknown) => console.error('Error en polling:', error),
+      });
   }
 
   private pause(): void {
