@@ -6,8 +6,12 @@ import { pathUnderApi } from './api-path';
 import { APP_SETTINGS } from './app-settings';
 import { EXPECTED_STATUSES } from './expected-statuses';
 import { HttpErrorHandlerService, messageFor } from './http-error-handler.service';
+import { HttpFailure } from './http-failure';
 
-/** Outermost step: every failure becomes one error toast and an error carrying its message. */
+/**
+ * Outermost step: every failure becomes one error toast (none for a status the caller expects)
+ * and an error carrying its message, an `HttpFailure` with the status for an answered call.
+ */
 export const errorStep: HttpInterceptorFn = (request, next) => {
   const handler = inject(HttpErrorHandlerService);
   const apiHost = inject(APP_SETTINGS).apiHost;
@@ -19,7 +23,7 @@ export const errorStep: HttpInterceptorFn = (request, next) => {
         caught instanceof HttpErrorResponse ? withShownAddress(caught, apiHost, baseUri) : caught;
       return throwError(() =>
         failure instanceof HttpErrorResponse && expected.includes(failure.status)
-          ? new Error(messageFor(failure))
+          ? new HttpFailure(messageFor(failure), failure.status)
           : handler.handleError(failure),
       );
     }),

@@ -8,6 +8,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeSecureStore } from '../platform/testing/fake-key-value-store';
 import { provideFakePlatform } from '../platform/testing/provide-fake-platform';
 import { EXPECTED_STATUSES } from './expected-statuses';
+import { HttpFailure } from './http-failure';
 import { RequestLanguage } from './request-language';
 import { REQUEST_STEPS } from './request-steps';
 import { USER_STORE_KEY } from './session-token.store';
@@ -174,6 +175,11 @@ describe('request steps', () => {
 
     it.each([
       [400, 'Bad Request', 'Bad request. Please check the data you sent.'],
+      [
+        422,
+        'Unprocessable: Entity',
+        `Unexpected error: Http failure response for ${url}: 422 Unprocessable: Entity`,
+      ],
       [401, 'Unauthorized', 'Unauthorized. Please log in again.'],
       [403, 'Forbidden', 'Access denied.'],
       [404, 'Not Found', 'The requested resource was not found.'],
@@ -185,7 +191,7 @@ describe('request steps', () => {
       ],
       [502, 'Bad Gateway', `Unexpected error: Http failure response for ${url}: 502 Bad Gateway`],
     ])(
-      'status %i (%s) shows one toast "%s" for 3000 ms and fails with that text only',
+      'status %i (%s) shows one toast "%s" for 3000 ms and fails with that text and the status',
       async (status, statusText, message) => {
         const { request, failure } = await send(url);
         request.flush({ message: 'backend detail' }, { status, statusText });
@@ -194,9 +200,9 @@ describe('request steps', () => {
           expect.objectContaining({ message, severity: 'error', delay: 3000 }),
         ]);
         const error = failure();
-        expect(error).toBeInstanceOf(Error);
-        expect((error as Error).message).toBe(message);
-        expect(error).not.toHaveProperty('status');
+        expect(error).toBeInstanceOf(HttpFailure);
+        expect((error as HttpFailure).message).toBe(message);
+        expect((error as HttpFailure).status).toBe(status);
       },
     );
 
@@ -231,6 +237,7 @@ describe('request steps', () => {
       const message = `Unexpected error: Http failure response for ${url}: 0 Unknown Error`;
       expect(toasts.notifications().map((t) => t.message)).toEqual([message]);
       expect((failure() as Error).message).toBe(message);
+      expect((failure() as HttpFailure).status).toBe(0);
     });
 
     it('reports a client-side error event as "Client error: " and its message', async () => {
@@ -253,10 +260,10 @@ describe('request steps', () => {
 
     it('shows no toast for a status the caller expects, but still fails with the message', async () => {
       const context = new HttpContext().set(EXPECTED_STATUSES, [404]);
-      const failures: string[] = [];
+      const failures: HttpFailure[] = [];
       for (const path of ['a', 'b']) {
         client.get(`${API}/${path}`, { context }).subscribe({
-          error: (error: Error) => failures.push(error.message),
+          error: (error: HttpFailure) => failures.push(error),
         });
       }
       (await vi.waitFor(() => http.expectOne(`${API}/a`))).flush('', {
@@ -267,9 +274,9 @@ describe('request steps', () => {
         status: 500,
         statusText: 'Server Error',
       });
-      expect(failures).toEqual([
-        'The requested resource was not found.',
-        'Internal server error. Please try again later.',
+      expect(failures.map((f) => [f.status, f.message])).toEqual([
+        [404, 'The requested resource was not found.'],
+        [500, 'Internal server error. Please try again later.'],
       ]);
       expect(toasts.notifications().map((t) => t.message)).toEqual([
         'Internal server error. Please try again later.',

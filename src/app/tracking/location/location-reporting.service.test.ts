@@ -204,6 +204,11 @@ describe('LocationReportingService', () => {
       expect(reporter.queued).toEqual([]);
     });
 
+    it('are kept by the status of the answer, whatever its status text', async () => {
+      await send(at(1), (req) => req.flush(null, { status: 503, statusText: 'Busy: try later' }));
+      expect(latitudes(reporter.queued)).toEqual([1]);
+    });
+
     it(`keep at most ${MAX_QUEUED_TRACES}, dropping the oldest first`, async () => {
       for (let i = 0; i < MAX_QUEUED_TRACES + 2; i++) {
         await send(at(i), noAnswer);

@@ -3,6 +3,7 @@ import { inject, Injectable } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { ApiService } from '../../core/api.service';
 import { EXPECTED_STATUSES } from '../../core/expected-statuses';
+import { failureStatus } from '../../core/http-failure';
 import { SignOutReset } from '../../core/sign-out-reset';
 import { Role } from '../../identity/role';
 import { UserProfileState } from '../../identity/user-profile.state';
@@ -10,7 +11,6 @@ import { DevicePlatform } from '../../platform/device-platform';
 import { GeoPosition } from '../../platform/location-types';
 import { ACTIVE_ASSIGNMENT_STATUSES } from '../assignment';
 import { UserServiceState } from '../user-service.state';
-import { failedStatus } from './failed-status';
 import { LocationTrace } from './location-trace';
 
 /** Traces kept for a later send at most; the oldest goes first when one more comes. */
@@ -87,7 +87,7 @@ export class LocationReportingService extends ApiService {
     const failure = await this.post(trace, quiet);
     if (failure === undefined) {
       void this.drain();
-    } else if (NO_ANSWER_STATUSES.includes(failedStatus(failure) ?? -1)) {
+    } else if (NO_ANSWER_STATUSES.includes(failureStatus(failure) ?? -1)) {
       this.keep(trace);
     }
   }
@@ -125,7 +125,7 @@ export class LocationReportingService extends ApiService {
           return;
         }
         const failure = await this.post(trace, ALL_FAILURE_STATUSES);
-        if (failure !== undefined && NO_ANSWER_STATUSES.includes(failedStatus(failure) ?? -1)) {
+        if (failure !== undefined && NO_ANSWER_STATUSES.includes(failureStatus(failure) ?? -1)) {
           return;
         }
         const index = this.queue.indexOf(trace);
