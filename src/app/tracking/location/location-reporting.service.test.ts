@@ -12,10 +12,13 @@ import { Assignment, AssignmentStatus } from '../assignment';
 import { UserServiceState } from '../user-service.state';
 import { LocationTrace } from './location-trace';
 import {
+  FIRST_RETRY_MS,
   LocationReportingService,
   MAX_QUEUED_TRACES,
+  POST_TIMEOUT_MS,
   RESEND_PAUSE_MS,
 } from './location-reporting.service';
+import { FakeNetworkStatus } from '../../platform/testing/fake-network-status';
 
 const URL = 'http://localhost:3000/api/reservations/location-traces';
 const SENT_AT = Date.UTC(2026, 11, 24, 15, 30, 0, 250);
@@ -38,7 +41,10 @@ describe('LocationReportingService', () => {
   let toasts: ToastNotificationService;
 
   beforeEach(() => {
-    vi.useFakeTimers({ now: SENT_AT, toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    vi.useFakeTimers({
+      now: SENT_AT,
+      toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
+    });
     TestBed.configureTestingModule({ providers: provideCoreTesting() });
     http = TestBed.inject(HttpTestingController);
     state = TestBed.inject(UserServiceState);
@@ -232,10 +238,53 @@ describe('LocationReportingService', () => {
       expect(toasts.notifications()).toHaveLength(1);
     });
 
+    it('go as soon as the network is back, without another position', async () => {
+      const network = TestBed.inject(FakeNetworkStatus);
+      network.setOnline(false);
+      await send(at(1), noAnswer);
+      await send(at(2), noAnswer);
+      network.setOnline(true);
+      for (const latitude of [1, 2]) {
+        await vi.advanceTimersByTimeAsync(RESEND_PAUSE_MS);
+        const req = http.expectOne(URL);
+        expect(req.request.body).toMatchObject({ latitude });
+        req.flush({});
+      }
+      await vi.advanceTimersByTimeAsync(0);
+      expect(reporter.queued).toEqual([]);
+    });
+
+    it('are tried again on a timer that waits twice as long after each failed try', async () => {
+      await send(at(1), noAnswer);
+      // The first try comes 2 s (and the resend pause) after the trace was kept.
+      await vi.advanceTimersByTimeAsync(FIRST_RETRY_MS + RESEND_PAUSE_MS - 1);
+      http.expectNone(URL);
+      await vi.advanceTimersByTimeAsync(1);
+      noAnswer(http.expectOne(URL));
+      await vi.advanceTimersByTimeAsync(2 * FIRST_RETRY_MS + RESEND_PAUSE_MS - 1);
+      http.expectNone(URL);
+      await vi.advanceTimersByTimeAsync(1);
+      http.expectOne(URL).flush({});
+      await vi.advanceTimersByTimeAsync(0);
+      expect(reporter.queued).toEqual([]);
+      await vi.advanceTimersByTimeAsync(10 * FIRST_RETRY_MS);
+      http.expectNone(URL);
+    });
+
+    it('include one whose post got no answer in time', async () => {
+      const { done, req } = await report(at(1));
+      await vi.advanceTimersByTimeAsync(POST_TIMEOUT_MS);
+      await done;
+      expect(req.cancelled).toBe(true);
+      expect(latitudes(reporter.queued)).toEqual([1]);
+    });
+
     it('are forgotten at sign-out', async () => {
       await send(at(1), noAnswer);
       TestBed.inject(SignOutReset).resetAll();
       expect(reporter.queued).toEqual([]);
+      await vi.advanceTimersByTimeAsync(10 * FIRST_RETRY_MS);
+      http.expectNone(URL);
     });
   });
 

@@ -1,6 +1,6 @@
 import { HttpContext } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
+import { firstValueFrom, timeout, TimeoutError } from 'rxjs';
 import { ApiService } from '../../core/api.service';
 import { EXPECTED_STATUSES } from '../../core/expected-statuses';
 import { failureStatus } from '../../core/http-failure';
@@ -8,6 +8,7 @@ import { SignOutReset } from '../../core/sign-out-reset';
 import { Role } from '../../identity/role';
 import { UserProfileState } from '../../identity/user-profile.state';
 import { DevicePlatform } from '../../platform/device-platform';
+import { NetworkStatus } from '../../platform/network-status';
 import { GeoPosition } from '../../platform/location-types';
 import { ACTIVE_ASSIGNMENT_STATUSES } from '../assignment';
 import { UserServiceState } from '../user-service.state';
@@ -17,6 +18,12 @@ import { LocationTrace } from './location-trace';
 export const MAX_QUEUED_TRACES = 500;
 /** Pause between two resent traces, so that a long queue stays under the backend's rate limit. */
 export const RESEND_PAUSE_MS = 300;
+/** First wait before the kept traces are tried again without a new position; it doubles ... */
+export const FIRST_RETRY_MS = 2000;
+/** ... up to this. */
+export const MAX_RETRY_MS = 60_000;
+/** A post without an answer by then counts as one that got none. */
+export const POST_TIMEOUT_MS = 15_000;
 
 /**
  * Statuses of a post that got no answer worth keeping: none at all, the rate limit, or a gateway
@@ -33,7 +40,8 @@ const ALL_FAILURE_STATUSES: readonly number[] = [
 /**
  * Posts the device's positions as location traces of the reservation the user takes part in.
  * A trace whose post got no answer is kept (in memory, at most 500) and sent again, oldest
- * first, once a post succeeds again.
+ * first: once a post succeeds again, when the network comes back, and on a timer that waits
+ * 2 s, then twice as long after each try that fails, up to a minute.
  */
 @Injectable({ providedIn: 'root' })
 export class LocationReportingService extends ApiService {
@@ -43,12 +51,18 @@ export class LocationReportingService extends ApiService {
   private readonly queue: LocationTrace[] = [];
   private draining = false;
   private generation = 0;
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  private retryDelay = FIRST_RETRY_MS;
 
   constructor() {
     super();
+    inject(NetworkStatus).onChange((online) => {
+      if (online) this.retryNow();
+    });
     inject(SignOutReset).register(() => {
       this.queue.length = 0;
       this.generation++;
+      this.stopRetry();
     });
   }
 
@@ -86,8 +100,8 @@ export class LocationReportingService extends ApiService {
     const quiet = this.queue.length > 0 ? NO_ANSWER_STATUSES : [];
     const failure = await this.post(trace, quiet);
     if (failure === undefined) {
-      void this.drain();
-    } else if (NO_ANSWER_STATUSES.includes(failureStatus(failure) ?? -1)) {
+      this.retryNow();
+    } else if (gotNoAnswer(failure)) {
       this.keep(trace);
     }
   }
@@ -108,9 +122,33 @@ export class LocationReportingService extends ApiService {
     if (this.queue.length > MAX_QUEUED_TRACES) {
       this.queue.shift();
     }
+    this.scheduleRetry();
   }
 
-  /** Sends the kept traces one by one until one gets no answer again. */
+  /** The network is back or a post went through: the kept traces go now, the waits start over. */
+  private retryNow(): void {
+    this.stopRetry();
+    this.retryDelay = FIRST_RETRY_MS;
+    void this.drain();
+  }
+
+  private scheduleRetry(): void {
+    if (this.retryTimer !== undefined || this.queue.length === 0) {
+      return;
+    }
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = undefined;
+      void this.drain();
+    }, this.retryDelay);
+    this.retryDelay = Math.min(this.retryDelay * 2, MAX_RETRY_MS);
+  }
+
+  private stopRetry(): void {
+    clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+  }
+
+  /** Sends the kept traces one by one until one gets no answer again, which sets the next try. */
   private async drain(): Promise<void> {
     if (this.draining) {
       return;
@@ -125,9 +163,14 @@ export class LocationReportingService extends ApiService {
           return;
         }
         const failure = await this.post(trace, ALL_FAILURE_STATUSES);
-        if (failure !== undefined && NO_ANSWER_STATUSES.includes(failureStatus(failure) ?? -1)) {
+        if (generation !== this.generation) {
           return;
         }
+        if (failure !== undefined && gotNoAnswer(failure)) {
+          this.scheduleRetry();
+          return;
+        }
+        this.retryDelay = FIRST_RETRY_MS;
         const index = this.queue.indexOf(trace);
         if (index >= 0) {
           this.queue.splice(index, 1);
@@ -142,9 +185,11 @@ export class LocationReportingService extends ApiService {
   private async post(trace: LocationTrace, quietStatuses: readonly number[]): Promise<unknown> {
     try {
       await firstValueFrom(
-        this.http.post(`${this.apiHost}/reservations/location-traces`, trace, {
-          context: new HttpContext().set(EXPECTED_STATUSES, quietStatuses),
-        }),
+        this.http
+          .post(`${this.apiHost}/reservations/location-traces`, trace, {
+            context: new HttpContext().set(EXPECTED_STATUSES, quietStatuses),
+          })
+          .pipe(timeout({ first: POST_TIMEOUT_MS })),
       );
       console.log('Location reported successfully', trace);
       return undefined;
@@ -153,4 +198,11 @@ export class LocationReportingService extends ApiService {
       return error ?? new Error('Failed to report location');
     }
   }
+}
+
+/** A failure after which the trace is kept: no answer, none in time, or one worth no more. */
+function gotNoAnswer(failure: unknown): boolean {
+  return (
+    failure instanceof TimeoutError || NO_ANSWER_STATUSES.includes(failureStatus(failure) ?? -1)
+  );
 }
