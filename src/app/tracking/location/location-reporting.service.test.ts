@@ -150,10 +150,12 @@ describe('LocationReportingService', () => {
 
   it('failure: logs it, shows the request toast, and completes', async () => {
     const { done, req } = await report(at(1));
-    req.flush(null, { status: 403, statusText: 'Forbidden' });
+    req.flush(null, { status: 404, statusText: 'Not Found' });
     await expect(done).resolves.toBeUndefined();
     expect(console.error).toHaveBeenCalledWith('Failed to report location:', expect.any(Error));
-    expect(toasts.notifications().map((t) => t.message)).toEqual(['Access denied.']);
+    expect(toasts.notifications().map((t) => t.message)).toEqual([
+      'The requested resource was not found.',
+    ]);
   });
 
   describe('positions whose post got no answer', () => {
@@ -291,7 +293,6 @@ describe('LocationReportingService', () => {
   it.each([
     [400, 'Bad Request'],
     [401, 'Unauthorized'],
-    [403, 'Forbidden'],
     [404, 'Not Found'],
     [422, 'Unprocessable Entity'],
     [500, 'Internal Server Error'],
@@ -308,12 +309,54 @@ describe('LocationReportingService', () => {
     await send(at(2), noAnswer);
     await send(at(3), ok);
     await vi.advanceTimersByTimeAsync(RESEND_PAUSE_MS);
-    http.expectOne(URL).flush(null, { status: 403, statusText: 'Forbidden' });
+    http.expectOne(URL).flush(null, { status: 422, statusText: 'Unprocessable Entity' });
     await vi.advanceTimersByTimeAsync(RESEND_PAUSE_MS);
     const req = http.expectOne(URL);
     expect(req.request.body).toMatchObject({ latitude: 2 });
     req.flush({});
     await vi.advanceTimersByTimeAsync(0);
     expect(reporter.queued).toEqual([]);
+  });
+
+  describe('refused with 403 (the service is no longer in progress)', () => {
+    const VIEW = 'http://localhost:3000/api/reservations/view?CustomerId=3';
+
+    beforeEach(() => {
+      TestBed.inject(UserProfileState).setUser({ id: 31, roleId: Role.CLIENTE, customerId: 3 });
+    });
+
+    it('shows no toast, reads the bookings again and posts nothing more for it', async () => {
+      await send(at(1), (req) => req.flush(null, { status: 403, statusText: 'Forbidden' }));
+      expect(toasts.notifications()).toEqual([]);
+      http.expectOne(VIEW).flush([{ reservationId: 501, status: 'Completed' }]);
+      expect(state.userServiceStatus()).toBe('idle');
+      // A position that was already on its way is not posted.
+      await reporter.reportLocation(at(2));
+      http.expectNone(URL);
+    });
+
+    it('drops the positions kept for it when a resend is refused', async () => {
+      await send(at(1), noAnswer);
+      await send(at(2), noAnswer);
+      await send(at(3), ok);
+      await vi.advanceTimersByTimeAsync(RESEND_PAUSE_MS);
+      http.expectOne(URL).flush(null, { status: 403, statusText: 'Forbidden' });
+      await vi.advanceTimersByTimeAsync(RESEND_PAUSE_MS * 3);
+      http.expectOne(VIEW).flush([]);
+      http.expectNone(URL);
+      expect(reporter.queued).toEqual([]);
+      expect(toasts.notifications()).toHaveLength(1);
+    });
+
+    it("reads a staff member's assignments again", async () => {
+      TestBed.inject(UserProfileState).setUser({ id: 44, roleId: Role.ESCOLTA });
+      state.setAssignments([assignment(8, 'OnTheWay')]);
+      await send(at(1), (req) => req.flush(null, { status: 403, statusText: 'Forbidden' }));
+      http
+        .expectOne('http://localhost:3000/api/staff/assignments?userId=44')
+        .flush([assignment(8, 'Completed')]);
+      expect(state.hasActiveAssignment()).toBe(false);
+      expect(toasts.notifications()).toEqual([]);
+    });
   });
 });

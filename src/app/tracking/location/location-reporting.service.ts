@@ -1,16 +1,18 @@
 import { HttpContext } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
-import { firstValueFrom, timeout, TimeoutError } from 'rxjs';
+import { firstValueFrom, Observable, timeout, TimeoutError } from 'rxjs';
 import { ApiService } from '../../core/api.service';
 import { EXPECTED_STATUSES } from '../../core/expected-statuses';
 import { failureStatus } from '../../core/http-failure';
 import { SignOutReset } from '../../core/sign-out-reset';
 import { Role } from '../../identity/role';
 import { UserProfileState } from '../../identity/user-profile.state';
+import { BookingService } from '../../ordering/booking.service';
 import { DevicePlatform } from '../../platform/device-platform';
 import { NetworkStatus } from '../../platform/network-status';
 import { GeoPosition } from '../../platform/location-types';
 import { ACTIVE_ASSIGNMENT_STATUSES } from '../assignment';
+import { AssignmentsService } from '../assignments.service';
 import { UserServiceState } from '../user-service.state';
 import { LocationTrace } from './location-trace';
 
@@ -30,6 +32,8 @@ export const POST_TIMEOUT_MS = 15_000;
  * or server that was not reachable. Such a trace is sent again later; any other answer is final.
  */
 export const NO_ANSWER_STATUSES: readonly number[] = [0, 429, 502, 503, 504];
+/** The backend no longer takes traces for the reservation: the service has left "InProgress". */
+const REFUSED_STATUS = 403;
 
 /** Every failure status, for resends: their first failure has already been shown. */
 const ALL_FAILURE_STATUSES: readonly number[] = [
@@ -42,13 +46,21 @@ const ALL_FAILURE_STATUSES: readonly number[] = [
  * A trace whose post got no answer is kept (in memory, at most 500) and sent again, oldest
  * first: once a post succeeds again, when the network comes back, and on a timer that waits
  * 2 s, then twice as long after each try that fails, up to a minute.
+ *
+ * A post refused with 403 means the service is over for the backend: nothing more is posted
+ * for that reservation, no toast is shown, and the user's service state is read again, which
+ * ends the watch.
  */
 @Injectable({ providedIn: 'root' })
 export class LocationReportingService extends ApiService {
   private readonly profile = inject(UserProfileState);
   private readonly serviceState = inject(UserServiceState);
   private readonly device = inject(DevicePlatform);
+  private readonly bookings = inject(BookingService);
+  private readonly assignments = inject(AssignmentsService);
   private readonly queue: LocationTrace[] = [];
+  /** Reservations whose traces the backend refused. */
+  private readonly refused = new Set<number>();
   private draining = false;
   private generation = 0;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
@@ -61,6 +73,7 @@ export class LocationReportingService extends ApiService {
     });
     inject(SignOutReset).register(() => {
       this.queue.length = 0;
+      this.refused.clear();
       this.generation++;
       this.stopRetry();
     });
@@ -77,6 +90,9 @@ export class LocationReportingService extends ApiService {
     const userId = this.profile.user()?.id;
     if (!reservationId || userId === undefined) {
       console.warn('Cannot report location: missing reservationId or userId');
+      return;
+    }
+    if (this.refused.has(reservationId)) {
       return;
     }
     const { coords } = position;
@@ -97,13 +113,33 @@ export class LocationReportingService extends ApiService {
       capturedAtUtc: new Date().toISOString(),
     };
     // While traces wait, the user has already been told that the network is gone.
-    const quiet = this.queue.length > 0 ? NO_ANSWER_STATUSES : [];
+    const quiet =
+      this.queue.length > 0 ? [REFUSED_STATUS, ...NO_ANSWER_STATUSES] : [REFUSED_STATUS];
     const failure = await this.post(trace, quiet);
     if (failure === undefined) {
       this.retryNow();
     } else if (gotNoAnswer(failure)) {
       this.keep(trace);
+    } else if (failureStatus(failure) === REFUSED_STATUS) {
+      this.refuse(reservationId);
     }
+  }
+
+  /** Drops what waits for the reservation and reads the service state again. */
+  private refuse(reservationId: number): void {
+    if (this.refused.has(reservationId)) {
+      return;
+    }
+    this.refused.add(reservationId);
+    const left = this.queue.filter((t) => t.reservationId !== reservationId);
+    this.queue.splice(0, this.queue.length, ...left);
+    const role = this.profile.user()?.roleId;
+    const reload: Observable<unknown> =
+      role === Role.ESCOLTA || role === Role.VEHICULO
+        ? this.assignments.getAssignmets()
+        : this.bookings.getBookings();
+    // A failure has had its toast; the watch then goes on, posting nothing for the reservation.
+    reload.subscribe({ error: () => undefined });
   }
 
   /** The reservation of the first active assignment for staff, the active booking otherwise. */
@@ -169,6 +205,9 @@ export class LocationReportingService extends ApiService {
         if (failure !== undefined && gotNoAnswer(failure)) {
           this.scheduleRetry();
           return;
+        }
+        if (failureStatus(failure) === REFUSED_STATUS) {
+          this.refuse(trace.reservationId);
         }
         this.retryDelay = FIRST_RETRY_MS;
         const index = this.queue.indexOf(trace);
