@@ -280,6 +280,34 @@ describe('ChatService', () => {
     });
   });
 
+  describe('unread count after the room', () => {
+    it('marks read what polls brought while the room was open, once, and not again', async () => {
+      await open([wire(1), wire(2)]);
+      vi.advanceTimersByTime(POLL_INTERVAL_MS);
+      expectMessages('limit=50&afterId=2').flush([wire(3), wire(4)]);
+      chat.markShownAsRead(ROOM);
+      expect(http.expectOne(`${CHAT}/mark-read`).request.body).toEqual({ lastReadMessageId: 4 });
+      chat.markShownAsRead(ROOM);
+      http.expectNone(`${CHAT}/mark-read`);
+    });
+
+    it('reads the count again only once the marking under way has ended', async () => {
+      await open([wire(1)]);
+      vi.advanceTimersByTime(POLL_INTERVAL_MS);
+      expectMessages('limit=50&afterId=1').flush([wire(2)]);
+      chat.markShownAsRead(ROOM);
+      chat.clearChat();
+      const marking = http.expectOne(`${CHAT}/mark-read`);
+      const info = firstValueFrom(chat.refreshChatInfo(ROOM));
+      await vi.advanceTimersByTimeAsync(0);
+      http.expectNone(`${CHAT}/info`);
+      marking.flush({ success: true });
+      await vi.advanceTimersByTimeAsync(0);
+      http.expectOne(`${CHAT}/info`).flush({ ...INFO, unreadCount: 0 });
+      expect((await info).unreadCount).toBe(0);
+    });
+  });
+
   it('markAsRead that fails leaves the unread count as it was', async () => {
     const got = firstValueFrom(chat.getChatRoomInfo(ROOM));
     http.expectOne(`${CHAT}/info`).flush(INFO);

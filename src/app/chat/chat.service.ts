@@ -1,6 +1,6 @@
 import { HttpParams } from '@angular/common/http';
 import { inject, Injectable, signal } from '@angular/core';
-import { defer, map, Observable, Subscription, switchMap, tap, timeout } from 'rxjs';
+import { defer, from, map, Observable, Subscription, switchMap, tap, timeout } from 'rxjs';
 import { ApiService } from '../core/api.service';
 import { SignOutReset } from '../core/sign-out-reset';
 import { AppLifecycle } from '../platform/app-lifecycle';
@@ -46,6 +46,11 @@ export class ChatService extends ApiService {
   readonly isSending = this.sending.asReadonly();
   /** `chatMessageId` of the newest message held, 0 when none. */
   readonly lastMessageId = this.lastId.asReadonly();
+
+  /** The newest message id marked read in the open room, 0 when none. */
+  private markedUpTo = 0;
+  /** Settles when the mark-as-read calls made so far have ended, well or not. */
+  private reading: Promise<unknown> = Promise.resolve();
 
   /** Ids of the messages held, so that a message that comes back twice is shown once. */
   private heldIds = new Set<number>();
@@ -98,8 +103,14 @@ export class ChatService extends ApiService {
     });
   }
 
+  /**
+   * The room information read anew, once the messages shown in the room have been marked read
+   * (a mark-as-read under way is waited for, so that its messages no longer count as unread).
+   */
   refreshChatInfo(reservationId: number): Observable<ChatInfo> {
-    return this.getChatRoomInfo(reservationId);
+    return defer(() => from(this.reading)).pipe(
+      switchMap(() => this.getChatRoomInfo(reservationId)),
+    );
   }
 
   /**
@@ -171,6 +182,7 @@ export class ChatService extends ApiService {
   markAsRead(reservationId: number, lastReadMessageId: number): Observable<void> {
     return defer(() => {
       const chat = this.chat;
+      if (chat === this.chat) this.markedUpTo = Math.max(this.markedUpTo, lastReadMessageId);
       return this.http
         .post<unknown>(`${this.base}/${reservationId}/mark-read`, { lastReadMessageId })
         .pipe(
@@ -197,9 +209,7 @@ export class ChatService extends ApiService {
           if (chat !== this.chat) return;
           this.loading.set(false);
           this.startPolling(reservationId);
-          const last = this.lastId();
-          // The failure has had its toast; the count simply stays as it was.
-          if (last > 0) this.markAsRead(reservationId, last).subscribe({ error: () => undefined });
+          this.markShownAsRead(reservationId);
         }),
         tap({
           error: (error: unknown) => {
@@ -233,9 +243,28 @@ export class ChatService extends ApiService {
     this.pausedFor = undefined;
   }
 
+  /**
+   * Marks read, up to the newest message held, what the open room has shown since it was last
+   * marked. Nothing is asked when there is nothing new.
+   */
+  markShownAsRead(reservationId: number): void {
+    const last = this.lastId();
+    if (last <= this.markedUpTo) return;
+    const done = new Promise<void>((resolve) =>
+      // The failure has had its toast; the count simply stays as it was.
+      this.markAsRead(reservationId, last).subscribe({
+        complete: resolve,
+        error: () => resolve(),
+      }),
+    );
+    const before = this.reading;
+    this.reading = Promise.all([before, done]);
+  }
+
   /** Closes the open chat: no polling, nothing held. */
   clearChat(): void {
     this.stopPolling();
+    this.markedUpTo = 0;
     this.chat++;
     this.messageList.set([]);
     this.heldIds = new Set();

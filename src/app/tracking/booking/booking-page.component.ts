@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, OnInit, viewChild } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -68,9 +68,21 @@ export class BookingPageComponent implements OnInit {
     inject(ActivatedRoute).data.pipe(map((data) => data['booking'] as ReservationInfo | undefined)),
   );
   protected readonly present = present;
+  private readonly chatButton = viewChild(ChatButtonComponent);
+  private shown = false;
 
   ngOnInit(): void {
     this.header.setHeaderStyle('secondary');
+  }
+
+  /** Back on the screen (from the chat room, say): the unread count is read again. */
+  ionViewWillEnter(): void {
+    // The first entry is heard twice and the button loads its count on its own then.
+    if (this.shown) this.chatButton()?.refresh();
+  }
+
+  ionViewDidEnter(): void {
+    this.shown = true;
   }
 
   /** The status exactly as the backend sent it. */

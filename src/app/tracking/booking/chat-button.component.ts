@@ -8,6 +8,7 @@ import {
   untracked,
 } from '@angular/core';
 import { Router } from '@angular/router';
+import { Subscription } from 'rxjs';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -86,22 +87,32 @@ export class ChatButtonComponent {
   readonly reservationId = input.required<number>();
   protected readonly unreadCount = signal(0);
 
+  private request: Subscription | undefined;
+
   constructor() {
     addIcons({ chatbubbleEllipsesOutline });
     // Loads the room's count for the reservation shown; an answer that comes after the button
     // has gone (or moved to another reservation) is dropped with its request.
     effect((onCleanup) => {
       const id = this.reservationId();
-      const request = untracked(() =>
-        this.chat.refreshChatInfo(id).subscribe({
-          next: (info) => this.unreadCount.set(info.unreadCount > 0 ? info.unreadCount : 0),
-          error: (error: unknown) => {
-            this.unreadCount.set(0);
-            console.error('Error loading chat info:', error);
-          },
-        }),
-      );
-      onCleanup(() => request.unsubscribe());
+      untracked(() => this.load(id));
+      onCleanup(() => this.request?.unsubscribe());
+    });
+  }
+
+  /** Asks for the count again: the screen is shown anew, perhaps back from the room. */
+  refresh(): void {
+    this.load(this.reservationId());
+  }
+
+  private load(id: number): void {
+    this.request?.unsubscribe();
+    this.request = this.chat.refreshChatInfo(id).subscribe({
+      next: (info) => this.unreadCount.set(info.unreadCount > 0 ? info.unreadCount : 0),
+      error: (error: unknown) => {
+        this.unreadCount.set(0);
+        console.error('Error loading chat info:', error);
+      },
     });
   }
 
