@@ -20,6 +20,15 @@ import { UserServiceState } from '../user-service.state';
 import { ActiveServicePageComponent } from './active-service-page.component';
 import { TRACES_INTERVAL_MS, TRACES_REFRESH_TIMEOUT_MS } from './tracking';
 
+/** Answers the unread-count requests of the chat buttons shown, with no unread messages. */
+function answerChatCounts(http: HttpTestingController, unreadCount = 0): number[] {
+  const asked = http.match((r) => /\/chat\/\d+\/info$/.test(r.url));
+  for (const request of asked) {
+    request.flush({ createdAtUtc: '2026-03-01T12:00:00Z', participants: [], unreadCount });
+  }
+  return asked.map((r) => Number(/\/chat\/(\d+)\/info$/.exec(r.request.url)![1]));
+}
+
 const API = 'http://localhost:3000/api';
 const NOW = Date.parse('2026-03-01T15:00:00Z');
 
@@ -200,6 +209,7 @@ describe('ActiveServicePageComponent', () => {
   });
 
   afterEach(() => {
+    answerChatCounts(http);
     http.verify();
     vi.useRealTimers();
     vi.restoreAllMocks();
@@ -409,6 +419,12 @@ describe('ActiveServicePageComponent', () => {
     expect(screen.map().routes).toHaveLength(1);
   });
 
+  it("shows a client no chat entry here: his booking's details screen has it", async () => {
+    const screen = await openedWithTraces([trace(20, 10, 4.61)]);
+    expect(screen.el.querySelector('app-chat-button')).toBeNull();
+    expect(answerChatCounts(http)).toEqual([]);
+  });
+
   it('draws no route for a booking without all four coordinates', async () => {
     const screen = render('41');
     await screen.answer('/reservations/view?CustomerId=1', [bookingRow({ latDrop: 0 })]);
@@ -507,6 +523,12 @@ describe('ActiveServicePageComponent', () => {
     ]);
     screen.mapReady();
     expect(screen.map().routes).toHaveLength(1);
+    // The way into the reservation's chat, with its unread count.
+    expect(answerChatCounts(http, 4)).toEqual([41]);
+    screen.settle();
+    expect(screen.el.querySelector('.title-row app-chat-button .badge')?.textContent?.trim()).toBe(
+      '4',
+    );
   });
 
   it('uses the assignments already held without asking again', async () => {

@@ -41,6 +41,7 @@ import {
 import { HeaderStateService } from '../../shell/header-state.service';
 import { AssignmentsService } from '../assignments.service';
 import { BookingDetailsComponent } from '../booking/booking-details.component';
+import { ChatButtonComponent } from '../booking/chat-button.component';
 import { LatLng } from '../lat-lng';
 import { MapComponent } from '../map/map.component';
 import { MapMarker } from '../map/map-marker';
@@ -113,6 +114,7 @@ type Tab = 'tracking' | 'details';
     MapComponent,
     TrackingCardComponent,
     BookingDetailsComponent,
+    ChatButtonComponent,
   ],
   providers: [LatestTracesReader],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -133,6 +135,9 @@ export class ActiveServicePageComponent implements OnInit, OnDestroy {
   private readonly tracesReader = inject(LatestTracesReader);
   /** Found by its name, so that a test can put a stand-in in its place. */
   private readonly map = viewChild<MapComponent>('map');
+  private readonly chatButton = viewChild(ChatButtonComponent);
+  /** Whether the screen has been shown before: on a return the chat's count is read again. */
+  private shownBefore = false;
 
   /** The reservation id of the address, when it is a whole number. */
   private readonly bookingId = signal<number | undefined>(undefined);
@@ -161,6 +166,8 @@ export class ActiveServicePageComponent implements OnInit, OnDestroy {
       ? undefined
       : this.serviceState.assignments().find((a) => a.reservationId === id);
   });
+  /** The room a staff member reaches from here: that of his assignment. */
+  protected readonly chatRoom = computed(() => this.assignment()?.reservationId);
   /** The reservation followed, once it is known to be the user's. */
   private readonly reservationId = computed(
     () => this.activeBooking()?.reservationId ?? this.assignment()?.reservationId,
@@ -283,6 +290,8 @@ export class ActiveServicePageComponent implements OnInit, OnDestroy {
     this.bookingId.set(id);
     this.tracesAsked = false;
     this.open.set(true);
+    if (this.shownBefore) this.chatButton()?.refresh();
+    this.shownBefore = true;
     this.positions = this.location.userPosition$.subscribe((position) => {
       if (position)
         this.showOwnPosition({ lat: position.coords.latitude, lng: position.coords.longitude });

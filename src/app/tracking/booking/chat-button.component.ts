@@ -25,6 +25,7 @@ import { ChatService } from '../../chat/chat.service';
     <button
       type="button"
       class="chat-button"
+      [class.small]="size() === 'small'"
       [attr.aria-label]="
         unreadCount() > 0
           ? ('BOOKING.OPEN_CHAT_UNREAD' | translate: { count: unreadCount() })
@@ -56,6 +57,14 @@ import { ChatService } from '../../chat/chat.service';
       box-shadow: 0 3px 8px rgb(0 0 0 / 25%);
       cursor: pointer;
     }
+    .chat-button.small {
+      width: 2.875rem;
+      height: 2.875rem;
+      box-shadow: none;
+    }
+    .chat-button.small ion-icon {
+      font-size: 1.35rem;
+    }
     .chat-button:focus-visible {
       outline: 3px solid var(--ion-color-secondary);
       outline-offset: 3px;
@@ -85,6 +94,8 @@ export class ChatButtonComponent {
   private readonly router = inject(Router);
 
   readonly reservationId = input.required<number>();
+  /** Large floats over a screen; small sits in a row of controls. */
+  readonly size = input<'large' | 'small'>('large');
   protected readonly unreadCount = signal(0);
 
   private request: Subscription | undefined;
