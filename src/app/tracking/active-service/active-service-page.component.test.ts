@@ -277,6 +277,18 @@ describe('ActiveServicePageComponent', () => {
     ]);
   });
 
+  it('shows "—" for distance and time while the own position is unknown', async () => {
+    const screen = await openedWithTraces([trace(20, 10, 4.61, 10), trace(30, 10, 4.7)]);
+    const cards = screen.fixture.componentInstance['userCards']();
+    expect(cards.map((c) => [c.distance, c.remainingTime])).toEqual([
+      [undefined, undefined],
+      [undefined, undefined],
+    ]);
+    const figures = screen.cards()[0]!.querySelector('.figures')!.textContent!;
+    expect(figures).not.toMatch(/km|min/);
+    expect(figures.match(/—/g)).toHaveLength(2);
+  });
+
   it('a tapped card moves the map to its participant at zoom 17', async () => {
     const screen = await openedWithTraces([trace(20, 10, 4.61), trace(30, 10, 4.7)]);
     screen.cards()[1]!.querySelector<HTMLButtonElement>('button.tap')!.click();
@@ -519,7 +531,8 @@ describe('ActiveServicePageComponent', () => {
         .map((m) => [m.isSelf, m.index, m.marker.iconUrl]),
     ).toEqual([
       [true, undefined, 'assets/images/maps/bodyguard-point-1-self.webp'],
-      [false, 1, 'assets/images/maps/bodyguard-point-1.webp'],
+      // His own marker carries number 1: the other escort's is 2.
+      [false, 2, 'assets/images/maps/bodyguard-point-2.webp'],
     ]);
     screen.mapReady();
     expect(screen.map().routes).toHaveLength(1);

@@ -392,7 +392,7 @@ export class ActiveServicePageComponent implements OnInit, OnDestroy {
       return;
     }
     const now = Date.now();
-    const numbers = escortNumbers(people, selfId);
+    const numbers = escortNumbers(people, selfId, this.profile.user()?.roleId);
     const times = new WeakMap<MapMarker, number>();
     const markers = traces.map((trace, i) => {
       const person = people[i]!;
@@ -416,12 +416,13 @@ export class ActiveServicePageComponent implements OnInit, OnDestroy {
       const person = people[i]!;
       const self = person.id === selfId;
       const name = `${person.name ?? ''} ${person.lastName ?? ''}`;
+      // Without his own position nothing can be said of how far the others are.
       const distance = own
         ? this.routes.calculateDistance(
             { lat: own.latitude, lng: own.longitude },
             { lat: trace.latitude, lng: trace.longitude },
           )
-        : 0;
+        : undefined;
       const driven = services.find(
         (s) => s.driver !== undefined && s.driver !== null && s.driver.displayName === name,
       );
@@ -431,8 +432,9 @@ export class ActiveServicePageComponent implements OnInit, OnDestroy {
         carName: name,
         carIdentity: '',
         serviceImageUrl: driven?.imageUrl,
-        distance: roundHalfUp(distance, 2),
-        remainingTime: calculateEstimatedTime(distance, trace.speed),
+        distance: distance === undefined ? undefined : roundHalfUp(distance, 2),
+        remainingTime:
+          distance === undefined ? undefined : calculateEstimatedTime(distance, trace.speed),
         progressPosition: { progress: (i + 1) * 20, type: self ? 'client' : 'escort' },
         latitude: trace.latitude,
         longitude: trace.longitude,
