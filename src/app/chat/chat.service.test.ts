@@ -218,6 +218,23 @@ describe('ChatService', () => {
       expectMessages('limit=50&afterId=2').flush([]);
     });
 
+    it('tells of an outage of the polls once, not at every poll, and quietly of its end', () => {
+      // Toasts go by themselves under the moving clock: every one added is counted.
+      const added = vi.spyOn(TestBed.inject(ToastNotificationService), 'addNotification');
+      for (let i = 0; i < 3; i++) {
+        vi.advanceTimersByTime(POLL_INTERVAL_MS);
+        expectMessages('limit=50&afterId=2').error(new ProgressEvent('error'));
+      }
+      const shown = () => added.mock.calls.map(([message, severity]) => [severity, message]);
+      expect(shown()).toEqual([['warning', 'CONNECTION.LOST']]);
+      vi.advanceTimersByTime(POLL_INTERVAL_MS);
+      expectMessages('limit=50&afterId=2').flush([]);
+      expect(shown()).toEqual([
+        ['warning', 'CONNECTION.LOST'],
+        ['info', 'CONNECTION.BACK'],
+      ]);
+    });
+
     it('stops on clearChat, abandoning a poll under way', () => {
       vi.advanceTimersByTime(POLL_INTERVAL_MS);
       const poll = expectMessages('limit=50&afterId=2');

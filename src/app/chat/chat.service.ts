@@ -1,7 +1,8 @@
-import { HttpParams } from '@angular/common/http';
+import { HttpContext, HttpParams } from '@angular/common/http';
 import { inject, Injectable, signal } from '@angular/core';
 import { defer, from, map, Observable, Subscription, switchMap, tap, timeout } from 'rxjs';
 import { ApiService } from '../core/api.service';
+import { LIVE_REQUEST } from '../core/live-request';
 import { SignOutReset } from '../core/sign-out-reset';
 import { AppLifecycle } from '../platform/app-lifecycle';
 import {
@@ -127,7 +128,11 @@ export class ChatService extends ApiService {
       let params = new HttpParams().set('limit', limit);
       if (afterId !== undefined) params = params.set('afterId', afterId);
       return this.http
-        .get<WireChatMessage[]>(`${this.base}/${reservationId}/messages`, { params })
+        .get<WireChatMessage[]>(`${this.base}/${reservationId}/messages`, {
+          params,
+          // A poll (the only call with an after id) tells of an outage once, not every 5 s.
+          context: new HttpContext().set(LIVE_REQUEST, afterId !== undefined),
+        })
         .pipe(
           map((list) => list.map(toChatMessage)),
           tap((list) => {

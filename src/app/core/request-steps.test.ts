@@ -9,6 +9,7 @@ import { FakeSecureStore } from '../platform/testing/fake-key-value-store';
 import { provideFakePlatform } from '../platform/testing/provide-fake-platform';
 import { EXPECTED_STATUSES } from './expected-statuses';
 import { HttpFailure } from './http-failure';
+import { LIVE_REQUEST } from './live-request';
 import { RequestLanguage } from './request-language';
 import { REQUEST_STEPS } from './request-steps';
 import { USER_STORE_KEY } from './session-token.store';
@@ -281,6 +282,53 @@ describe('request steps', () => {
       expect(toasts.notifications().map((t) => t.message)).toEqual([
         'Internal server error. Please try again later.',
       ]);
+    });
+
+    describe('of live requests', () => {
+      const live = { context: new HttpContext().set(LIVE_REQUEST, true) };
+
+      it.each([
+        ['no answer', 0],
+        ['a gateway that cannot reach the backend', 502],
+        ['a backend that is down', 503],
+      ])(
+        'tells of an outage (%s) once in the user language, and quietly of its end',
+        async (_, status) => {
+          TestBed.inject(TranslateService).setTranslation('es', {
+            CONNECTION: { LOST: 'Sin conexión', BACK: 'Conexión restablecida' },
+          });
+          TestBed.inject(TranslateService).use('es');
+          const failures: HttpFailure[] = [];
+          for (let i = 0; i < 3; i++) {
+            client.get(url, live).subscribe({ error: (e: HttpFailure) => failures.push(e) });
+            const request = await vi.waitFor(() => http.expectOne(url));
+            if (status === 0) request.error(new ProgressEvent('error'));
+            else request.flush('', { status, statusText: 'Down' });
+          }
+          expect(failures.map((f) => f.status)).toEqual([status, status, status]);
+          const shown = () => toasts.notifications().map((t) => [t.severity, t.message]);
+          expect(shown()).toEqual([['warning', 'Sin conexión']]);
+          client.get(url, live).subscribe();
+          (await vi.waitFor(() => http.expectOne(url))).flush({});
+          client.get(url, live).subscribe();
+          (await vi.waitFor(() => http.expectOne(url))).flush({});
+          expect(shown()).toEqual([
+            ['warning', 'Sin conexión'],
+            ['info', 'Conexión restablecida'],
+          ]);
+        },
+      );
+
+      it('shows any other refusal as usual', async () => {
+        client.get(url, live).subscribe({ error: () => undefined });
+        (await vi.waitFor(() => http.expectOne(url))).flush('', {
+          status: 404,
+          statusText: 'Not Found',
+        });
+        expect(toasts.notifications().map((t) => t.message)).toEqual([
+          'The requested resource was not found.',
+        ]);
+      });
     });
 
     it('shows one toast per failed call, also for calls outside the backend', async () => {

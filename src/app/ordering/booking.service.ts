@@ -1,7 +1,8 @@
-import { HttpResponse } from '@angular/common/http';
+import { HttpContext, HttpResponse } from '@angular/common/http';
 import { computed, inject, Injectable, signal } from '@angular/core';
 import { catchError, forkJoin, map, Observable, of, switchMap, tap } from 'rxjs';
 import { ApiService } from '../core/api.service';
+import { LIVE_REQUEST } from '../core/live-request';
 import { ToastNotificationService } from '../core/toast-notification.service';
 import { ServiceDetailsService } from '../catalogue/service-details.service';
 import { UserProfileState } from '../identity/user-profile.state';
@@ -112,6 +113,8 @@ export class BookingService extends ApiService {
     return this.http.get(this.tracesUrl(reservationId), {
       observe: 'response',
       responseType: 'arraybuffer',
+      // The live screen's refresh: an outage is told once, not at every refresh.
+      context: new HttpContext().set(LIVE_REQUEST, true),
     });
   }
 

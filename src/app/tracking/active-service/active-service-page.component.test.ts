@@ -153,6 +153,7 @@ function render(bookingId: string, user: User = client, before?: () => void) {
       SEEN_MINUTES: 'hace {{count}} min',
       STALE: 'Posición desactualizada',
     },
+    CONNECTION: { LOST: 'Sin conexión', BACK: 'Conexión restablecida' },
   });
   TestBed.inject(UserProfileState).setUser(user);
   before?.();
@@ -306,13 +307,12 @@ describe('ActiveServicePageComponent', () => {
     screen.settle();
     expect(errors).toHaveBeenCalledWith('Error fetching location traces:', expect.anything());
     // The request steps report it as for any request.
+    // Told once, in the user's language, however many refreshes fail.
     expect(
       TestBed.inject(ToastNotificationService)
         .notifications()
         .map((t) => t.message),
-    ).toEqual([
-      `Unexpected error: Http failure response for ${API}/reservations/41/location-traces: 503 Unavailable`,
-    ]);
+    ).toEqual(['Sin conexión']);
     expect(screen.cards()).toHaveLength(1);
     expect(screen.map().markers()[0]!.marker.coordinate.lat).toBe(4.61);
     // A failed user record leaves them as they were too.

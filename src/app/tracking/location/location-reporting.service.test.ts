@@ -230,14 +230,18 @@ describe('LocationReportingService', () => {
       await send(at(1), noAnswer);
       await send(at(2), noAnswer);
       await send(at(3), (req) => req.flush(null, { status: 504, statusText: 'Gateway Timeout' }));
-      expect(toasts.notifications()).toHaveLength(1);
-      expect(toasts.notifications()[0].message).toMatch(/^Unexpected error: /);
+      const shown = () => toasts.notifications().map((t) => [t.severity, t.message]);
+      // The translation key stands for its text: this test loads no translations.
+      expect(shown()).toEqual([['warning', 'CONNECTION.LOST']]);
 
       await send(at(4), ok);
       await vi.advanceTimersByTimeAsync(RESEND_PAUSE_MS);
       noAnswer(http.expectOne(URL));
       await vi.advanceTimersByTimeAsync(0);
-      expect(toasts.notifications()).toHaveLength(1);
+      expect(shown()).toEqual([
+        ['warning', 'CONNECTION.LOST'],
+        ['info', 'CONNECTION.BACK'],
+      ]);
     });
 
     it('go as soon as the network is back, without another position', async () => {
@@ -345,7 +349,10 @@ describe('LocationReportingService', () => {
       http.expectOne(VIEW).flush([]);
       http.expectNone(URL);
       expect(reporter.queued).toEqual([]);
-      expect(toasts.notifications()).toHaveLength(1);
+      expect(toasts.notifications().map((t) => t.message)).toEqual([
+        'CONNECTION.LOST',
+        'CONNECTION.BACK',
+      ]);
     });
 
     it("reads a staff member's assignments again", async () => {

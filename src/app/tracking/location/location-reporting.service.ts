@@ -4,6 +4,7 @@ import { firstValueFrom, Observable, timeout, TimeoutError } from 'rxjs';
 import { ApiService } from '../../core/api.service';
 import { EXPECTED_STATUSES } from '../../core/expected-statuses';
 import { failureStatus } from '../../core/http-failure';
+import { LIVE_REQUEST } from '../../core/live-request';
 import { SignOutReset } from '../../core/sign-out-reset';
 import { Role } from '../../identity/role';
 import { UserProfileState } from '../../identity/user-profile.state';
@@ -226,7 +227,9 @@ export class LocationReportingService extends ApiService {
       await firstValueFrom(
         this.http
           .post(`${this.apiHost}/reservations/location-traces`, trace, {
-            context: new HttpContext().set(EXPECTED_STATUSES, quietStatuses),
+            context: new HttpContext()
+              .set(EXPECTED_STATUSES, quietStatuses)
+              .set(LIVE_REQUEST, true),
           })
           .pipe(timeout({ first: POST_TIMEOUT_MS })),
       );
