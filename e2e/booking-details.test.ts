@@ -153,6 +153,73 @@ test.describe('booking details', () => {
     await expect(page.getByRole('log')).toContainText('Estoy frente a la puerta 5');
   });
 
+  test('back from the room the badge is gone, with what came while it was open', async ({
+    page,
+    request,
+  }) => {
+    expect(await escortWrites(request, room)).toBeGreaterThan(0);
+    await signIn(page, accounts.client);
+    await goInApp(page, `/app/bookings/${room}`);
+    const chat = details(page).getByRole('button', { name: /Abrir el chat de la reserva/ });
+    await expect(chat.locator('.badge')).toBeVisible();
+    await chat.click();
+    await expect(page).toHaveURL(new RegExp(`/app/chat/${room}$`));
+    await expect(page.getByRole('log')).toContainText('Ya casi llegamos al hotel');
+    // A message arrives while the room is open, and is shown.
+    const escort = await backendLogin(request, accounts.escort);
+    const sent = await request.post(`${API}/chat/${room}/send`, {
+      headers: auth(escort),
+      data: { message: 'Estamos en la bahía 3', messageType: 'text' },
+    });
+    expect(sent.ok()).toBe(true);
+    await expect(page.getByRole('log')).toContainText('Estamos en la bahía 3', { timeout: 8_000 });
+
+    await page.goBack();
+    await expect(page).toHaveURL(new RegExp(`/app/bookings/${room}$`));
+    await expect(chat).toHaveAccessibleName('Abrir el chat de la reserva');
+    await expect(chat.locator('.badge')).toHaveCount(0);
+    const client = await backendLogin(request, accounts.client);
+    const info = await request.get(`${API}/chat/${room}/info`, { headers: auth(client) });
+    expect(((await info.json()) as { unreadCount: number }).unreadCount).toBe(0);
+  });
+
+  test('the chat button leaves the last line of the details clear', async ({ page }) => {
+    await signIn(page, accounts.client);
+    await goInApp(page, `/app/bookings/${room}`);
+    const chat = details(page).getByRole('button', { name: /Abrir el chat de la reserva/ });
+    await expect(chat).toBeVisible();
+    const content = details(page).locator('ion-content');
+    const button = (await chat.boundingBox())!;
+    // Wherever the details are scrolled, no subtotal lies under the button.
+    for (const share of [0, 0.25, 0.5, 0.75, 1]) {
+      await content.evaluate(async (c: HTMLIonContentElement, s: number) => {
+        const el = await c.getScrollElement();
+        el.scrollTop = (el.scrollHeight - el.clientHeight) * s;
+      }, share);
+      // What the content shows: a line scrolled out of it is hidden, not covered.
+      const shown = await content.evaluate(async (c: HTMLIonContentElement) => {
+        const r = (await c.getScrollElement()).getBoundingClientRect();
+        // A bar beneath the content (drawn over its bottom padding) hides what lies under it.
+        const bar = c.parentElement?.querySelector('ion-footer')?.getBoundingClientRect();
+        return { top: r.top, bottom: Math.min(r.bottom, bar?.top ?? Infinity) };
+      });
+      for (const subtotal of await details(page).locator('.service-subtotal').all()) {
+        const whole = await subtotal.boundingBox();
+        if (!whole) continue;
+        const top = Math.max(whole.y, shown.top);
+        const bottom = Math.min(whole.y + whole.height, shown.bottom);
+        if (bottom <= top) continue;
+        const box = { x: whole.x, width: whole.width, y: top, height: bottom - top };
+        const overlaps =
+          box.x < button.x + button.width &&
+          button.x < box.x + box.width &&
+          box.y < button.y + button.height &&
+          button.y < box.y + box.height;
+        expect(overlaps, `subtotal under the chat button at ${share * 100} %`).toBe(false);
+      }
+    }
+  });
+
   test('in English the sections read in English and the screen stays accessible', async ({
     page,
   }, testInfo) => {

@@ -290,6 +290,25 @@ describe('ActiveServicePageComponent', () => {
     expect(figures.match(/—/g)).toHaveLength(2);
   });
 
+  it('numbers the escorts from 1 for a security chief who is not on the map himself', async () => {
+    const chief: User = { ...client, id: 50, roleId: Role.JEFE_SEGURIDAD };
+    const screen = render('41', chief);
+    await screen.answer('/staff/assignments?userId=50', []);
+    await screen.answer('/reservations/view?CustomerId=1', [bookingRow()]);
+    await screen.answer('/reservations/41/info', { reservationId: 41, status: 'InProgress' });
+    await screen.answer('/reservations/41/location-traces', [
+      trace(20, 10, 4.61),
+      trace(40, 9, 4.62),
+    ]);
+    await screen.answerUsers([20, 40]);
+    expect(
+      screen
+        .map()
+        .markers()
+        .map((m) => m.index),
+    ).toEqual([1, 2]);
+  });
+
   it('a tapped card moves the map to its participant at zoom 17', async () => {
     const screen = await openedWithTraces([trace(20, 10, 4.61), trace(30, 10, 4.7)]);
     screen.cards()[1]!.querySelector<HTMLButtonElement>('button.tap')!.click();

@@ -392,7 +392,14 @@ export class ActiveServicePageComponent implements OnInit, OnDestroy {
       return;
     }
     const now = Date.now();
-    const numbers = escortNumbers(people, selfId, this.profile.user()?.roleId);
+    // The user's own marker counts among the numbers only when he is on the map.
+    const ownShown =
+      people.some((p) => p.id === selfId) || this.location.userPosition() !== undefined;
+    const numbers = escortNumbers(
+      people,
+      selfId,
+      ownShown ? this.profile.user()?.roleId : undefined,
+    );
     const times = new WeakMap<MapMarker, number>();
     const markers = traces.map((trace, i) => {
       const person = people[i]!;
