@@ -183,40 +183,37 @@ test.describe('booking details', () => {
     expect(((await info.json()) as { unreadCount: number }).unreadCount).toBe(0);
   });
 
-  test('the chat button leaves the last line of the details clear', async ({ page }) => {
+  test('the chat button covers no subtotal, wherever the details are scrolled', async ({
+    page,
+  }) => {
     await signIn(page, accounts.client);
     await goInApp(page, `/app/bookings/${room}`);
     const chat = details(page).getByRole('button', { name: /Abrir el chat de la reserva/ });
     await expect(chat).toBeVisible();
     const content = details(page).locator('ion-content');
-    const button = (await chat.boundingBox())!;
-    // Wherever the details are scrolled, no subtotal lies under the button.
-    for (const share of [0, 0.25, 0.5, 0.75, 1]) {
-      await content.evaluate(async (c: HTMLIonContentElement, s: number) => {
+    const subtotals = details(page).locator('.service-subtotal');
+    await expect(subtotals.first()).toBeAttached();
+    for (let step = 0; step <= 20; step++) {
+      await content.evaluate(async (c: HTMLIonContentElement, share: number) => {
         const el = await c.getScrollElement();
-        el.scrollTop = (el.scrollHeight - el.clientHeight) * s;
-      }, share);
-      // What the content shows: a line scrolled out of it is hidden, not covered.
-      const shown = await content.evaluate(async (c: HTMLIonContentElement) => {
-        const r = (await c.getScrollElement()).getBoundingClientRect();
-        // A bar beneath the content (drawn over its bottom padding) hides what lies under it.
-        const bar = c.parentElement?.querySelector('ion-footer')?.getBoundingClientRect();
-        return { top: r.top, bottom: Math.min(r.bottom, bar?.top ?? Infinity) };
-      });
-      for (const subtotal of await details(page).locator('.service-subtotal').all()) {
-        const whole = await subtotal.boundingBox();
-        if (!whole) continue;
-        const top = Math.max(whole.y, shown.top);
-        const bottom = Math.min(whole.y + whole.height, shown.bottom);
-        if (bottom <= top) continue;
-        const box = { x: whole.x, width: whole.width, y: top, height: bottom - top };
-        const overlaps =
-          box.x < button.x + button.width &&
-          button.x < box.x + box.width &&
-          box.y < button.y + button.height &&
-          button.y < box.y + box.height;
-        expect(overlaps, `subtotal under the chat button at ${share * 100} %`).toBe(false);
-      }
+        el.scrollTop = (el.scrollHeight - el.clientHeight) * share;
+      }, step / 20);
+      // What lies on top at the amount's end of each subtotal line the content shows: a line
+      // scrolled beneath a bar at the screen's foot is hidden, and comes up into view.
+      const covered = await subtotals.evaluateAll((lines) =>
+        lines.some((line) => {
+          const r = line.getBoundingClientRect();
+          const x = r.right - 4;
+          const y = r.top + r.height / 2;
+          if (y < 0 || y > window.innerHeight) return false;
+          const underBar = [...document.querySelectorAll('ion-footer')].some((bar) => {
+            const b = bar.getBoundingClientRect();
+            return b.height > 0 && y >= b.top && y <= b.bottom && x >= b.left && x <= b.right;
+          });
+          return !underBar && document.elementFromPoint(x, y)?.closest('app-chat-button') != null;
+        }),
+      );
+      expect(covered, `a subtotal under the chat button at ${step * 5} %`).toBe(false);
     }
   });
 
