@@ -424,7 +424,8 @@ test.describe('live map', () => {
     const second = asked();
     await page.clock.fastForward(31_000);
     await second;
-    expect(held).toHaveLength(1);
+    // The route's handler takes the request a moment after the page has sent it.
+    await expect.poll(() => held.length).toBe(1);
     // While it is held, the cards' ages go on counting.
     const before = await ageSeconds(age);
     await page.clock.runFor(10_000);
