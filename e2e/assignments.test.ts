@@ -77,6 +77,30 @@ test.describe('staff assignments', () => {
     await expect(page).toHaveURL(/\/app\/active-service\/\d+$/);
   });
 
+  test('the escort opens the chat of a service from his assignment, and from its live screen', async ({
+    page,
+  }) => {
+    await signIn(page, accounts.escort);
+    const active = inProgressCard(page);
+    await expect(active).toHaveCount(1);
+    const chat = active.getByRole('button', { name: /Abrir el chat de la reserva/ });
+    await expect(chat).toBeVisible();
+    await chat.click();
+    await expect(page).toHaveURL(/\/app\/chat\/\d+$/);
+    const room = /\/app\/chat\/(\d+)$/.exec(page.url())![1];
+    await expect(page.getByRole('log')).toContainText('Diego Zapata, conductor');
+
+    await page.goBack();
+    await expect(page).toHaveURL(/\/app\/escort-home$/);
+    await inProgressCard(page).getByRole('button', { name: 'Review' }).click();
+    await expect(page).toHaveURL(new RegExp(`/app/active-service/${room}$`));
+    await page
+      .locator('app-active-service-page')
+      .getByRole('button', { name: /Abrir el chat de la reserva/ })
+      .click();
+    await expect(page).toHaveURL(new RegExp(`/app/chat/${room}$`));
+  });
+
   test('a status picked on a card is posted and kept after a reload', async ({ page }) => {
     await signIn(page, accounts.escort);
     await expect(inProgressCard(page)).toHaveCount(1);

@@ -153,6 +153,70 @@ test.describe('booking details', () => {
     await expect(page.getByRole('log')).toContainText('Estoy frente a la puerta 5');
   });
 
+  test('back from the room the badge is gone, with what came while it was open', async ({
+    page,
+    request,
+  }) => {
+    expect(await escortWrites(request, room)).toBeGreaterThan(0);
+    await signIn(page, accounts.client);
+    await goInApp(page, `/app/bookings/${room}`);
+    const chat = details(page).getByRole('button', { name: /Abrir el chat de la reserva/ });
+    await expect(chat.locator('.badge')).toBeVisible();
+    await chat.click();
+    await expect(page).toHaveURL(new RegExp(`/app/chat/${room}$`));
+    await expect(page.getByRole('log')).toContainText('Ya casi llegamos al hotel');
+    // A message arrives while the room is open, and is shown.
+    const escort = await backendLogin(request, accounts.escort);
+    const sent = await request.post(`${API}/chat/${room}/send`, {
+      headers: auth(escort),
+      data: { message: 'Estamos en la bahía 3', messageType: 'text' },
+    });
+    expect(sent.ok()).toBe(true);
+    await expect(page.getByRole('log')).toContainText('Estamos en la bahía 3', { timeout: 8_000 });
+
+    await page.goBack();
+    await expect(page).toHaveURL(new RegExp(`/app/bookings/${room}$`));
+    await expect(chat).toHaveAccessibleName('Abrir el chat de la reserva');
+    await expect(chat.locator('.badge')).toHaveCount(0);
+    const client = await backendLogin(request, accounts.client);
+    const info = await request.get(`${API}/chat/${room}/info`, { headers: auth(client) });
+    expect(((await info.json()) as { unreadCount: number }).unreadCount).toBe(0);
+  });
+
+  test('the chat button covers no subtotal, wherever the details are scrolled', async ({
+    page,
+  }) => {
+    await signIn(page, accounts.client);
+    await goInApp(page, `/app/bookings/${room}`);
+    const chat = details(page).getByRole('button', { name: /Abrir el chat de la reserva/ });
+    await expect(chat).toBeVisible();
+    const content = details(page).locator('ion-content');
+    const subtotals = details(page).locator('.service-subtotal');
+    await expect(subtotals.first()).toBeAttached();
+    for (let step = 0; step <= 20; step++) {
+      await content.evaluate(async (c: HTMLIonContentElement, share: number) => {
+        const el = await c.getScrollElement();
+        el.scrollTop = (el.scrollHeight - el.clientHeight) * share;
+      }, step / 20);
+      // What lies on top at the amount's end of each subtotal line the content shows: a line
+      // scrolled beneath a bar at the screen's foot is hidden, and comes up into view.
+      const covered = await subtotals.evaluateAll((lines) =>
+        lines.some((line) => {
+          const r = line.getBoundingClientRect();
+          const x = r.right - 4;
+          const y = r.top + r.height / 2;
+          if (y < 0 || y > window.innerHeight) return false;
+          const underBar = [...document.querySelectorAll('ion-footer')].some((bar) => {
+            const b = bar.getBoundingClientRect();
+            return b.height > 0 && y >= b.top && y <= b.bottom && x >= b.left && x <= b.right;
+          });
+          return !underBar && document.elementFromPoint(x, y)?.closest('app-chat-button') != null;
+        }),
+      );
+      expect(covered, `a subtotal under the chat button at ${step * 5} %`).toBe(false);
+    }
+  });
+
   test('in English the sections read in English and the screen stays accessible', async ({
     page,
   }, testInfo) => {

@@ -9,6 +9,8 @@ import {
   type DrawnMarker,
   type GeoPoint,
   latestByUser,
+  mapCamera,
+  type MapCamera,
   postTrace,
   reservationInProgress,
   type StoredTrace,
@@ -181,6 +183,30 @@ async function expectCard(page: Page, name: string, trace: StoredTrace, from: Ge
   await expect(card.locator('.age')).toHaveText(/^\s*hace \d+ s\s*$/);
 }
 
+/** The camera once it has stopped moving: two readings a quarter second apart agree. */
+async function restingCamera(page: Page): Promise<MapCamera> {
+  let last: MapCamera | undefined;
+  await expect
+    .poll(async () => {
+      const now = await mapCamera(page);
+      const still = now !== undefined && JSON.stringify(now) === JSON.stringify(last);
+      last = now;
+      if (!still) await page.waitForTimeout(250);
+      return still;
+    })
+    .toBe(true);
+  return last!;
+}
+
+/** The age a card shows, in seconds (a whole minute counts as 60 s). */
+async function ageSeconds(age: import('@playwright/test').Locator): Promise<number> {
+  const text = (await age.textContent()) ?? '';
+  const seconds = /hace (\d+) s/.exec(text);
+  if (seconds) return Number(seconds[1]);
+  const minutes = /hace (\d+) min/.exec(text);
+  return minutes ? Number(minutes[1]) * 60 : Number.NaN;
+}
+
 test.describe('live map', () => {
   test('the client follows the route and the staff moving on it, one marker each', async ({
     page,
@@ -310,5 +336,107 @@ test.describe('live map', () => {
       participants,
     );
     expectOnlyLocalRequests(urls);
+  });
+
+  test('the camera stays where the user left it through three own positions', async ({
+    page,
+    context,
+    request,
+  }) => {
+    const client = await apiSignIn(request, accounts.client);
+    const vehicle = await apiSignIn(request, accounts.vehicle);
+    const escort = await apiSignIn(request, accounts.escort);
+    const reservationId = await reservationInProgress(request, client);
+    await postTrace(request, vehicle, reservationId, VEHICLE_FIRST);
+    await postTrace(request, escort, reservationId, ESCORT_FIRST);
+
+    await shareLocation(context, CLIENT_AT);
+    await signIn(page, accounts.client);
+    await page.locator('app-active-service-card button').click();
+    await expect(page).toHaveURL(new RegExp(`/app/active-service/${reservationId}$`));
+    await expect
+      .poll(async () => (await drawnMarkers(page)).some((m) => m.picture === PICTURES.vehicle))
+      .toBe(true);
+    // The one automatic fit, and the route's, are done once the camera rests.
+    const resting = await restingCamera(page);
+
+    // The user drags the map to look elsewhere.
+    const box = (await page.locator('app-map').boundingBox())!;
+    const middle = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    await page.mouse.move(middle.x, middle.y);
+    await page.mouse.down();
+    await page.mouse.move(middle.x - 120, middle.y - 60, { steps: 8 });
+    await page.mouse.up();
+    const left = await restingCamera(page);
+    expect(Math.abs(left.lng - resting.lng), 'the drag moved the map').toBeGreaterThan(1e-4);
+
+    const moves: GeoPoint[] = [
+      { lat: 4.6742, lng: -74.1191 },
+      { lat: 4.6739, lng: -74.1187 },
+      { lat: 4.6736, lng: -74.1183 },
+    ];
+    for (const at of moves) {
+      await shareLocation(context, at);
+      await expect
+        .poll(async () => {
+          const own = (await drawnMarkers(page)).filter((m) => m.picture === PICTURES.client);
+          return own.length === 1 && standsOn(own[0]!, at);
+        })
+        .toBe(true);
+      const camera = (await mapCamera(page))!;
+      expect(camera.zoom, 'zoom after an own position').toBe(left.zoom);
+      expect(Math.abs(camera.lat - left.lat), 'latitude of the camera').toBeLessThan(1e-6);
+      expect(Math.abs(camera.lng - left.lng), 'longitude of the camera').toBeLessThan(1e-6);
+    }
+  });
+
+  test('a traces request that never answers costs one refresh: the next one still comes', async ({
+    page,
+    context,
+    request,
+  }) => {
+    const client = await apiSignIn(request, accounts.client);
+    const vehicle = await apiSignIn(request, accounts.vehicle);
+    const reservationId = await reservationInProgress(request, client);
+    await postTrace(request, vehicle, reservationId, VEHICLE_FIRST);
+    const known = latestByUser(await tracesOf(request, client, reservationId));
+    const shown = known.size + (known.has(client.userId) ? 0 : 1);
+    const traces = `${BACKEND_ORIGIN}/api/reservations/${reservationId}/location-traces`;
+    const asked = () =>
+      page.waitForRequest((r) => r.url() === traces && r.method() === 'GET', { timeout: 5_000 });
+
+    await shareLocation(context, CLIENT_AT);
+    await page.clock.install();
+    await signIn(page, accounts.client);
+    await page.locator('app-active-service-card button').click();
+    await expect(page).toHaveURL(new RegExp(`/app/active-service/${reservationId}$`));
+    await expectMarkers(page, { [PICTURES.vehicle]: VEHICLE_FIRST }, shown);
+    const vehicleCard = cards(page).filter({ has: page.locator('.name', { hasText: 'Zapata' }) });
+    const age = vehicleCard.locator('.age');
+    await expect(age).toHaveText(/^\s*hace \d+ s\s*$/);
+
+    // The next refresh is held: no answer ever comes.
+    const held: import('@playwright/test').Route[] = [];
+    await page.route(traces, (route) => {
+      if (route.request().method() !== 'GET' || held.length > 0) return route.fallback();
+      held.push(route);
+    });
+    const second = asked();
+    await page.clock.fastForward(31_000);
+    await second;
+    // The route's handler takes the request a moment after the page has sent it.
+    await expect.poll(() => held.length).toBe(1);
+    // While it is held, the cards' ages go on counting.
+    const before = await ageSeconds(age);
+    await page.clock.runFor(10_000);
+    await expect.poll(() => ageSeconds(age)).toBeGreaterThanOrEqual(Math.min(before + 10, 60));
+    await postTrace(request, vehicle, reservationId, VEHICLE_NEXT, { speed: 12 });
+
+    // Its time-out ends it inside the interval: the refresh after it is asked and shown.
+    const third = asked();
+    await page.clock.runFor(20_000);
+    await third;
+    await expectMarkers(page, { [PICTURES.vehicle]: VEHICLE_NEXT }, shown);
+    for (const route of held) await route.abort().catch(() => undefined);
   });
 });

@@ -245,4 +245,88 @@ test.describe('position tracking', () => {
     });
     expect(Date.parse(arrived[1]!.capturedAtUtc)).toBeGreaterThan(windows[2]!.to);
   });
+
+  test('positions kept through an outage arrive within seconds of the network coming back, without another move', async ({
+    page,
+    context,
+    request,
+  }) => {
+    const client = await backendSession(request, accounts.client);
+    const reservationId = await reservationInProgress(request, client);
+    const since = await lastTraceId(request, client, reservationId);
+    const posts = watchTracePosts(page);
+    const answered = () => posts.filter((p) => p.failure() === null).map(postedPosition);
+
+    await signIn(page, accounts.client);
+    await expect.poll(answered).toEqual([at(0)]);
+
+    await context.setOffline(true);
+    for (const i of [1, 2]) {
+      const failed = page.waitForEvent(
+        'requestfailed',
+        (r) => r.url() === TRACES_API && r.method() === 'POST',
+      );
+      await context.setGeolocation(at(i));
+      expect(postedPosition(await failed)).toEqual(at(i));
+    }
+    // One notice in the user's language for the whole outage, none of the technical kind.
+    await expect(toasts(page).filter({ hasText: 'Sin conexión con el servidor' })).toHaveCount(1);
+    await expect(toasts(page).filter({ hasText: /Unexpected error|Client error/ })).toHaveCount(0);
+
+    // The escort waits at the pickup: the device does not move again.
+    await context.setOffline(false);
+    await expect
+      .poll(
+        async () =>
+          (await newTracesOf(request, client, reservationId, client.userId, since)).map((t) => ({
+            latitude: t.latitude,
+            longitude: t.longitude,
+          })),
+        { timeout: 5_000 },
+      )
+      .toEqual([at(0), at(1), at(2)]);
+    await expect(toasts(page).filter({ hasText: 'Conexión restablecida' })).toBeVisible();
+  });
+
+  test('once the reservation is completed the client posts no more and sees no alarm', async ({
+    page,
+    context,
+    request,
+  }) => {
+    const client = await backendSession(request, accounts.client);
+    const reservationId = await reservationInProgress(request, client);
+    // Its staff end every service of the reservation, past the app.
+    const staff = [];
+    for (const email of [accounts.escort, accounts.vehicle]) {
+      const session = await backendSession(request, email);
+      for (const a of await assignmentsOf(request, session)) {
+        if (a.reservationId === reservationId) staff.push({ session, assignment: a });
+      }
+    }
+    expect(staff.length, 'services of the reservation').toBeGreaterThan(0);
+    const posts = watchTracePosts(page);
+
+    await signIn(page, accounts.client);
+    await expect.poll(() => posts.map(postedPosition)).toEqual([at(0)]);
+    await expect(page.locator('app-active-service-card')).toBeVisible();
+    try {
+      for (const { session, assignment } of staff) {
+        await setServiceStatus(request, session, assignment.lineServiceAssigned, 'Completed');
+      }
+      const refused = page.waitForResponse((r) => r.url() === TRACES_API && r.status() === 403);
+      await context.setGeolocation(at(1));
+      await refused;
+      // The service state is read again: the watch ends and the active card goes.
+      await expect.poll(() => activeWatches(page)).toBe(0);
+      await expect(page.locator('app-active-service-card')).toHaveCount(0);
+      await context.setGeolocation(at(2));
+      await page.waitForTimeout(QUIET_MS);
+      expect(posts.map(postedPosition)).toEqual([at(0), at(1)]);
+      await expect(toasts(page)).toHaveCount(0);
+    } finally {
+      for (const { session, assignment } of staff) {
+        await setServiceStatus(request, session, assignment.lineServiceAssigned, assignment.status);
+      }
+    }
+  });
 });

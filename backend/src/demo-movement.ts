@@ -10,6 +10,10 @@ import type { StandingPosition } from './alerts/demo-separation.ts';
  * writing a location trace for each of them at every tick, so the live map has moving
  * participants without a phone. Each starts a little further along the line than the one
  * before, travels at a steady town speed and goes round again from the start at the end.
+ *
+ * The movers are the demo accounts people sign in with: one who has posted a position of his
+ * own (not written here, nor seeded before the movement began) in the last two minutes is left
+ * where his phone puts him, so that his marker does not jump between two places.
  */
 
 /** Town speeds in m/s (about 30, 27 and 33 km/h), handed out in turn. */
@@ -17,6 +21,8 @@ export const SPEEDS_MPS = [8.3, 7.5, 9.2] as const;
 /** How far along the line each participant starts behind the previous one. */
 export const START_SPACING_M = 400;
 export const DEFAULT_INTERVAL_MS = 10_000;
+/** A real position this recent keeps its participant out of the movement. */
+export const REAL_POSITION_HOLD_MS = 2 * 60_000;
 
 export interface MovementTimers {
   now(): number;
@@ -70,6 +76,8 @@ export class DemoMovement {
   private readonly log: MovementLog | undefined;
   private readonly db: DatabaseSync;
   private readonly standing: ((db: DatabaseSync) => StandingPosition[]) | undefined;
+  /** Traces from this id on were written after the movement began. */
+  private firstLiveTraceId = 0;
 
   constructor(
     db: DatabaseSync,
@@ -86,6 +94,7 @@ export class DemoMovement {
     this.timers = options.timers ?? realTimers;
     this.intervalMs = options.intervalMs ?? DEFAULT_INTERVAL_MS;
     this.log = options.log;
+    this.firstLiveTraceId = this.nextTraceId();
   }
 
   get running(): boolean {
@@ -96,6 +105,7 @@ export class DemoMovement {
   start(): void {
     if (this.handle !== undefined) return;
     this.startedAt = this.timers.now();
+    this.firstLiveTraceId = this.nextTraceId();
     this.handle = this.timers.setInterval(() => this.tick(), this.intervalMs);
     this.tick();
   }
@@ -145,14 +155,42 @@ export class DemoMovement {
     });
   }
 
-  /** Where every mover is `elapsedMs` after the start. */
-  positions(elapsedMs: number): MoverPosition[] {
-    return this.movers().map((m) => ({
-      reservationId: m.reservationId,
-      userId: m.userId,
-      point: pointAlong(m.line, m.startAtM + (m.speedMps * elapsedMs) / 1000),
-      speedMps: m.speedMps,
-    }));
+  /** Where every mover is `elapsedMs` after the start; `now` leaves out who reports himself. */
+  positions(elapsedMs: number, now?: number): MoverPosition[] {
+    const reporting = now === undefined ? new Set<string>() : this.reportingThemselves(now);
+    return this.movers()
+      .filter((m) => !reporting.has(`${m.reservationId}:${m.userId}`))
+      .map((m) => ({
+        reservationId: m.reservationId,
+        userId: m.userId,
+        point: pointAlong(m.line, m.startAtM + (m.speedMps * elapsedMs) / 1000),
+        speedMps: m.speedMps,
+      }));
+  }
+
+  /**
+   * Reservation and user ("reservationId:userId") of every position of the last two minutes
+   * that was neither written here nor there before the movement began.
+   */
+  private reportingThemselves(now: number): Set<string> {
+    const cutoff = new Date(now - REAL_POSITION_HOLD_MS).toISOString();
+    const rows = this.db
+      .prepare(
+        `SELECT DISTINCT reservation_id, user_id FROM location_traces
+          WHERE location_trace_id >= ? AND source <> 'DEMO' AND captured_at_utc > ?`,
+      )
+      .all(this.firstLiveTraceId, cutoff) as unknown as {
+      reservation_id: number;
+      user_id: number;
+    }[];
+    return new Set(rows.map((r) => `${r.reservation_id}:${r.user_id}`));
+  }
+
+  private nextTraceId(): number {
+    const row = this.db
+      .prepare('SELECT COALESCE(MAX(location_trace_id), 0) + 1 AS next FROM location_traces')
+      .get() as { next: number };
+    return row.next;
   }
 
   /** Writes one trace per mover for the present moment; never throws. Returns the rows written. */
@@ -165,7 +203,7 @@ export class DemoMovement {
          VALUES (?, ?, ?, ?, 2600, 8, ?, ?, 'DEMO', ?, ?)`,
       );
       const metadata = JSON.stringify({ platform: 'demo', timestamp: now });
-      const positions = this.positions(now - this.startedAt);
+      const positions = this.positions(now - this.startedAt, now);
       for (const p of positions) {
         insert.run(
           p.reservationId,

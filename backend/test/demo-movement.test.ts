@@ -174,6 +174,34 @@ test('a reservation that is no longer in progress stops moving', async () => {
   db.close();
 });
 
+test('a participant who has posted a real position lately is left where he reported himself', async () => {
+  const db = await seeded();
+  const start = Date.parse('2026-12-24T15:00:00Z');
+  const { state, timers } = fakeTimers(start);
+  const movement = new DemoMovement(db, { timers });
+  movement.start();
+  const escort = userId(db, 'escolta@orvane.test');
+  const driver = userId(db, 'vehiculo@orvane.test');
+  const [{ reservationId }] = movement.movers();
+  // The escort's phone posts a position 5 s after the start.
+  db.prepare(
+    `INSERT INTO location_traces (reservation_id, user_id, latitude, longitude, altitude, accuracy, speed, heading, source, metadata_json, captured_at_utc)
+     VALUES (?, ?, 4.7, -74.1, 2600, 5, 0, 0, 'APP', '{}', ?)`,
+  ).run(reservationId!, escort, new Date(start + 5_000).toISOString());
+  const movedAt = (at: number) => {
+    state.now = at;
+    state.ticks[0]!();
+    return demoRows(db)
+      .filter((r) => r.captured_at_utc === new Date(at).toISOString())
+      .map((r) => r.user_id);
+  };
+  assert.deepEqual(movedAt(start + 10_000), [driver]);
+  // Two minutes after his last real position he moves again.
+  assert.deepEqual(movedAt(start + 5_000 + 120_000).sort(), [driver, escort].sort());
+  movement.stop();
+  db.close();
+});
+
 test('a failing write is logged and never thrown', async () => {
   const db = await seeded();
   const warnings: string[] = [];

@@ -181,3 +181,37 @@ export function decodePolyline(encoded: string): GeoPoint[] {
   }
   return points;
 }
+
+/** Where the map's camera looks: the point under the middle of the map's area, and its zoom. */
+export interface MapCamera {
+  lat: number;
+  lng: number;
+  zoom: number;
+}
+
+/** The camera of the drawn map, read from its tiles; undefined while no tile is in place. */
+export async function mapCamera(page: Page): Promise<MapCamera | undefined> {
+  return page.locator('app-map').evaluate((host) => {
+    const tileSize = 256;
+    const container = host.querySelector('.leaflet-container') ?? host;
+    const tiles = [...host.querySelectorAll<HTMLImageElement>('img.leaflet-tile-loaded')];
+    const reference = tiles
+      .map((img) => ({ img, match: /\/(\d+)\/(\d+)\/(\d+)\.png$/.exec(img.src) }))
+      .find(({ img, match }) => {
+        const box = img.getBoundingClientRect();
+        return match !== null && Math.abs(box.width - tileSize) < 0.01;
+      });
+    if (!reference) return undefined;
+    const [z, x, y] = reference.match!.slice(1).map(Number) as [number, number, number];
+    const corner = reference.img.getBoundingClientRect();
+    const area = container.getBoundingClientRect();
+    const world = tileSize * 2 ** z;
+    const wx = x * tileSize + (area.left + area.width / 2 - corner.left);
+    const wy = y * tileSize + (area.top + area.height / 2 - corner.top);
+    return {
+      lng: (wx / world) * 360 - 180,
+      lat: (Math.atan(Math.sinh(Math.PI * (1 - (2 * wy) / world))) * 180) / Math.PI,
+      zoom: z,
+    };
+  });
+}

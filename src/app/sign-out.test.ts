@@ -12,6 +12,7 @@ import { AlertCapabilityState } from './alerts/alert-capability.state';
 import { EmergencySignalService } from './alerts/emergency-signal.service';
 import { OpenAlertsState } from './alerts/open-alerts.state';
 import { ChatService } from './chat/chat.service';
+import { OutageNotice } from './core/outage-notice';
 import { SignOutReset } from './core/sign-out-reset';
 import { Role } from './identity/role';
 import { User } from './identity/user';
@@ -140,6 +141,12 @@ const USER_DATA_HOLDERS: readonly Holder<unknown>[] = [
   holder({ name: 'AlertCapabilityState', type: AlertCapabilityState }),
   holder({ name: 'EmergencySignalService', type: EmergencySignalService }),
   holder({ name: 'OpenAlertsState', type: OpenAlertsState }),
+  holder({
+    name: 'OutageNotice',
+    type: OutageNotice,
+    fill: (s) => s.lost(),
+    held: (s) => (s.isOut ? 'told of an outage' : undefined),
+  }),
   holder({
     name: 'PlaceSearchSessions',
     type: PlaceSearchSessions,

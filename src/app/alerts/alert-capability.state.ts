@@ -1,7 +1,7 @@
 import { effect, inject, Injectable, Injector, signal, untracked } from '@angular/core';
 import { SignOutReset } from '../core/sign-out-reset';
 import { UserProfileState } from '../identity/user-profile.state';
-import { failedStatus } from '../tracking/location/failed-status';
+import { failureStatus } from '../core/http-failure';
 import { AlertsApiService } from './alerts-api.service';
 
 /** Time before asking again when the backend could not be reached. */
@@ -57,7 +57,7 @@ export class AlertCapabilityState {
     } catch (error) {
       if (generation !== this.generation) return;
       this.offered.set(false);
-      const status = failedStatus(error);
+      const status = failureStatus(error);
       if (status !== 404) {
         this.retry = setTimeout(() => {
           if (generation !== this.generation) return;

@@ -1,7 +1,7 @@
 import { computed, inject, Injectable, signal } from '@angular/core';
 import { SignOutReset } from '../core/sign-out-reset';
 import { uuidV4 } from '../core/uuid';
-import { failedStatus } from '../tracking/location/failed-status';
+import { failureStatus } from '../core/http-failure';
 import { UserLocationState } from '../tracking/user-location.state';
 import { ALERT_POLL_MS, EmergencyBody } from './alert';
 import { AlertsApiService } from './alerts-api.service';
@@ -27,7 +27,7 @@ export interface SentSignal {
 
 /** The refusal's status; 0 when no answer came (nor one in time). */
 function statusOf(error: unknown): number {
-  return failedStatus(error) ?? 0;
+  return failureStatus(error) ?? 0;
 }
 
 /**

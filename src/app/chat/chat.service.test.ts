@@ -10,7 +10,7 @@ import { provideFakePlatform } from '../platform/testing/provide-fake-platform';
 import { ToastNotificationService } from '../core/toast-notification.service';
 import { FakeAppLifecycle } from '../platform/testing/fake-app-lifecycle';
 import { WireChatInfo, WireChatMessage } from './chat-records';
-import { ChatService, POLL_INTERVAL_MS } from './chat.service';
+import { ChatService, POLL_INTERVAL_MS, POLL_TIMEOUT_MS } from './chat.service';
 
 const API = 'http://localhost:3000/api';
 const ROOM = 12;
@@ -182,12 +182,15 @@ describe('ChatService', () => {
       expect(chat.lastMessageId()).toBe(4);
     });
 
-    it('skips a tick while a poll is still under way', () => {
+    it('drops a poll that gets no answer in time, and the next tick polls again', () => {
       vi.advanceTimersByTime(POLL_INTERVAL_MS);
-      const slow = expectMessages('limit=50&afterId=2');
-      vi.advanceTimersByTime(POLL_INTERVAL_MS * 2);
-      http.expectNone((r) => r.url.endsWith('/messages'));
-      slow.flush([wire(3)]);
+      const held = expectMessages('limit=50&afterId=2');
+      vi.advanceTimersByTime(POLL_TIMEOUT_MS);
+      expect(held.cancelled).toBe(true);
+      expect(errors).toHaveBeenCalledWith('Error en polling:', expect.anything());
+      vi.advanceTimersByTime(POLL_INTERVAL_MS - POLL_TIMEOUT_MS);
+      expectMessages('limit=50&afterId=2').flush([wire(3)]);
+      expect(ids()).toEqual([1, 2, 3]);
       vi.advanceTimersByTime(POLL_INTERVAL_MS);
       expectMessages('limit=50&afterId=3').flush([]);
     });
@@ -213,6 +216,23 @@ describe('ChatService', () => {
       expect(ids()).toEqual([1, 2]);
       vi.advanceTimersByTime(POLL_INTERVAL_MS);
       expectMessages('limit=50&afterId=2').flush([]);
+    });
+
+    it('tells of an outage of the polls once, not at every poll, and quietly of its end', () => {
+      // Toasts go by themselves under the moving clock: every one added is counted.
+      const added = vi.spyOn(TestBed.inject(ToastNotificationService), 'addNotification');
+      for (let i = 0; i < 3; i++) {
+        vi.advanceTimersByTime(POLL_INTERVAL_MS);
+        expectMessages('limit=50&afterId=2').error(new ProgressEvent('error'));
+      }
+      const shown = () => added.mock.calls.map(([message, severity]) => [severity, message]);
+      expect(shown()).toEqual([['warning', 'CONNECTION.LOST']]);
+      vi.advanceTimersByTime(POLL_INTERVAL_MS);
+      expectMessages('limit=50&afterId=2').flush([]);
+      expect(shown()).toEqual([
+        ['warning', 'CONNECTION.LOST'],
+        ['info', 'CONNECTION.BACK'],
+      ]);
     });
 
     it('stops on clearChat, abandoning a poll under way', () => {
@@ -274,6 +294,34 @@ describe('ChatService', () => {
       expect(chat.isSending()).toBe(false);
       expect(ids()).toEqual([1]);
       expect(chat.lastMessageId()).toBe(1);
+    });
+  });
+
+  describe('unread count after the room', () => {
+    it('marks read what polls brought while the room was open, once, and not again', async () => {
+      await open([wire(1), wire(2)]);
+      vi.advanceTimersByTime(POLL_INTERVAL_MS);
+      expectMessages('limit=50&afterId=2').flush([wire(3), wire(4)]);
+      chat.markShownAsRead(ROOM);
+      expect(http.expectOne(`${CHAT}/mark-read`).request.body).toEqual({ lastReadMessageId: 4 });
+      chat.markShownAsRead(ROOM);
+      http.expectNone(`${CHAT}/mark-read`);
+    });
+
+    it('reads the count again only once the marking under way has ended', async () => {
+      await open([wire(1)]);
+      vi.advanceTimersByTime(POLL_INTERVAL_MS);
+      expectMessages('limit=50&afterId=1').flush([wire(2)]);
+      chat.markShownAsRead(ROOM);
+      chat.clearChat();
+      const marking = http.expectOne(`${CHAT}/mark-read`);
+      const info = firstValueFrom(chat.refreshChatInfo(ROOM));
+      await vi.advanceTimersByTimeAsync(0);
+      http.expectNone(`${CHAT}/info`);
+      marking.flush({ success: true });
+      await vi.advanceTimersByTimeAsync(0);
+      http.expectOne(`${CHAT}/info`).flush({ ...INFO, unreadCount: 0 });
+      expect((await info).unreadCount).toBe(0);
     });
   });
 

@@ -1,7 +1,8 @@
-import { HttpParams } from '@angular/common/http';
+import { HttpContext, HttpParams } from '@angular/common/http';
 import { inject, Injectable, signal } from '@angular/core';
-import { defer, map, Observable, Subscription, switchMap, tap } from 'rxjs';
+import { defer, from, map, Observable, Subscription, switchMap, tap, timeout } from 'rxjs';
 import { ApiService } from '../core/api.service';
+import { LIVE_REQUEST } from '../core/live-request';
 import { SignOutReset } from '../core/sign-out-reset';
 import { AppLifecycle } from '../platform/app-lifecycle';
 import {
@@ -17,6 +18,8 @@ import {
 } from './chat-records';
 
 export const POLL_INTERVAL_MS = 5000;
+/** A poll not answered by then is dropped, so that the next tick can ask again. */
+export const POLL_TIMEOUT_MS = 4000;
 const DEFAULT_LIMIT = 50;
 
 /**
@@ -45,6 +48,11 @@ export class ChatService extends ApiService {
   /** `chatMessageId` of the newest message held, 0 when none. */
   readonly lastMessageId = this.lastId.asReadonly();
 
+  /** The newest message id marked read in the open room, 0 when none. */
+  private markedUpTo = 0;
+  /** Settles when the mark-as-read calls made so far have ended, well or not. */
+  private reading: Promise<unknown> = Promise.resolve();
+
   /** Ids of the messages held, so that a message that comes back twice is shown once. */
   private heldIds = new Set<number>();
   /** Counts the chats opened and closed; an answer for an earlier one is dropped. */
@@ -60,7 +68,10 @@ export class ChatService extends ApiService {
   }
 
   private timer: ReturnType<typeof setInterval> | undefined;
-  /** The poll under way, if any: a tick that finds one running is skipped. */
+  /**
+   * The poll under way, if any: a tick that finds one running is skipped. A poll lasts at most
+   * its time-out, well inside the interval.
+   */
   private poll: Subscription | undefined;
   private pollingFor: number | undefined;
   /** The room whose polling the app's going to the background paused. */
@@ -93,8 +104,14 @@ export class ChatService extends ApiService {
     });
   }
 
+  /**
+   * The room information read anew, once the messages shown in the room have been marked read
+   * (a mark-as-read under way is waited for, so that its messages no longer count as unread).
+   */
   refreshChatInfo(reservationId: number): Observable<ChatInfo> {
-    return this.getChatRoomInfo(reservationId);
+    return defer(() => from(this.reading)).pipe(
+      switchMap(() => this.getChatRoomInfo(reservationId)),
+    );
   }
 
   /**
@@ -111,7 +128,11 @@ export class ChatService extends ApiService {
       let params = new HttpParams().set('limit', limit);
       if (afterId !== undefined) params = params.set('afterId', afterId);
       return this.http
-        .get<WireChatMessage[]>(`${this.base}/${reservationId}/messages`, { params })
+        .get<WireChatMessage[]>(`${this.base}/${reservationId}/messages`, {
+          params,
+          // A poll (the only call with an after id) tells of an outage once, not every 5 s.
+          context: new HttpContext().set(LIVE_REQUEST, afterId !== undefined),
+        })
         .pipe(
           map((list) => list.map(toChatMessage)),
           tap((list) => {
@@ -166,6 +187,7 @@ export class ChatService extends ApiService {
   markAsRead(reservationId: number, lastReadMessageId: number): Observable<void> {
     return defer(() => {
       const chat = this.chat;
+      if (chat === this.chat) this.markedUpTo = Math.max(this.markedUpTo, lastReadMessageId);
       return this.http
         .post<unknown>(`${this.base}/${reservationId}/mark-read`, { lastReadMessageId })
         .pipe(
@@ -192,9 +214,7 @@ export class ChatService extends ApiService {
           if (chat !== this.chat) return;
           this.loading.set(false);
           this.startPolling(reservationId);
-          const last = this.lastId();
-          // The failure has had its toast; the count simply stays as it was.
-          if (last > 0) this.markAsRead(reservationId, last).subscribe({ error: () => undefined });
+          this.markShownAsRead(reservationId);
         }),
         tap({
           error: (error: unknown) => {
@@ -228,9 +248,28 @@ export class ChatService extends ApiService {
     this.pausedFor = undefined;
   }
 
+  /**
+   * Marks read, up to the newest message held, what the open room has shown since it was last
+   * marked. Nothing is asked when there is nothing new.
+   */
+  markShownAsRead(reservationId: number): void {
+    const last = this.lastId();
+    if (last <= this.markedUpTo) return;
+    const done = new Promise<void>((resolve) =>
+      // The failure has had its toast; the count simply stays as it was.
+      this.markAsRead(reservationId, last).subscribe({
+        complete: resolve,
+        error: () => resolve(),
+      }),
+    );
+    const before = this.reading;
+    this.reading = Promise.all([before, done]);
+  }
+
   /** Closes the open chat: no polling, nothing held. */
   clearChat(): void {
     this.stopPolling();
+    this.markedUpTo = 0;
     this.chat++;
     this.messageList.set([]);
     this.heldIds = new Set();
@@ -245,9 +284,11 @@ export class ChatService extends ApiService {
     if (this.poll !== undefined && !this.poll.closed) return;
     const after = this.lastId();
     if (after <= 0) return;
-    this.poll = this.getMessages(reservationId, after).subscribe({
-      error: (error: unknown) => console.error('Error en polling:', error),
-    });
+    this.poll = this.getMessages(reservationId, after)
+      .pipe(timeout({ first: POLL_TIMEOUT_MS }))
+      .subscribe({
+        error: (error: unknown) => console.error('Error en polling:', error),
+      });
   }
 
   private pause(): void {

@@ -1,5 +1,6 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
+import { HttpFailure } from './http-failure';
 import { ToastNotificationService } from './toast-notification.service';
 
 const STATUS_MESSAGES: Readonly<Record<number, string>> = {
@@ -10,7 +11,10 @@ const STATUS_MESSAGES: Readonly<Record<number, string>> = {
   500: 'Internal server error. Please try again later.',
 };
 
-/** Turns any failure of an HTTP call into one error toast and an error that carries only its text. */
+/**
+ * Turns any failure of an HTTP call into one error toast and an error that carries its text:
+ * an `HttpFailure` with the answer's status when the call reached the HTTP client.
+ */
 @Injectable({ providedIn: 'root' })
 export class HttpErrorHandlerService {
   private readonly toasts = inject(ToastNotificationService);
@@ -18,7 +22,9 @@ export class HttpErrorHandlerService {
   handleError(failure: unknown): Error {
     const message = messageFor(failure);
     this.toasts.addError(message);
-    return new Error(message);
+    return failure instanceof HttpErrorResponse
+      ? new HttpFailure(message, failure.status)
+      : new Error(message);
   }
 }
 

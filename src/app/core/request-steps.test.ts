@@ -8,6 +8,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeSecureStore } from '../platform/testing/fake-key-value-store';
 import { provideFakePlatform } from '../platform/testing/provide-fake-platform';
 import { EXPECTED_STATUSES } from './expected-statuses';
+import { HttpFailure } from './http-failure';
+import { LIVE_REQUEST } from './live-request';
 import { RequestLanguage } from './request-language';
 import { REQUEST_STEPS } from './request-steps';
 import { USER_STORE_KEY } from './session-token.store';
@@ -174,6 +176,11 @@ describe('request steps', () => {
 
     it.each([
       [400, 'Bad Request', 'Bad request. Please check the data you sent.'],
+      [
+        422,
+        'Unprocessable: Entity',
+        `Unexpected error: Http failure response for ${url}: 422 Unprocessable: Entity`,
+      ],
       [401, 'Unauthorized', 'Unauthorized. Please log in again.'],
       [403, 'Forbidden', 'Access denied.'],
       [404, 'Not Found', 'The requested resource was not found.'],
@@ -185,7 +192,7 @@ describe('request steps', () => {
       ],
       [502, 'Bad Gateway', `Unexpected error: Http failure response for ${url}: 502 Bad Gateway`],
     ])(
-      'status %i (%s) shows one toast "%s" for 3000 ms and fails with that text only',
+      'status %i (%s) shows one toast "%s" for 3000 ms and fails with that text and the status',
       async (status, statusText, message) => {
         const { request, failure } = await send(url);
         request.flush({ message: 'backend detail' }, { status, statusText });
@@ -194,9 +201,9 @@ describe('request steps', () => {
           expect.objectContaining({ message, severity: 'error', delay: 3000 }),
         ]);
         const error = failure();
-        expect(error).toBeInstanceOf(Error);
-        expect((error as Error).message).toBe(message);
-        expect(error).not.toHaveProperty('status');
+        expect(error).toBeInstanceOf(HttpFailure);
+        expect((error as HttpFailure).message).toBe(message);
+        expect((error as HttpFailure).status).toBe(status);
       },
     );
 
@@ -231,6 +238,7 @@ describe('request steps', () => {
       const message = `Unexpected error: Http failure response for ${url}: 0 Unknown Error`;
       expect(toasts.notifications().map((t) => t.message)).toEqual([message]);
       expect((failure() as Error).message).toBe(message);
+      expect((failure() as HttpFailure).status).toBe(0);
     });
 
     it('reports a client-side error event as "Client error: " and its message', async () => {
@@ -253,10 +261,10 @@ describe('request steps', () => {
 
     it('shows no toast for a status the caller expects, but still fails with the message', async () => {
       const context = new HttpContext().set(EXPECTED_STATUSES, [404]);
-      const failures: string[] = [];
+      const failures: HttpFailure[] = [];
       for (const path of ['a', 'b']) {
         client.get(`${API}/${path}`, { context }).subscribe({
-          error: (error: Error) => failures.push(error.message),
+          error: (error: HttpFailure) => failures.push(error),
         });
       }
       (await vi.waitFor(() => http.expectOne(`${API}/a`))).flush('', {
@@ -267,13 +275,60 @@ describe('request steps', () => {
         status: 500,
         statusText: 'Server Error',
       });
-      expect(failures).toEqual([
-        'The requested resource was not found.',
-        'Internal server error. Please try again later.',
+      expect(failures.map((f) => [f.status, f.message])).toEqual([
+        [404, 'The requested resource was not found.'],
+        [500, 'Internal server error. Please try again later.'],
       ]);
       expect(toasts.notifications().map((t) => t.message)).toEqual([
         'Internal server error. Please try again later.',
       ]);
+    });
+
+    describe('of live requests', () => {
+      const live = { context: new HttpContext().set(LIVE_REQUEST, true) };
+
+      it.each([
+        ['no answer', 0],
+        ['a gateway that cannot reach the backend', 502],
+        ['a backend that is down', 503],
+      ])(
+        'tells of an outage (%s) once in the user language, and quietly of its end',
+        async (_, status) => {
+          TestBed.inject(TranslateService).setTranslation('es', {
+            CONNECTION: { LOST: 'Sin conexión', BACK: 'Conexión restablecida' },
+          });
+          TestBed.inject(TranslateService).use('es');
+          const failures: HttpFailure[] = [];
+          for (let i = 0; i < 3; i++) {
+            client.get(url, live).subscribe({ error: (e: HttpFailure) => failures.push(e) });
+            const request = await vi.waitFor(() => http.expectOne(url));
+            if (status === 0) request.error(new ProgressEvent('error'));
+            else request.flush('', { status, statusText: 'Down' });
+          }
+          expect(failures.map((f) => f.status)).toEqual([status, status, status]);
+          const shown = () => toasts.notifications().map((t) => [t.severity, t.message]);
+          expect(shown()).toEqual([['warning', 'Sin conexión']]);
+          client.get(url, live).subscribe();
+          (await vi.waitFor(() => http.expectOne(url))).flush({});
+          client.get(url, live).subscribe();
+          (await vi.waitFor(() => http.expectOne(url))).flush({});
+          expect(shown()).toEqual([
+            ['warning', 'Sin conexión'],
+            ['info', 'Conexión restablecida'],
+          ]);
+        },
+      );
+
+      it('shows any other refusal as usual', async () => {
+        client.get(url, live).subscribe({ error: () => undefined });
+        (await vi.waitFor(() => http.expectOne(url))).flush('', {
+          status: 404,
+          statusText: 'Not Found',
+        });
+        expect(toasts.notifications().map((t) => t.message)).toEqual([
+          'The requested resource was not found.',
+        ]);
+      });
     });
 
     it('shows one toast per failed call, also for calls outside the backend', async () => {

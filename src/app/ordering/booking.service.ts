@@ -4,6 +4,7 @@ import { catchError, forkJoin, map, Observable, of, switchMap, tap } from 'rxjs'
 import { TranslateService } from '@ngx-translate/core';
 import { ApiService } from '../core/api.service';
 import { EXPECTED_STATUSES } from '../core/expected-statuses';
+import { LIVE_REQUEST } from '../core/live-request';
 import { SignOutReset } from '../core/sign-out-reset';
 import { ToastNotificationService } from '../core/toast-notification.service';
 import { ServiceDetailsService } from '../catalogue/service-details.service';
@@ -169,6 +170,8 @@ export class BookingService extends ApiService {
     return this.http.get(this.tracesUrl(reservationId), {
       observe: 'response',
       responseType: 'arraybuffer',
+      // The live screen's refresh: an outage is told once, not at every refresh.
+      context: new HttpContext().set(LIVE_REQUEST, true),
     });
   }
 

@@ -21,11 +21,13 @@ import { ForegroundLocationPlatform } from './foreground-location-platform';
 import { LeafletMapView } from './leaflet-map-view';
 import { BROWSER_MAP, MapView } from './map-view';
 import { NativeHttp } from './native-http';
+import { NetworkStatus } from './network-status';
 import { PreferenceStore } from './preference-store';
 import { providePlatform } from './provide-platform';
 import { PushPlatform } from './push-platform';
 import { SecureStore } from './secure-store';
 import { SplashScreen } from './splash-screen';
+import { WebNetworkStatus } from './web-network-status';
 import { FakeDevicePlatform } from './testing/fake-device-platform';
 
 const PORTS = [
@@ -34,6 +36,7 @@ const PORTS = [
   [ConfirmDialog, CapacitorConfirmDialog],
   [DevicePlatform, CapacitorDevicePlatform],
   [NativeHttp, CapacitorNativeHttp],
+  [NetworkStatus, WebNetworkStatus],
   [PreferenceStore, CapacitorPreferenceStore],
   [PushPlatform, CapacitorPushPlatform],
   [SecureStore, CapacitorSecureStore],

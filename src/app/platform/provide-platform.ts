@@ -21,10 +21,12 @@ import { lazyLocationPort } from './lazy-location-port';
 import { LeafletMapView } from './leaflet-map-view';
 import { BROWSER_MAP, MapView } from './map-view';
 import { NativeHttp } from './native-http';
+import { NetworkStatus } from './network-status';
 import { PreferenceStore } from './preference-store';
 import { PushPlatform } from './push-platform';
 import { SecureStore } from './secure-store';
 import { SplashScreen } from './splash-screen';
+import { WebNetworkStatus } from './web-network-status';
 
 /**
  * The Capacitor adapter of every port, for the app's configuration. Tests provide the fakes of
@@ -54,6 +56,8 @@ export function providePlatform(): EnvironmentProviders {
       },
     },
     { provide: NativeHttp, useClass: CapacitorNativeHttp },
+    // The web view's own online and offline events, on a device as in a browser.
+    { provide: NetworkStatus, useFactory: () => new WebNetworkStatus() },
     { provide: PreferenceStore, useClass: CapacitorPreferenceStore },
     { provide: PushPlatform, useClass: CapacitorPushPlatform },
     { provide: SecureStore, useClass: CapacitorSecureStore },

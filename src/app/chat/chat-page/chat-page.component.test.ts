@@ -29,6 +29,7 @@ class StubChat {
   readonly clearChat = vi.fn(() => {
     this.currentChat++;
   });
+  readonly markShownAsRead = vi.fn();
 }
 
 const message = (id: number, own = false): ChatMessage => ({
@@ -175,6 +176,11 @@ describe('ChatPageComponent', () => {
     expect(chat.load.observed).toBe(true);
     page.ionViewWillLeave();
     expect(chat.clearChat).toHaveBeenCalledTimes(1);
+    // What the open room showed is marked read before the chat is closed.
+    expect(chat.markShownAsRead).toHaveBeenCalledWith(12);
+    expect(chat.markShownAsRead.mock.invocationCallOrder[0]).toBeLessThan(
+      chat.clearChat.mock.invocationCallOrder[0]!,
+    );
     expect(chat.load.observed).toBe(false);
     page.ionViewWillEnter();
     expect(chat.loadChat).toHaveBeenCalledTimes(2);

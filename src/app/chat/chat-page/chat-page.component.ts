@@ -188,8 +188,11 @@ export class ChatPageComponent implements OnInit, OnDestroy {
     this.timers = [];
     if (this.catchUpFrame !== undefined) cancelAnimationFrame(this.catchUpFrame);
     this.catchUpFrame = undefined;
-    if (this.openedChat !== undefined && this.chat.currentChat === this.openedChat)
+    if (this.openedChat !== undefined && this.chat.currentChat === this.openedChat) {
+      // What arrived while the room was open has been seen.
+      if (this.reservationId !== undefined) this.chat.markShownAsRead(this.reservationId);
       this.chat.clearChat();
+    }
     this.openedChat = undefined;
   }
 

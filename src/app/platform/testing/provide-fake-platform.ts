@@ -7,6 +7,7 @@ import { DevicePlatform } from '../device-platform';
 import { ForegroundLocationPlatform } from '../foreground-location-platform';
 import { MapView } from '../map-view';
 import { NativeHttp } from '../native-http';
+import { NetworkStatus } from '../network-status';
 import { PushPlatform } from '../push-platform';
 import { SplashScreen } from '../splash-screen';
 import { FakeAppLifecycle } from './fake-app-lifecycle';
@@ -18,6 +19,7 @@ import { FakeForegroundLocationPlatform } from './fake-foreground-location-platf
 import { FakeMapView } from './fake-map-view';
 import { fakeStoreProviders } from './fake-key-value-store';
 import { FakeNativeHttp } from './fake-native-http';
+import { FakeNetworkStatus } from './fake-network-status';
 import { FakePushPlatform } from './fake-push-platform';
 import { FakeSplashScreen } from './fake-splash-screen';
 
@@ -41,6 +43,8 @@ export function provideFakePlatform(): Provider[] {
     { provide: MapView, useExisting: FakeMapView },
     FakeNativeHttp,
     { provide: NativeHttp, useExisting: FakeNativeHttp },
+    FakeNetworkStatus,
+    { provide: NetworkStatus, useExisting: FakeNetworkStatus },
     FakePushPlatform,
     { provide: PushPlatform, useExisting: FakePushPlatform },
     FakeSplashScreen,

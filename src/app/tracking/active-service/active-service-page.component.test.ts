@@ -18,7 +18,16 @@ import { RouteResult } from '../routes/route-result';
 import { UserLocationState } from '../user-location.state';
 import { UserServiceState } from '../user-service.state';
 import { ActiveServicePageComponent } from './active-service-page.component';
-import { TRACES_INTERVAL_MS } from './tracking';
+import { TRACES_INTERVAL_MS, TRACES_REFRESH_TIMEOUT_MS } from './tracking';
+
+/** Answers the unread-count requests of the chat buttons shown, with no unread messages. */
+function answerChatCounts(http: HttpTestingController, unreadCount = 0): number[] {
+  const asked = http.match((r) => /\/chat\/\d+\/info$/.test(r.url));
+  for (const request of asked) {
+    request.flush({ createdAtUtc: '2026-03-01T12:00:00Z', participants: [], unreadCount });
+  }
+  return asked.map((r) => Number(/\/chat\/(\d+)\/info$/.exec(r.request.url)![1]));
+}
 
 const API = 'http://localhost:3000/api';
 const NOW = Date.parse('2026-03-01T15:00:00Z');
@@ -144,6 +153,7 @@ function render(bookingId: string, user: User = client, before?: () => void) {
       SEEN_MINUTES: 'hace {{count}} min',
       STALE: 'Posición desactualizada',
     },
+    CONNECTION: { LOST: 'Sin conexión', BACK: 'Conexión restablecida' },
   });
   TestBed.inject(UserProfileState).setUser(user);
   before?.();
@@ -200,6 +210,7 @@ describe('ActiveServicePageComponent', () => {
   });
 
   afterEach(() => {
+    answerChatCounts(http);
     http.verify();
     vi.useRealTimers();
     vi.restoreAllMocks();
@@ -267,6 +278,37 @@ describe('ActiveServicePageComponent', () => {
     ]);
   });
 
+  it('shows "—" for distance and time while the own position is unknown', async () => {
+    const screen = await openedWithTraces([trace(20, 10, 4.61, 10), trace(30, 10, 4.7)]);
+    const cards = screen.fixture.componentInstance['userCards']();
+    expect(cards.map((c) => [c.distance, c.remainingTime])).toEqual([
+      [undefined, undefined],
+      [undefined, undefined],
+    ]);
+    const figures = screen.cards()[0]!.querySelector('.figures')!.textContent!;
+    expect(figures).not.toMatch(/km|min/);
+    expect(figures.match(/—/g)).toHaveLength(2);
+  });
+
+  it('numbers the escorts from 1 for a security chief who is not on the map himself', async () => {
+    const chief: User = { ...client, id: 50, roleId: Role.JEFE_SEGURIDAD };
+    const screen = render('41', chief);
+    await screen.answer('/staff/assignments?userId=50', []);
+    await screen.answer('/reservations/view?CustomerId=1', [bookingRow()]);
+    await screen.answer('/reservations/41/info', { reservationId: 41, status: 'InProgress' });
+    await screen.answer('/reservations/41/location-traces', [
+      trace(20, 10, 4.61),
+      trace(40, 9, 4.62),
+    ]);
+    await screen.answerUsers([20, 40]);
+    expect(
+      screen
+        .map()
+        .markers()
+        .map((m) => m.index),
+    ).toEqual([1, 2]);
+  });
+
   it('a tapped card moves the map to its participant at zoom 17', async () => {
     const screen = await openedWithTraces([trace(20, 10, 4.61), trace(30, 10, 4.7)]);
     screen.cards()[1]!.querySelector<HTMLButtonElement>('button.tap')!.click();
@@ -284,13 +326,12 @@ describe('ActiveServicePageComponent', () => {
     screen.settle();
     expect(errors).toHaveBeenCalledWith('Error fetching location traces:', expect.anything());
     // The request steps report it as for any request.
+    // Told once, in the user's language, however many refreshes fail.
     expect(
       TestBed.inject(ToastNotificationService)
         .notifications()
         .map((t) => t.message),
-    ).toEqual([
-      `Unexpected error: Http failure response for ${API}/reservations/41/location-traces: 503 Unavailable`,
-    ]);
+    ).toEqual(['Sin conexión']);
     expect(screen.cards()).toHaveLength(1);
     expect(screen.map().markers()[0]!.marker.coordinate.lat).toBe(4.61);
     // A failed user record leaves them as they were too.
@@ -409,6 +450,12 @@ describe('ActiveServicePageComponent', () => {
     expect(screen.map().routes).toHaveLength(1);
   });
 
+  it("shows a client no chat entry here: his booking's details screen has it", async () => {
+    const screen = await openedWithTraces([trace(20, 10, 4.61)]);
+    expect(screen.el.querySelector('app-chat-button')).toBeNull();
+    expect(answerChatCounts(http)).toEqual([]);
+  });
+
   it('draws no route for a booking without all four coordinates', async () => {
     const screen = render('41');
     await screen.answer('/reservations/view?CustomerId=1', [bookingRow({ latDrop: 0 })]);
@@ -421,21 +468,36 @@ describe('ActiveServicePageComponent', () => {
 
   it('skips a tick that comes while the previous refresh is still under way', async () => {
     const screen = render('41');
+    // The bookings come late: the first refresh starts 15 s after the screen opened.
+    vi.advanceTimersByTime(15_000);
     await screen.answer('/reservations/view?CustomerId=1', [bookingRow()]);
     await screen.answer('/reservations/41/info', { reservationId: 41, status: 'InProgress' });
     const first = await vi.waitFor(() => http.expectOne(`${API}/reservations/41/location-traces`));
-    vi.advanceTimersByTime(TRACES_INTERVAL_MS);
-    // Still waiting for the first answer: no second request.
+    vi.advanceTimersByTime(TRACES_INTERVAL_MS - 15_000);
+    // Still waiting for the first answer, within its time-out: no second request.
     await requestsSent();
     http.expectNone(`${API}/reservations/41/location-traces`);
     flushJson(first, [trace(20, 5, 4.61)]);
     screen.settle();
-    // The user records belong to the same refresh: a tick now is skipped too.
-    vi.advanceTimersByTime(TRACES_INTERVAL_MS);
-    await requestsSent();
-    http.expectNone(`${API}/reservations/41/location-traces`);
     await screen.answerUsers([20]);
     vi.advanceTimersByTime(TRACES_INTERVAL_MS);
+    await screen.answer('/reservations/41/location-traces', [trace(20, 1, 4.62)]);
+    await screen.answerUsers([20]);
+    expect(screen.map().markers()[0]!.marker.coordinate.lat).toBe(4.62);
+  });
+
+  it('drops a refresh that gets no answer in time: the next tick asks again and the ages go on', async () => {
+    const screen = await openedWithTraces([trace(20, 5, 4.61)]);
+    const age = () => screen.cards()[0]!.querySelector('.age')!.textContent!.trim();
+    vi.advanceTimersByTime(TRACES_INTERVAL_MS);
+    const held: TestRequest = await vi.waitFor(() =>
+      http.expectOne(`${API}/reservations/41/location-traces`),
+    );
+    vi.advanceTimersByTime(TRACES_REFRESH_TIMEOUT_MS);
+    expect(held.cancelled).toBe(true);
+    vi.advanceTimersByTime(TRACES_INTERVAL_MS - TRACES_REFRESH_TIMEOUT_MS);
+    screen.settle();
+    expect(age()).toBe('hace 1 min');
     await screen.answer('/reservations/41/location-traces', [trace(20, 1, 4.62)]);
     await screen.answerUsers([20]);
     expect(screen.map().markers()[0]!.marker.coordinate.lat).toBe(4.62);
@@ -488,10 +550,17 @@ describe('ActiveServicePageComponent', () => {
         .map((m) => [m.isSelf, m.index, m.marker.iconUrl]),
     ).toEqual([
       [true, undefined, 'assets/images/maps/bodyguard-point-1-self.webp'],
-      [false, 1, 'assets/images/maps/bodyguard-point-1.webp'],
+      // His own marker carries number 1: the other escort's is 2.
+      [false, 2, 'assets/images/maps/bodyguard-point-2.webp'],
     ]);
     screen.mapReady();
     expect(screen.map().routes).toHaveLength(1);
+    // The way into the reservation's chat, with its unread count.
+    expect(answerChatCounts(http, 4)).toEqual([41]);
+    screen.settle();
+    expect(screen.el.querySelector('.title-row app-chat-button .badge')?.textContent?.trim()).toBe(
+      '4',
+    );
   });
 
   it('uses the assignments already held without asking again', async () => {

@@ -17,7 +17,17 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { TranslatePipe } from '@ngx-translate/core';
-import { catchError, EMPTY, forkJoin, map, Observable, of, Subscription, switchMap } from 'rxjs';
+import {
+  catchError,
+  EMPTY,
+  forkJoin,
+  map,
+  Observable,
+  of,
+  Subscription,
+  switchMap,
+  timeout,
+} from 'rxjs';
 import { Role } from '../../identity/role';
 import type { UserRecord } from '../../identity/user';
 import { UserProfileState } from '../../identity/user-profile.state';
@@ -32,6 +42,7 @@ import {
 import { HeaderStateService } from '../../shell/header-state.service';
 import { AssignmentsService } from '../assignments.service';
 import { BookingDetailsComponent } from '../booking/booking-details.component';
+import { ChatButtonComponent } from '../booking/chat-button.component';
 import { LatLng } from '../lat-lng';
 import { MapComponent } from '../map/map.component';
 import { MapMarker } from '../map/map-marker';
@@ -47,6 +58,7 @@ import {
   roundHalfUp,
   TrackingCardDetails,
   TRACES_INTERVAL_MS,
+  TRACES_REFRESH_TIMEOUT_MS,
 } from './tracking';
 import { LatestTracesReader } from './latest-traces.reader';
 import { TrackingCardComponent } from './tracking-card.component';
@@ -104,6 +116,7 @@ type Tab = 'tracking' | 'details';
     TrackingCardComponent,
     BookingDetailsComponent,
     ReservationAlertsComponent,
+    ChatButtonComponent,
   ],
   providers: [LatestTracesReader],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -124,6 +137,9 @@ export class ActiveServicePageComponent implements OnInit, OnDestroy {
   private readonly tracesReader = inject(LatestTracesReader);
   /** Found by its name, so that a test can put a stand-in in its place. */
   private readonly map = viewChild<MapComponent>('map');
+  private readonly chatButton = viewChild(ChatButtonComponent);
+  /** Whether the screen has been shown before: on a return the chat's count is read again. */
+  private shownBefore = false;
 
   /** The reservation id of the address, when it is a whole number. */
   private readonly bookingId = signal<number | undefined>(undefined);
@@ -152,6 +168,8 @@ export class ActiveServicePageComponent implements OnInit, OnDestroy {
       ? undefined
       : this.serviceState.assignments().find((a) => a.reservationId === id);
   });
+  /** The room a staff member reaches from here: that of his assignment. */
+  protected readonly chatRoom = computed(() => this.assignment()?.reservationId);
   /** The reservation followed, once it is known to be the user's. */
   protected readonly reservationId = computed(
     () => this.activeBooking()?.reservationId ?? this.assignment()?.reservationId,
@@ -274,6 +292,8 @@ export class ActiveServicePageComponent implements OnInit, OnDestroy {
     this.bookingId.set(id);
     this.tracesAsked = false;
     this.open.set(true);
+    if (this.shownBefore) this.chatButton()?.refresh();
+    this.shownBefore = true;
     this.positions = this.location.userPosition$.subscribe((position) => {
       if (position)
         this.showOwnPosition({ lat: position.coords.latitude, lng: position.coords.longitude });
@@ -328,7 +348,11 @@ export class ActiveServicePageComponent implements OnInit, OnDestroy {
     });
   }
 
-  /** One refresh of the traces; a tick that finds the previous refresh still under way is skipped. */
+  /**
+   * One refresh of the traces; a tick that finds the previous refresh still under way is
+   * skipped. A refresh (the traces and the user records) that has not ended within its time-out
+   * is dropped, so a request that never answers costs one tick and no more.
+   */
   private fetchLocationTraces(): void {
     if (this.refreshing !== undefined && !this.refreshing.closed) return;
     const id = this.reservationId();
@@ -355,6 +379,11 @@ export class ActiveServicePageComponent implements OnInit, OnDestroy {
                 }),
               ),
         ),
+        timeout({ first: TRACES_REFRESH_TIMEOUT_MS }),
+        catchError((error: unknown) => {
+          console.error('Error fetching location traces: no answer in time', error);
+          return EMPTY;
+        }),
       )
       .subscribe(({ traces, people }) => this.showParticipants(traces, people, selfId));
   }
@@ -365,7 +394,14 @@ export class ActiveServicePageComponent implements OnInit, OnDestroy {
       return;
     }
     const now = Date.now();
-    const numbers = escortNumbers(people, selfId);
+    // The user's own marker counts among the numbers only when he is on the map.
+    const ownShown =
+      people.some((p) => p.id === selfId) || this.location.userPosition() !== undefined;
+    const numbers = escortNumbers(
+      people,
+      selfId,
+      ownShown ? this.profile.user()?.roleId : undefined,
+    );
     const times = new WeakMap<MapMarker, number>();
     const markers = traces.map((trace, i) => {
       const person = people[i]!;
@@ -389,12 +425,13 @@ export class ActiveServicePageComponent implements OnInit, OnDestroy {
       const person = people[i]!;
       const self = person.id === selfId;
       const name = `${person.name ?? ''} ${person.lastName ?? ''}`;
+      // Without his own position nothing can be said of how far the others are.
       const distance = own
         ? this.routes.calculateDistance(
             { lat: own.latitude, lng: own.longitude },
             { lat: trace.latitude, lng: trace.longitude },
           )
-        : 0;
+        : undefined;
       const driven = services.find(
         (s) => s.driver !== undefined && s.driver !== null && s.driver.displayName === name,
       );
@@ -404,8 +441,9 @@ export class ActiveServicePageComponent implements OnInit, OnDestroy {
         carName: name,
         carIdentity: '',
         serviceImageUrl: driven?.imageUrl,
-        distance: roundHalfUp(distance, 2),
-        remainingTime: calculateEstimatedTime(distance, trace.speed),
+        distance: distance === undefined ? undefined : roundHalfUp(distance, 2),
+        remainingTime:
+          distance === undefined ? undefined : calculateEstimatedTime(distance, trace.speed),
         progressPosition: { progress: (i + 1) * 20, type: self ? 'client' : 'escort' },
         latitude: trace.latitude,
         longitude: trace.longitude,

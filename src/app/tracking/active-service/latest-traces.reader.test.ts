@@ -3,6 +3,7 @@ import { Component, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom, Subscription } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HttpFailure } from '../../core/http-failure';
 import { ToastNotificationService } from '../../core/toast-notification.service';
 import type { LocationTrace } from '../../ordering/reservation';
 import { LatestTracesReader, TRACES_WORKER_FACTORY } from './latest-traces.reader';
@@ -182,7 +183,7 @@ describe('LatestTracesReader', () => {
       const { seen } = reading(reader.read(answerOf('<html>Bad gateway</html>')));
       workers[0]!.answer(0);
       const message = `Unexpected error: Http failure during parsing for ${URL_OF_TRACES}`;
-      expect(seen.error).toEqual(new Error(message));
+      expect(seen.error).toEqual(new HttpFailure(message, 200));
       expect(toasts().map((t) => t.message)).toEqual([message]);
     });
 
@@ -245,7 +246,7 @@ describe('LatestTracesReader', () => {
       const { seen } = reading(reader.read(answerOf('{"traces":[]}')));
       await aTask();
       const message = `Unexpected error: Http failure during parsing for ${URL_OF_TRACES}`;
-      expect(seen.error).toEqual(new Error(message));
+      expect(seen.error).toEqual(new HttpFailure(message, 200));
       expect(toasts().map((t) => t.message)).toEqual([message]);
     });
 

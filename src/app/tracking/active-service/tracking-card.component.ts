@@ -35,12 +35,22 @@ import { isStale, positionAge, TrackingCardDetails } from './tracking';
         <span class="distance">
           <ion-icon name="location-outline" aria-hidden="true"></ion-icon>
           <span class="sr-only">{{ 'ACTIVE_SERVICE.DISTANCE' | translate }}:</span>
-          {{ d.distance }}km
+          @if (d.distance === undefined) {
+            <span aria-hidden="true">—</span>
+            <span class="sr-only">{{ 'ACTIVE_SERVICE.NO_OWN_POSITION' | translate }}</span>
+          } @else {
+            {{ d.distance }}km
+          }
         </span>
         <span class="time">
           <ion-icon name="time-outline" aria-hidden="true"></ion-icon>
           <span class="sr-only">{{ 'ACTIVE_SERVICE.ESTIMATED_TIME' | translate }}:</span>
-          {{ d.remainingTime }}
+          @if (d.remainingTime === undefined) {
+            <span aria-hidden="true">—</span>
+            <span class="sr-only">{{ 'ACTIVE_SERVICE.NO_OWN_POSITION' | translate }}</span>
+          } @else {
+            {{ d.remainingTime }}
+          }
         </span>
       </div>
       <div class="progress" aria-hidden="true">

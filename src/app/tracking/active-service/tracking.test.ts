@@ -128,14 +128,21 @@ describe('escortNumbers', () => {
     expect(escortNumbers(people, 1)).toEqual([undefined, 1, undefined, 2, 3]);
   });
 
-  it('skips the user himself when he is an escort', () => {
-    const people = [
-      { id: 2, roleId: Role.ESCOLTA },
-      { id: 5, roleId: Role.ESCOLTA },
-      { id: 6, roleId: Role.ESCOLTA },
-    ];
-    expect(escortNumbers(people, 2)).toEqual([undefined, 1, 2]);
-  });
+  it.each([
+    ['an escort', Role.ESCOLTA, [undefined, 2, 3]],
+    ['a security chief', Role.JEFE_SEGURIDAD, [undefined, 2, 3]],
+    ['a driver', Role.VEHICULO, [undefined, 1, 2]],
+  ])(
+    'leaves out the user, as %s, and the number his own marker carries',
+    (_, selfRole, numbers) => {
+      const people = [
+        { id: 2, roleId: selfRole },
+        { id: 5, roleId: Role.ESCOLTA },
+        { id: 6, roleId: Role.ESCOLTA },
+      ];
+      expect(escortNumbers(people, 2, selfRole)).toEqual(numbers);
+    },
+  );
 });
 
 describe('calculateEstimatedTime', () => {

@@ -3,6 +3,8 @@ import type { LocationTrace } from '../../ordering/reservation';
 
 /** Refresh of the participants' positions. */
 export const TRACES_INTERVAL_MS = 30_000;
+/** A refresh of the positions not done by then is dropped; the next tick asks again. */
+export const TRACES_REFRESH_TIMEOUT_MS = 20_000;
 /** A position older than this can no longer be trusted. */
 export const STALE_AFTER_MS = 2 * 60_000;
 /** Below this speed (standing, walking, or no reading) a participant is taken to drive at 40. */
@@ -16,9 +18,10 @@ export interface TrackingCardDetails {
   carName: string;
   carIdentity: string;
   serviceImageUrl?: string;
-  /** Kilometres from the device user, two decimals. */
-  distance: number;
-  remainingTime: string;
+  /** Kilometres from the device user, two decimals; undefined while his own position is unknown. */
+  distance: number | undefined;
+  /** Travel time to the device user; undefined while his own position is unknown. */
+  remainingTime: string | undefined;
   progressPosition: { progress: number; type: 'client' | 'escort' };
   latitude: number;
   longitude: number;
@@ -95,13 +98,15 @@ const isEscort = (role: Role) => role === Role.ESCOLTA || role === Role.JEFE_SEG
 
 /**
  * The marker number of each participant: escorts and security chiefs other than the user are
- * numbered 1, 2, ... in participant order; everybody else has none.
+ * numbered in participant order; everybody else has none. The user's own marker as an escort
+ * or security chief carries number 1, so the others are then numbered from 2.
  */
 export function escortNumbers(
   participants: readonly { id: number; roleId: Role }[],
   selfId: number,
+  selfRole?: Role,
 ): (number | undefined)[] {
-  let escortsBefore = 0;
+  let escortsBefore = selfRole !== undefined && isEscort(selfRole) ? 1 : 0;
   return participants.map((p) => {
     if (p.id === selfId || !isEscort(p.roleId)) {
       return undefined;

@@ -1,7 +1,8 @@
-import { ChangeDetectionStrategy, Component, inject, OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, OnInit, viewChild } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
 import { TranslatePipe } from '@ngx-translate/core';
 import { map } from 'rxjs';
 import type { ReservationInfo } from '../../ordering/reservation';
@@ -14,7 +15,14 @@ import { ChatButtonComponent } from './chat-button.component';
 /** One reservation in full, read-only, with the way into its chat. */
 @Component({
   selector: 'app-booking-page',
-  imports: [IonContent, TranslatePipe, ChipComponent, BookingDetailsComponent, ChatButtonComponent],
+  imports: [
+    IonContent,
+    IonFooter,
+    TranslatePipe,
+    ChipComponent,
+    BookingDetailsComponent,
+    ChatButtonComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-content class="booking-content">
@@ -31,20 +39,21 @@ import { ChatButtonComponent } from './chat-button.component';
         </div>
         <app-booking-details [booking]="info" form="full" [headingLevel]="2"></app-booking-details>
       </div>
-      @if (info && present(info.reservationId)) {
-        <app-chat-button
-          slot="fixed"
-          class="chat-fab"
-          [reservationId]="info.reservationId"
-        ></app-chat-button>
-      }
     </ion-content>
+    <!-- Beneath the content rather than over it, so that no line scrolls under the button. -->
+    @if (booking(); as info) {
+      @if (present(info.reservationId)) {
+        <ion-footer class="chat-bar">
+          <app-chat-button class="chat-fab" [reservationId]="info.reservationId"></app-chat-button>
+        </ion-footer>
+      }
+    }
   `,
   styles: `
     .booking-page {
       max-width: 40rem;
       margin: 0 auto;
-      padding: 1rem 1rem 6rem;
+      padding: 1rem;
     }
     .booking-page:focus-visible {
       outline: 2px solid var(--ion-color-primary);
@@ -55,9 +64,12 @@ import { ChatButtonComponent } from './chat-button.component';
       justify-content: center;
       margin-bottom: 1rem;
     }
-    .chat-fab {
-      right: 1rem;
-      bottom: 1rem;
+    .chat-bar {
+      display: flex;
+      justify-content: flex-end;
+      padding: 0.5rem 1rem calc(0.5rem + var(--ion-safe-area-bottom, 0px));
+      background: var(--ion-background-color, #fff);
+      box-shadow: 0 -1px 4px rgb(0 0 0 / 10%);
     }
   `,
 })
@@ -68,9 +80,21 @@ export class BookingPageComponent implements OnInit {
     inject(ActivatedRoute).data.pipe(map((data) => data['booking'] as ReservationInfo | undefined)),
   );
   protected readonly present = present;
+  private readonly chatButton = viewChild(ChatButtonComponent);
+  private shown = false;
 
   ngOnInit(): void {
     this.header.setHeaderStyle('secondary');
+  }
+
+  /** Back on the screen (from the chat room, say): the unread count is read again. */
+  ionViewWillEnter(): void {
+    // The first entry is heard twice and the button loads its count on its own then.
+    if (this.shown) this.chatButton()?.refresh();
+  }
+
+  ionViewDidEnter(): void {
+    this.shown = true;
   }
 
   /** The status exactly as the backend sent it. */

@@ -77,6 +77,15 @@ describe('ChatButtonComponent', () => {
     expect(navigate).toHaveBeenCalledWith(['/app/chat', 41]);
   });
 
+  it('asks again for the count when told to refresh, showing the new count', () => {
+    const { fixture, answerWith, badge } = render(41);
+    answerWith(3);
+    fixture.componentInstance.refresh();
+    expect(refreshChatInfo).toHaveBeenCalledTimes(2);
+    answerWith(0);
+    expect(badge()).toBeNull();
+  });
+
   it('drops the request when it goes away before the answer', () => {
     const { fixture } = render();
     expect(answer.observed).toBe(true);

@@ -8,6 +8,7 @@ import {
   untracked,
 } from '@angular/core';
 import { Router } from '@angular/router';
+import { Subscription } from 'rxjs';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -24,6 +25,7 @@ import { ChatService } from '../../chat/chat.service';
     <button
       type="button"
       class="chat-button"
+      [class.small]="size() === 'small'"
       [attr.aria-label]="
         unreadCount() > 0
           ? ('BOOKING.OPEN_CHAT_UNREAD' | translate: { count: unreadCount() })
@@ -55,6 +57,14 @@ import { ChatService } from '../../chat/chat.service';
       box-shadow: 0 3px 8px rgb(0 0 0 / 25%);
       cursor: pointer;
     }
+    .chat-button.small {
+      width: 2.875rem;
+      height: 2.875rem;
+      box-shadow: none;
+    }
+    .chat-button.small ion-icon {
+      font-size: 1.35rem;
+    }
     .chat-button:focus-visible {
       outline: 3px solid var(--ion-color-secondary);
       outline-offset: 3px;
@@ -84,7 +94,11 @@ export class ChatButtonComponent {
   private readonly router = inject(Router);
 
   readonly reservationId = input.required<number>();
+  /** Large floats over a screen; small sits in a row of controls. */
+  readonly size = input<'large' | 'small'>('large');
   protected readonly unreadCount = signal(0);
+
+  private request: Subscription | undefined;
 
   constructor() {
     addIcons({ chatbubbleEllipsesOutline });
@@ -92,16 +106,24 @@ export class ChatButtonComponent {
     // has gone (or moved to another reservation) is dropped with its request.
     effect((onCleanup) => {
       const id = this.reservationId();
-      const request = untracked(() =>
-        this.chat.refreshChatInfo(id).subscribe({
-          next: (info) => this.unreadCount.set(info.unreadCount > 0 ? info.unreadCount : 0),
-          error: (error: unknown) => {
-            this.unreadCount.set(0);
-            console.error('Error loading chat info:', error);
-          },
-        }),
-      );
-      onCleanup(() => request.unsubscribe());
+      untracked(() => this.load(id));
+      onCleanup(() => this.request?.unsubscribe());
+    });
+  }
+
+  /** Asks for the count again: the screen is shown anew, perhaps back from the room. */
+  refresh(): void {
+    this.load(this.reservationId());
+  }
+
+  private load(id: number): void {
+    this.request?.unsubscribe();
+    this.request = this.chat.refreshChatInfo(id).subscribe({
+      next: (info) => this.unreadCount.set(info.unreadCount > 0 ? info.unreadCount : 0),
+      error: (error: unknown) => {
+        this.unreadCount.set(0);
+        console.error('Error loading chat info:', error);
+      },
     });
   }
 

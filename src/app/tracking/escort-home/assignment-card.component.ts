@@ -8,6 +8,7 @@ import {
   input,
   output,
   untracked,
+  viewChild,
 } from '@angular/core';
 import { FormControl, ReactiveFormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
@@ -16,6 +17,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { AppPath } from '../../app.paths';
 import { SelectComponent } from '../../ui/select/select.component';
 import { Assignment, AssignmentStatus } from '../assignment';
+import { ChatButtonComponent } from '../booking/chat-button.component';
 
 /** One item of the status selector. */
 export interface StatusOption {
@@ -54,7 +56,10 @@ export function formatAssignmentDate(value: string | undefined): string {
 
 let cardsCreated = 0;
 
-/** One assigned service: who, when, the vehicle and kind, its status and the way to follow it. */
+/**
+ * One assigned service: who, when, the vehicle and kind, its status, the way to follow it and
+ * the way into its chat.
+ */
 @Component({
   selector: 'app-assignment-card',
   imports: [
@@ -63,6 +68,7 @@ let cardsCreated = 0;
     TranslatePipe,
     SelectComponent,
     EmergencyButtonComponent,
+    ChatButtonComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './assignment-card.component.html',
@@ -76,6 +82,7 @@ export class AssignmentCardComponent {
   readonly statusChange = output<AssignmentStatus>();
 
   protected readonly statusOptions = STATUS_OPTIONS;
+  private readonly chatButton = viewChild(ChatButtonComponent);
   protected readonly titleId = `assignment-card-title-${++cardsCreated}`;
   /** The selector's value: a list of at most one option (the select's form value is a list). */
   protected readonly status = new FormControl<StatusOption[]>([], { nonNullable: true });
@@ -97,6 +104,11 @@ export class AssignmentCardComponent {
         untracked(() => this.status.setValue([option]));
       }
     });
+  }
+
+  /** The chat's unread count is read again (the list is shown anew). */
+  refreshChat(): void {
+    this.chatButton()?.refresh();
   }
 
   protected onStatusChange(option: StatusOption | undefined): void {

@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, inject, OnInit, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  inject,
+  OnInit,
+  signal,
+  viewChildren,
+} from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { Subscription } from 'rxjs';
 import { APP_SETTINGS } from '../../core/app-settings';
@@ -26,6 +33,8 @@ export class EscortHomePageComponent implements OnInit {
   protected readonly assignments = signal<readonly Assignment[] | undefined>(undefined);
   /** The status change still under way on each card, by reservation service id. */
   private readonly pending = new Map<number, Subscription>();
+  private readonly cards = viewChildren(AssignmentCardComponent);
+  private shown = false;
 
   ngOnInit(): void {
     this.header.setHeaderStyle('principal');
@@ -34,6 +43,16 @@ export class EscortHomePageComponent implements OnInit {
       next: (list) => this.assignments.set(list),
       error: () => undefined,
     });
+  }
+
+  /** Back on the list (from a chat room, say): each card reads its unread count again. */
+  ionViewWillEnter(): void {
+    // The first entry is heard twice, and the cards load their counts on their own then.
+    if (this.shown) for (const card of this.cards()) card.refreshChat();
+  }
+
+  ionViewDidEnter(): void {
+    this.shown = true;
   }
 
   /**

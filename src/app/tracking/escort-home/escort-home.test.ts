@@ -22,6 +22,15 @@ import {
 } from './assignment-card.component';
 import { EscortHomePageComponent } from './escort-home-page.component';
 
+/** Answers the unread-count requests of the chat buttons shown, with no unread messages. */
+function answerChatCounts(http: HttpTestingController, unreadCount = 0): number[] {
+  const asked = http.match((r) => /\/chat\/\d+\/info$/.test(r.url));
+  for (const request of asked) {
+    request.flush({ createdAtUtc: '2026-03-01T12:00:00Z', participants: [], unreadCount });
+  }
+  return asked.map((r) => Number(/\/chat\/(\d+)\/info$/.exec(r.request.url)![1]));
+}
+
 const API = 'http://api.test/api';
 const LIST = `${API}/staff/assignments?userId=4`;
 const statusUrl = (line: number) => `${API}/reservations/services/${line}/status`;
@@ -200,7 +209,10 @@ describe('EscortHomePageComponent', () => {
     });
   });
 
-  afterEach(() => http.verify());
+  afterEach(() => {
+    answerChatCounts(http);
+    http.verify();
+  });
 
   async function open(list?: Assignment[]) {
     TestBed.inject(HeaderStateService).setHeaderStyle('secondary');
@@ -227,6 +239,31 @@ describe('EscortHomePageComponent', () => {
     expect(el.querySelector('h2')?.textContent?.trim()).toBe('Mis asignaciones');
     expect(emptyState(el)).toEqual(EMPTY);
     http.expectOne(LIST).flush([]);
+  });
+
+  it("gives each card a way into its room's chat with the unread count, read again on return", async () => {
+    const { fixture, cards } = await open([assignment(1), assignment(2)]);
+    expect(answerChatCounts(http, 2).sort()).toEqual([101, 102]);
+    await settle(fixture);
+    const badges = () => cards().map((c) => c.querySelector('.badge')?.textContent?.trim());
+    expect(badges()).toEqual(['2', '2']);
+    // The first entry is heard twice: no second count then.
+    fixture.componentInstance.ionViewWillEnter();
+    fixture.componentInstance.ionViewDidEnter();
+    await settle(fixture);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(answerChatCounts(http)).toEqual([]);
+    // Back from the room.
+    fixture.componentInstance.ionViewWillEnter();
+    await settle(fixture);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(answerChatCounts(http, 0).sort()).toEqual([101, 102]);
+    await settle(fixture);
+    expect(badges()).toEqual([undefined, undefined]);
+    const router = TestBed.inject(Router);
+    const navigate = vi.spyOn(router, 'navigate').mockResolvedValue(true);
+    cards()[1]!.querySelector<HTMLButtonElement>('.chat-button')!.click();
+    expect(navigate).toHaveBeenCalledWith(['/app/chat', 102]);
   });
 
   it('shows the empty state for an empty list and for a failed load', async () => {

@@ -12,10 +12,13 @@ import { Assignment, AssignmentStatus } from '../assignment';
 import { UserServiceState } from '../user-service.state';
 import { LocationTrace } from './location-trace';
 import {
+  FIRST_RETRY_MS,
   LocationReportingService,
   MAX_QUEUED_TRACES,
+  POST_TIMEOUT_MS,
   RESEND_PAUSE_MS,
 } from './location-reporting.service';
+import { FakeNetworkStatus } from '../../platform/testing/fake-network-status';
 
 const URL = 'http://localhost:3000/api/reservations/location-traces';
 const SENT_AT = Date.UTC(2026, 11, 24, 15, 30, 0, 250);
@@ -38,7 +41,10 @@ describe('LocationReportingService', () => {
   let toasts: ToastNotificationService;
 
   beforeEach(() => {
-    vi.useFakeTimers({ now: SENT_AT, toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    vi.useFakeTimers({
+      now: SENT_AT,
+      toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
+    });
     TestBed.configureTestingModule({ providers: provideCoreTesting() });
     http = TestBed.inject(HttpTestingController);
     state = TestBed.inject(UserServiceState);
@@ -144,10 +150,12 @@ describe('LocationReportingService', () => {
 
   it('failure: logs it, shows the request toast, and completes', async () => {
     const { done, req } = await report(at(1));
-    req.flush(null, { status: 403, statusText: 'Forbidden' });
+    req.flush(null, { status: 404, statusText: 'Not Found' });
     await expect(done).resolves.toBeUndefined();
     expect(console.error).toHaveBeenCalledWith('Failed to report location:', expect.any(Error));
-    expect(toasts.notifications().map((t) => t.message)).toEqual(['Access denied.']);
+    expect(toasts.notifications().map((t) => t.message)).toEqual([
+      'The requested resource was not found.',
+    ]);
   });
 
   describe('positions whose post got no answer', () => {
@@ -204,6 +212,11 @@ describe('LocationReportingService', () => {
       expect(reporter.queued).toEqual([]);
     });
 
+    it('are kept by the status of the answer, whatever its status text', async () => {
+      await send(at(1), (req) => req.flush(null, { status: 503, statusText: 'Busy: try later' }));
+      expect(latitudes(reporter.queued)).toEqual([1]);
+    });
+
     it(`keep at most ${MAX_QUEUED_TRACES}, dropping the oldest first`, async () => {
       for (let i = 0; i < MAX_QUEUED_TRACES + 2; i++) {
         await send(at(i), noAnswer);
@@ -217,27 +230,73 @@ describe('LocationReportingService', () => {
       await send(at(1), noAnswer);
       await send(at(2), noAnswer);
       await send(at(3), (req) => req.flush(null, { status: 504, statusText: 'Gateway Timeout' }));
-      expect(toasts.notifications()).toHaveLength(1);
-      expect(toasts.notifications()[0].message).toMatch(/^Unexpected error: /);
+      const shown = () => toasts.notifications().map((t) => [t.severity, t.message]);
+      // The translation key stands for its text: this test loads no translations.
+      expect(shown()).toEqual([['warning', 'CONNECTION.LOST']]);
 
       await send(at(4), ok);
       await vi.advanceTimersByTimeAsync(RESEND_PAUSE_MS);
       noAnswer(http.expectOne(URL));
       await vi.advanceTimersByTimeAsync(0);
-      expect(toasts.notifications()).toHaveLength(1);
+      expect(shown()).toEqual([
+        ['warning', 'CONNECTION.LOST'],
+        ['info', 'CONNECTION.BACK'],
+      ]);
+    });
+
+    it('go as soon as the network is back, without another position', async () => {
+      const network = TestBed.inject(FakeNetworkStatus);
+      network.setOnline(false);
+      await send(at(1), noAnswer);
+      await send(at(2), noAnswer);
+      network.setOnline(true);
+      for (const latitude of [1, 2]) {
+        await vi.advanceTimersByTimeAsync(RESEND_PAUSE_MS);
+        const req = http.expectOne(URL);
+        expect(req.request.body).toMatchObject({ latitude });
+        req.flush({});
+      }
+      await vi.advanceTimersByTimeAsync(0);
+      expect(reporter.queued).toEqual([]);
+    });
+
+    it('are tried again on a timer that waits twice as long after each failed try', async () => {
+      await send(at(1), noAnswer);
+      // The first try comes 2 s (and the resend pause) after the trace was kept.
+      await vi.advanceTimersByTimeAsync(FIRST_RETRY_MS + RESEND_PAUSE_MS - 1);
+      http.expectNone(URL);
+      await vi.advanceTimersByTimeAsync(1);
+      noAnswer(http.expectOne(URL));
+      await vi.advanceTimersByTimeAsync(2 * FIRST_RETRY_MS + RESEND_PAUSE_MS - 1);
+      http.expectNone(URL);
+      await vi.advanceTimersByTimeAsync(1);
+      http.expectOne(URL).flush({});
+      await vi.advanceTimersByTimeAsync(0);
+      expect(reporter.queued).toEqual([]);
+      await vi.advanceTimersByTimeAsync(10 * FIRST_RETRY_MS);
+      http.expectNone(URL);
+    });
+
+    it('include one whose post got no answer in time', async () => {
+      const { done, req } = await report(at(1));
+      await vi.advanceTimersByTimeAsync(POST_TIMEOUT_MS);
+      await done;
+      expect(req.cancelled).toBe(true);
+      expect(latitudes(reporter.queued)).toEqual([1]);
     });
 
     it('are forgotten at sign-out', async () => {
       await send(at(1), noAnswer);
       TestBed.inject(SignOutReset).resetAll();
       expect(reporter.queued).toEqual([]);
+      await vi.advanceTimersByTimeAsync(10 * FIRST_RETRY_MS);
+      http.expectNone(URL);
     });
   });
 
   it.each([
     [400, 'Bad Request'],
     [401, 'Unauthorized'],
-    [403, 'Forbidden'],
     [404, 'Not Found'],
     [422, 'Unprocessable Entity'],
     [500, 'Internal Server Error'],
@@ -254,12 +313,57 @@ describe('LocationReportingService', () => {
     await send(at(2), noAnswer);
     await send(at(3), ok);
     await vi.advanceTimersByTimeAsync(RESEND_PAUSE_MS);
-    http.expectOne(URL).flush(null, { status: 403, statusText: 'Forbidden' });
+    http.expectOne(URL).flush(null, { status: 422, statusText: 'Unprocessable Entity' });
     await vi.advanceTimersByTimeAsync(RESEND_PAUSE_MS);
     const req = http.expectOne(URL);
     expect(req.request.body).toMatchObject({ latitude: 2 });
     req.flush({});
     await vi.advanceTimersByTimeAsync(0);
     expect(reporter.queued).toEqual([]);
+  });
+
+  describe('refused with 403 (the service is no longer in progress)', () => {
+    const VIEW = 'http://localhost:3000/api/reservations/view?CustomerId=3';
+
+    beforeEach(() => {
+      TestBed.inject(UserProfileState).setUser({ id: 31, roleId: Role.CLIENTE, customerId: 3 });
+    });
+
+    it('shows no toast, reads the bookings again and posts nothing more for it', async () => {
+      await send(at(1), (req) => req.flush(null, { status: 403, statusText: 'Forbidden' }));
+      expect(toasts.notifications()).toEqual([]);
+      http.expectOne(VIEW).flush([{ reservationId: 501, status: 'Completed' }]);
+      expect(state.userServiceStatus()).toBe('idle');
+      // A position that was already on its way is not posted.
+      await reporter.reportLocation(at(2));
+      http.expectNone(URL);
+    });
+
+    it('drops the positions kept for it when a resend is refused', async () => {
+      await send(at(1), noAnswer);
+      await send(at(2), noAnswer);
+      await send(at(3), ok);
+      await vi.advanceTimersByTimeAsync(RESEND_PAUSE_MS);
+      http.expectOne(URL).flush(null, { status: 403, statusText: 'Forbidden' });
+      await vi.advanceTimersByTimeAsync(RESEND_PAUSE_MS * 3);
+      http.expectOne(VIEW).flush([]);
+      http.expectNone(URL);
+      expect(reporter.queued).toEqual([]);
+      expect(toasts.notifications().map((t) => t.message)).toEqual([
+        'CONNECTION.LOST',
+        'CONNECTION.BACK',
+      ]);
+    });
+
+    it("reads a staff member's assignments again", async () => {
+      TestBed.inject(UserProfileState).setUser({ id: 44, roleId: Role.ESCOLTA });
+      state.setAssignments([assignment(8, 'OnTheWay')]);
+      await send(at(1), (req) => req.flush(null, { status: 403, statusText: 'Forbidden' }));
+      http
+        .expectOne('http://localhost:3000/api/staff/assignments?userId=44')
+        .flush([assignment(8, 'Completed')]);
+      expect(state.hasActiveAssignment()).toBe(false);
+      expect(toasts.notifications()).toEqual([]);
+    });
   });
 });

@@ -215,7 +215,7 @@ describe('app-map', () => {
       expect(mapView.callsOf('setCamera')).toHaveLength(1);
     });
 
-    it('replaces the marker of a record handed over again and follows it with the camera', async () => {
+    it('replaces the marker of a record handed over again, leaving the camera where it is', async () => {
       const own = client({ lat: 4.6, lng: -74.1 });
       await render([own]);
       const first = own.id;
@@ -224,11 +224,22 @@ describe('app-map', () => {
       expect(mapView.callsOf('removeMarker').map((c) => c.id)).toEqual([first]);
       expect(own.id).not.toBe(first);
       expect(mapView.markers.get(own.id!)?.coordinate).toEqual({ lat: 4.62, lng: -74.11 });
-      expect(mapView.callsOf('setCamera').at(-1)?.camera).toEqual({
-        coordinate: { lat: 4.62, lng: -74.11 },
-        zoom: 17,
-        animate: true,
-      });
+      expect(mapView.callsOf('setCamera')).toEqual([]);
+    });
+
+    it('keeps the camera where it was through new own positions, and leaves the others drawn', async () => {
+      const other = escort({ lat: 4.6, lng: -74.1 });
+      await render([client({ lat: 4.63, lng: -74.09 }), other]);
+      expect(mapView.callsOf('setCamera')).toHaveLength(1);
+      const otherId = other.id;
+      const added = mapView.callsOf('addMarker').length;
+      for (const step of [1, 2, 3]) {
+        await hand([client({ lat: 4.63 + step / 1000, lng: -74.09 }), other]);
+      }
+      expect(mapView.callsOf('setCamera')).toHaveLength(1);
+      expect(other.id).toBe(otherId);
+      expect(mapView.callsOf('addMarker')).toHaveLength(added + 3);
+      expect(mapView.markers.size).toBe(2);
     });
 
     it('takes off the map the markers of records that left the list', async () => {

@@ -43,13 +43,18 @@ export const ROUTE_LINE = {
   tag: 'route',
 } as const;
 
+function drawingKey(drawing: MapViewMarker): string {
+  return JSON.stringify(drawing);
+}
+
 /**
  * The live map: one marker per participant and, for a point-to-point service, the driving
  * route. Everything it shows is drawn through the MapView port.
  *
  * Markers are tracked by record: a record keeps its drawn marker while it is in the list, and
  * the marker of a record that has left the list is taken off the map. A parent that hands over
- * fresh records (new positions) therefore replaces the markers rather than adding to them.
+ * fresh records (new positions) therefore replaces the markers rather than adding to them. New
+ * positions only move markers; the camera is the user's, apart from the one automatic fit.
  */
 @Component({
   selector: 'app-map',
@@ -92,6 +97,8 @@ export class MapComponent {
   private announced: MapMarker[] | undefined;
   /** Ids of the participants' markers on the map. */
   private readonly drawn = new Set<string>();
+  /** What each of them was drawn with, so that a record handed over unchanged is left alone. */
+  private readonly drawnAs = new Map<string, string>();
   /** Records whose marker a pass is drawing; a pass that overlaps leaves them to it. */
   private readonly busy = new Set<MapMarker>();
   private hasSelfMarker = false;
@@ -243,22 +250,28 @@ export class MapComponent {
     const carried = new Set(this.shown().map((record) => record.id));
     for (const id of [...this.drawn]) {
       if (!carried.has(id)) {
-        this.drawn.delete(id);
+        this.forget(id);
         await map.removeMarker(id);
       }
     }
   }
 
+  /**
+   * Draws the record again when what it shows has changed. The camera stays where it is: it
+   * moves only when the user asks (a card, the centre button) and at the one automatic fit.
+   */
   private async updateMarker(map: MapViewHandle, record: MapMarker, id: string): Promise<void> {
-    this.drawn.delete(id);
-    await map.removeMarker(id);
-    if (await this.place(map, record)) {
-      await map.setCamera({
-        coordinate: { ...record.marker.coordinate },
-        zoom: FOLLOW_ZOOM,
-        animate: true,
-      });
+    if (this.drawnAs.get(id) === drawingKey(this.drawing(record))) {
+      return;
     }
+    this.forget(id);
+    await map.removeMarker(id);
+    await this.place(map, record);
+  }
+
+  private forget(id: string): void {
+    this.drawn.delete(id);
+    this.drawnAs.delete(id);
   }
 
   private async addMarker(map: MapViewHandle, record: MapMarker): Promise<void> {
@@ -276,7 +289,8 @@ export class MapComponent {
    * (or the map went away) while it was being drawn, and the marker is not kept.
    */
   private async place(map: MapViewHandle, record: MapMarker): Promise<boolean> {
-    const id = await map.addMarker(this.drawing(record));
+    const drawing = this.drawing(record);
+    const id = await map.addMarker(drawing);
     if (this.map !== map) {
       return false;
     }
@@ -286,6 +300,7 @@ export class MapComponent {
     }
     record.id = id;
     this.drawn.add(id);
+    this.drawnAs.set(id, drawingKey(drawing));
     this.announce();
     return true;
   }
