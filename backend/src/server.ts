@@ -108,6 +108,9 @@ export function buildServer(config: Config, deps: ServerDeps = {}): FastifyInsta
   const timeout = config.requestTimeoutMs;
   const app = Fastify({
     logger: loggerOptions(config),
+    // Fastify's own two info lines per request would bury everything else `npm start` prints;
+    // one line per request at debug level instead (LOG_LEVEL=debug shows them).
+    disableRequestLogging: true,
     bodyLimit: config.bodyLimit,
     trustProxy: config.trustProxy,
     requestTimeout: timeout,
@@ -133,6 +136,13 @@ export function buildServer(config: Config, deps: ServerDeps = {}): FastifyInsta
   if (cleaned > 0) app.log.info(`removed ${cleaned} leftover files from the photos folder`);
 
   if (ownsDb) app.addHook('onClose', async () => db.close());
+  app.addHook('onResponse', (request, reply, done) => {
+    request.log.debug(
+      { req: request, res: reply, responseTime: reply.elapsedTime },
+      'request completed',
+    );
+    done();
+  });
 
   app.decorateRequest('user', null);
   app.decorateRequest('reservation', null);
