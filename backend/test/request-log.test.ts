@@ -14,7 +14,7 @@ const configModule = path.join(import.meta.dirname, '..', 'src', 'config.ts');
  * address that carries its token), at the given LOG_LEVEL. The server runs in a child process
  * because the logger writes straight to its standard output.
  */
-async function logLines(level: string): Promise<Array<Record<string, unknown>>> {
+async function logLines(level: string): Promise<Record<string, unknown>[]> {
   const dataDir = await tempDir();
   const script = `
     import { loadConfig } from ${JSON.stringify(configModule)};
@@ -47,11 +47,11 @@ test('at debug level each request is one line, with the photo token masked', asy
   const lines = await logLines('debug');
   const requestLines = lines.filter((line) => 'req' in line || 'res' in line);
   assert.equal(requestLines.length, 2);
-  const [tile, photo] = requestLines as Array<{
+  const [tile, photo] = requestLines as {
     req: { method: string; url: string };
     res: { statusCode: number };
     responseTime: number;
-  }>;
+  }[];
   assert.equal(tile!.req.url, '/placeholder/portrait.svg');
   assert.equal(tile!.res.statusCode, 200);
   assert.equal(typeof tile!.responseTime, 'number');

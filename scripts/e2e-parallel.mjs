@@ -1,0 +1,180 @@
+// `npm run test:e2e`: builds the app once, then runs the end-to-end tests in several Playwright
+// shards at the same time. Each shard runs in a network namespace of its own (unshare), so that
+// it has its own backend on :3000 with a fresh database and its own app server on :4300, and no
+// two shards share data. Where namespaces cannot be made, the tests run in one serial run.
+// The closing line is `N passed, N failed`; the exit code is 0 only when every test passed.
+//
+// E2E_SHARDS sets the number of shards (default: a third of the processors, 1 to 6). Arguments
+// go to every shard's `playwright test` (files, -g, --project ...).
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
+import { join } from 'node:path';
+import { mergeShards, succeeded, summaryLines } from './e2e-summary.mjs';
+
+const root = join(import.meta.dirname, '..');
+const playwright = join(root, 'node_modules', '@playwright', 'test', 'cli.js');
+const resultsDir = join(root, 'test-results');
+const passThrough = process.argv.slice(2);
+
+/** Why a network namespace cannot be made here, or null when it can. */
+function namespaceProblem() {
+  const probe = spawnSync(
+    'unshare',
+    ['--map-root-user', '--net', 'sh', '-c', 'ip link set lo up && ip -o link show lo'],
+    { encoding: 'utf8', timeout: 10_000 },
+  );
+  if (probe.error) return probe.error.message;
+  if (probe.status !== 0) return (probe.stderr || `exit code ${probe.status}`).trim();
+  if (!/LOOPBACK.*UP/.test(probe.stdout)) return 'the loopback device stays down';
+  return null;
+}
+
+function shardCount() {
+  const asked = Number(process.env.E2E_SHARDS);
+  if (Number.isInteger(asked) && asked >= 1) return asked;
+  return Math.max(1, Math.min(6, Math.floor(availableParallelism() / 3)));
+}
+
+const children = new Set();
+function stopChildren() {
+  for (const child of children) {
+    // Each shard leads a process group of its own: its backend, app server and browser go too.
+    try {
+      process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      // already gone
+    }
+  }
+}
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => {
+    stopChildren();
+    process.exit(130);
+  });
+}
+
+/** Runs one shard; resolves with its exit code once it ends. Its lines go out prefixed. */
+function runShard({ name, command, args, env }) {
+  return new Promise((resolve) => {
+    const child = spawn(command, args, {
+      cwd: root,
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+      detached: true,
+    });
+    children.add(child);
+    const prefix = (stream, out) => {
+      let rest = '';
+      stream.setEncoding('utf8');
+      stream.on('data', (chunk) => {
+        const lines = (rest + chunk).split('\n');
+        rest = lines.pop() ?? '';
+        for (const line of lines) out.write(`[${name}] ${line}\n`);
+      });
+      stream.on('end', () => {
+        if (rest) out.write(`[${name}] ${rest}\n`);
+      });
+    };
+    prefix(child.stdout, process.stdout);
+    prefix(child.stderr, process.stderr);
+    child.on('error', (error) => {
+      console.error(`[${name}] could not start: ${error.message}`);
+    });
+    child.on('close', (code, signal) => {
+      children.delete(child);
+      resolve(code ?? (signal ? 1 : 0));
+    });
+  });
+}
+
+function readReport(file) {
+  if (!existsSync(file)) return null;
+  try {
+    return JSON.parse(readFileSync(file, 'utf8'));
+  } catch {
+    return null;
+  }
+}
+
+function minutes(ms) {
+  const s = Math.round(ms / 1000);
+  return `${Math.floor(s / 60)}m ${String(s % 60).padStart(2, '0')}s`;
+}
+
+const started = Date.now();
+const problem = namespaceProblem();
+const total = problem ? 1 : shardCount();
+if (problem) {
+  console.log(
+    `Network namespaces cannot be made here (${problem}); the end-to-end tests run in one serial run.`,
+  );
+}
+
+console.log('Building the app once for every shard…');
+const build = spawnSync('npm', ['run', 'build'], { cwd: root, stdio: 'inherit' });
+if (build.status !== 0) {
+  console.error('The build failed; no end-to-end test ran.');
+  console.log('0 passed, 0 failed');
+  process.exit(build.status ?? 1);
+}
+
+mkdirSync(resultsDir, { recursive: true });
+const shards = [];
+for (let index = 1; index <= total; index += 1) {
+  const name = total === 1 ? 'e2e' : `${index}/${total}`;
+  const report = join(resultsDir, `shard-${index}-of-${total}.json`);
+  rmSync(report, { force: true });
+  const testArgs = [
+    playwright,
+    'test',
+    `--reporter=list,json`,
+    `--output=${join(resultsDir, `shard-${index}-of-${total}`)}`,
+    ...(total > 1 ? [`--shard=${index}/${total}`, '--pass-with-no-tests'] : []),
+    ...passThrough,
+  ];
+  const env = { E2E_PREBUILT: '1', PLAYWRIGHT_JSON_OUTPUT_FILE: report, FORCE_COLOR: '0' };
+  shards.push({
+    name,
+    report,
+    run: problem
+      ? { name, command: process.execPath, args: testArgs, env }
+      : {
+          name,
+          command: 'unshare',
+          // The shard's own loopback, brought up before anything listens on it.
+          args: [
+            '--map-root-user',
+            '--net',
+            'sh',
+            '-c',
+            'ip link set lo up && exec "$0" "$@"',
+            process.execPath,
+            ...testArgs,
+          ],
+          env,
+        },
+  });
+}
+
+console.log(
+  problem
+    ? 'Running the end-to-end tests…'
+    : `Running the end-to-end tests in ${total} shards, each in a network namespace of its own…`,
+);
+const testsStarted = Date.now();
+const exitCodes = await Promise.all(shards.map((shard) => runShard(shard.run)));
+const summary = mergeShards(
+  shards.map((shard, i) => ({
+    name: `[${shard.name}]`,
+    exitCode: exitCodes[i],
+    report: readReport(shard.report),
+  })),
+);
+
+console.log('');
+console.log(
+  `End-to-end tests: ${minutes(Date.now() - testsStarted)} in ${total} ${total === 1 ? 'run' : 'shards'} (${minutes(Date.now() - started)} with the build).`,
+);
+for (const line of summaryLines(summary)) console.log(line);
+process.exit(succeeded(summary) ? 0 : 1);
