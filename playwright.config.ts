@@ -6,7 +6,10 @@ const apiPort = 3000;
 
 export default defineConfig({
   testDir: './e2e',
-  testMatch: '**/*.test.ts',
+  // E2E_FILES: the files of one shard of the parallel run (a JSON list, relative to e2e/).
+  testMatch: process.env['E2E_FILES']
+    ? (JSON.parse(process.env['E2E_FILES']) as string[]).map((file) => `**/${file}`)
+    : '**/*.test.ts',
   // One backend database is shared by one run; tests that change a user keep to their own.
   // `npm run test:e2e` runs several such runs at once (scripts/e2e-parallel.mjs), each with a
   // backend and database of its own; a run of its own takes whole files in file order.

@@ -1,5 +1,5 @@
-// `npm run test:e2e`: builds the app once, then runs the end-to-end tests in several Playwright
-// shards at the same time. Each shard runs in a network namespace of its own (unshare), so that
+// `npm run test:e2e`: builds the app once, then runs the end-to-end tests in several shards at
+// the same time, each a `playwright test` of whole files (split by scripts/e2e-shards.mjs). Each shard runs in a network namespace of its own (unshare), so that
 // it has its own backend on :3000 with a fresh database and its own app server on :4300, and no
 // two shards share data. Where namespaces cannot be made, the tests run in one serial run.
 // The closing line is `N passed, N failed`; the exit code is 0 only when every test passed.
@@ -7,9 +7,10 @@
 // E2E_SHARDS sets the number of shards (default: a third of the processors, 1 to 6). Arguments
 // go to every shard's `playwright test` (files, -g, --project ...).
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
+import { fileDurations, planShards, testCounts } from './e2e-shards.mjs';
 import { mergeShards, succeeded, summaryLines } from './e2e-summary.mjs';
 
 const root = join(import.meta.dirname, '..');
@@ -119,22 +120,54 @@ if (build.status !== 0) {
   process.exit(build.status ?? 1);
 }
 
+// The split: the files of the run (as the arguments narrow it), weighed by the last run's times.
+const listing = spawnSync(
+  process.execPath,
+  [playwright, 'test', '--list', '--reporter=json', ...passThrough],
+  { cwd: root, encoding: 'utf8', env: { ...process.env, E2E_PREBUILT: '1' }, maxBuffer: 64 << 20 },
+);
+let counts;
+try {
+  counts = testCounts(JSON.parse(listing.stdout));
+} catch {
+  console.error(listing.stderr || listing.stdout);
+  console.error('Could not list the end-to-end tests.');
+  console.log('0 passed, 0 failed');
+  process.exit(1);
+}
 mkdirSync(resultsDir, { recursive: true });
-const shards = [];
-for (let index = 1; index <= total; index += 1) {
-  const name = total === 1 ? 'e2e' : `${index}/${total}`;
-  const report = join(resultsDir, `shard-${index}-of-${total}.json`);
-  rmSync(report, { force: true });
+const lastReports = readdirSync(resultsDir).filter((name) => /^shard-.*\.json$/.test(name));
+const durations = fileDurations(
+  lastReports.map((name) => readReport(join(resultsDir, name))).filter(Boolean),
+);
+for (const name of readdirSync(resultsDir)) {
+  if (name.startsWith('shard-')) rmSync(join(resultsDir, name), { recursive: true, force: true });
+}
+const plan = planShards(counts, durations, total);
+if (plan.length === 0) {
+  console.error('No end-to-end test matches.');
+  console.log('0 passed, 0 failed');
+  process.exit(1);
+}
+
+const shards = plan.map((files, i) => {
+  const index = i + 1;
+  const name = plan.length === 1 ? 'e2e' : `${index}/${plan.length}`;
+  const report = join(resultsDir, `shard-${index}.json`);
   const testArgs = [
     playwright,
     'test',
-    `--reporter=list,json`,
-    `--output=${join(resultsDir, `shard-${index}-of-${total}`)}`,
-    ...(total > 1 ? [`--shard=${index}/${total}`, '--pass-with-no-tests'] : []),
+    '--reporter=list,json',
+    `--output=${join(resultsDir, `shard-${index}`)}`,
     ...passThrough,
   ];
-  const env = { E2E_PREBUILT: '1', PLAYWRIGHT_JSON_OUTPUT_FILE: report, FORCE_COLOR: '0' };
-  shards.push({
+  const env = {
+    E2E_PREBUILT: '1',
+    E2E_FILES: JSON.stringify(files),
+    PLAYWRIGHT_JSON_OUTPUT_FILE: report,
+    FORCE_COLOR: '0',
+  };
+  return {
     name,
     report,
     run: problem
@@ -154,13 +187,16 @@ for (let index = 1; index <= total; index += 1) {
           ],
           env,
         },
-  });
+  };
+});
+for (const shard of shards) {
+  console.log(`[${shard.name}] ${JSON.parse(shard.run.env.E2E_FILES).join(' ')}`);
 }
 
 console.log(
   problem
     ? 'Running the end-to-end tests…'
-    : `Running the end-to-end tests in ${total} shards, each in a network namespace of its own…`,
+    : `Running the end-to-end tests in ${shards.length} shards, each in a network namespace of its own…`,
 );
 const testsStarted = Date.now();
 const exitCodes = await Promise.all(shards.map((shard) => runShard(shard.run)));
@@ -174,7 +210,7 @@ const summary = mergeShards(
 
 console.log('');
 console.log(
-  `End-to-end tests: ${minutes(Date.now() - testsStarted)} in ${total} ${total === 1 ? 'run' : 'shards'} (${minutes(Date.now() - started)} with the build).`,
+  `End-to-end tests: ${minutes(Date.now() - testsStarted)} in ${shards.length} ${shards.length === 1 ? 'run' : 'shards'} (${minutes(Date.now() - started)} with the build).`,
 );
 for (const line of summaryLines(summary)) console.log(line);
 process.exit(succeeded(summary) ? 0 : 1);
