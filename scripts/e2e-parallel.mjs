@@ -7,9 +7,9 @@
 // E2E_SHARDS sets the number of shards (default: a third of the processors, 1 to 6). Arguments
 // go to every shard's `playwright test` (files, -g, --project ...).
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileDurations, planShards, testCounts } from './e2e-shards.mjs';
 import { mergeShards, succeeded, summaryLines } from './e2e-summary.mjs';
 
@@ -136,10 +136,17 @@ try {
   process.exit(1);
 }
 mkdirSync(resultsDir, { recursive: true });
-const lastReports = readdirSync(resultsDir).filter((name) => /^shard-.*\.json$/.test(name));
-const durations = fileDurations(
-  lastReports.map((name) => readReport(join(resultsDir, name))).filter(Boolean),
-);
+// The time each file took when it last ran, kept across runs (a run of a few files or a serial
+// `playwright test`, which empties test-results/, forgets nothing of the others).
+const durationsFile = join(root, 'node_modules', '.cache', 'orvane-e2e-durations.json');
+const durations = new Map();
+try {
+  for (const [file, ms] of Object.entries(JSON.parse(readFileSync(durationsFile, 'utf8')))) {
+    if (typeof ms === 'number') durations.set(file, ms);
+  }
+} catch {
+  // no earlier run: the files are weighed by their number of tests
+}
 for (const name of readdirSync(resultsDir)) {
   if (name.startsWith('shard-')) rmSync(join(resultsDir, name), { recursive: true, force: true });
 }
@@ -213,4 +220,13 @@ console.log(
   `End-to-end tests: ${minutes(Date.now() - testsStarted)} in ${shards.length} ${shards.length === 1 ? 'run' : 'shards'} (${minutes(Date.now() - started)} with the build).`,
 );
 for (const line of summaryLines(summary)) console.log(line);
+
+const reports = shards.map((shard) => readReport(shard.report)).filter(Boolean);
+for (const [file, ms] of fileDurations(reports)) durations.set(file, ms);
+try {
+  mkdirSync(dirname(durationsFile), { recursive: true });
+  writeFileSync(durationsFile, `${JSON.stringify(Object.fromEntries(durations), null, 2)}\n`);
+} catch (error) {
+  console.error(`Could not keep the files' times for the next split: ${error.message}`);
+}
 process.exit(succeeded(summary) ? 0 : 1);
