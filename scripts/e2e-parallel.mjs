@@ -4,7 +4,7 @@
 // two shards share data. Where namespaces cannot be made, the tests run in one serial run.
 // The closing line is `N passed, N failed`; the exit code is 0 only when every test passed.
 //
-// E2E_SHARDS sets the number of shards (default: a third of the processors, 1 to 6). Arguments
+// E2E_SHARDS sets the number of shards (default: a third of the processors rounded up, at most 6). Arguments
 // go to every shard's `playwright test` (files, -g, --project ...).
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -34,7 +34,7 @@ function namespaceProblem() {
 function shardCount() {
   const asked = Number(process.env.E2E_SHARDS);
   if (Number.isInteger(asked) && asked >= 1) return asked;
-  return Math.max(1, Math.min(6, Math.floor(availableParallelism() / 3)));
+  return Math.max(1, Math.min(6, Math.ceil(availableParallelism() / 3)));
 }
 
 const children = new Set();
