@@ -215,12 +215,6 @@ const summary = mergeShards(
   })),
 );
 
-console.log('');
-console.log(
-  `End-to-end tests: ${minutes(Date.now() - testsStarted)} in ${shards.length} ${shards.length === 1 ? 'run' : 'shards'} (${minutes(Date.now() - started)} with the build).`,
-);
-for (const line of summaryLines(summary)) console.log(line);
-
 const reports = shards.map((shard) => readReport(shard.report)).filter(Boolean);
 for (const [file, ms] of fileDurations(reports)) durations.set(file, ms);
 try {
@@ -229,4 +223,10 @@ try {
 } catch (error) {
   console.error(`Could not keep the files' times for the next split: ${error.message}`);
 }
+console.log('');
+console.log(
+  `End-to-end tests: ${minutes(Date.now() - testsStarted)} in ${problem ? 'one serial run, without network namespaces' : `${shards.length} shards`} (${minutes(Date.now() - started)} with the build).`,
+);
+for (const line of summaryLines(summary)) console.log(line);
+
 process.exit(succeeded(summary) ? 0 : 1);
