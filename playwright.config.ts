@@ -6,8 +6,13 @@ const apiPort = 3000;
 
 export default defineConfig({
   testDir: './e2e',
-  testMatch: '**/*.test.ts',
-  // One backend database is shared by the whole run; tests that change a user keep to their own.
+  // E2E_FILES: the files of one shard of the parallel run (a JSON list, relative to e2e/).
+  testMatch: process.env['E2E_FILES']
+    ? (JSON.parse(process.env['E2E_FILES']) as string[]).map((file) => `**/${file}`)
+    : '**/*.test.ts',
+  // One backend database is shared by one run; tests that change a user keep to their own.
+  // `npm run test:e2e` runs several such runs at once (scripts/e2e-parallel.mjs), each with a
+  // backend and database of its own; a run of its own takes whole files in file order.
   fullyParallel: false,
   workers: 1,
   forbidOnly: !!process.env['CI'],
@@ -42,7 +47,10 @@ export default defineConfig({
       stdout: 'pipe',
     },
     {
-      command: 'npm run build && node scripts/serve-dist.mjs',
+      // E2E_PREBUILT: the build in dist/ is current (the parallel run builds once for all shards).
+      command: process.env['E2E_PREBUILT']
+        ? 'node scripts/serve-dist.mjs'
+        : 'npm run build && node scripts/serve-dist.mjs',
       url: `http://127.0.0.1:${appPort}/`,
       env: { APP_PORT: String(appPort) },
       reuseExistingServer: false,

@@ -2,8 +2,14 @@ import { createHmac } from 'node:crypto';
 import path from 'node:path';
 import type { Socket } from 'node:net';
 import type { DatabaseSync } from 'node:sqlite';
-import Fastify from 'fastify';
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyServerOptions } from 'fastify';
+import Fastify, { LogController } from 'fastify';
+import type {
+  FastifyError,
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  FastifyServerOptions,
+} from 'fastify';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import type { Config } from './config.ts';
@@ -44,6 +50,35 @@ export interface ServerDeps {
 /** Request paths that carry a secret of their own; the logger prints them masked. */
 function maskUrl(url: string): string {
   return url.replace(/^(\/uploads\/photos\/)[^/?#]+/, '$1<token>');
+}
+
+/**
+ * Fastify's own two info lines per request would bury everything else `npm start` prints: one
+ * line per request at debug level instead (LOG_LEVEL=debug shows them); a request that failed
+ * still logs its error.
+ */
+class RequestLogController extends LogController {
+  override incomingRequest(): void {
+    // told, with the answer, when the request is done
+  }
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    if (error) {
+      reply.log.error(
+        { req: request, res: reply, err: error, responseTime: reply.elapsedTime },
+        'request errored',
+      );
+    } else {
+      reply.log.debug(
+        { req: request, res: reply, responseTime: reply.elapsedTime },
+        'request completed',
+      );
+    }
+  }
 }
 
 function loggerOptions(config: Config): FastifyServerOptions['logger'] {
@@ -108,6 +143,7 @@ export function buildServer(config: Config, deps: ServerDeps = {}): FastifyInsta
   const timeout = config.requestTimeoutMs;
   const app = Fastify({
     logger: loggerOptions(config),
+    logController: new RequestLogController(),
     bodyLimit: config.bodyLimit,
     trustProxy: config.trustProxy,
     requestTimeout: timeout,
