@@ -225,13 +225,23 @@ async function stored(page: Page, id: number, language = 'es'): Promise<StoredRe
 
 /** Books the order on the add-ons screen and gives the id of the stored reservation. */
 async function book(page: Page, addons: Locator): Promise<number> {
-  const answered = page.waitForResponse(
-    (r) => r.request().method() === 'POST' && r.url() === `${API}/reservations`,
-  );
+  // The answer's body is read on its way to the page: once the app has moved on to the home,
+  // the browser no longer keeps the body of a response that was navigated away from.
+  let answered!: (answer: { status: number; reservationId: number }) => void;
+  const answer = new Promise<{ status: number; reservationId: number }>((r) => (answered = r));
+  const url = `${API}/reservations`;
+  await page.route(url, async (route) => {
+    if (route.request().method() !== 'POST') return route.fallback();
+    const response = await route.fetch();
+    const body = (await response.json().catch(() => ({}))) as { reservationId: number };
+    answered({ status: response.status(), reservationId: body.reservationId });
+    await route.fulfill({ response });
+  });
   await bookButton(addons).click();
-  const answer = await answered;
-  expect(answer.status()).toBe(201);
-  return ((await answer.json()) as { reservationId: number }).reservationId;
+  const { status, reservationId } = await answer;
+  await page.unroute(url);
+  expect(status).toBe(201);
+  return reservationId;
 }
 
 /** A backend instant ("…Z" or without designator, which is UTC) as a time. */
