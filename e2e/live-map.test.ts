@@ -70,6 +70,11 @@ function expectOnlyLocalRequests(urls: readonly string[]): void {
   ).toBeGreaterThan(0);
 }
 
+/** The zoom levels of the tiles the page asked for, in the order first asked. */
+function tileZooms(urls: readonly string[]): string[] {
+  return [...new Set(urls.filter((url) => TILE.test(url)).map((url) => url.split('/')[4]!))];
+}
+
 /** Whether `marker` stands on `point`, within three screen pixels at the map's zoom. */
 function standsOn(marker: DrawnMarker, point: GeoPoint): boolean {
   const slack = 3 * marker.degreesPerPixel;
@@ -336,6 +341,8 @@ test.describe('live map', () => {
       participants,
     );
     expectOnlyLocalRequests(urls);
+    // The map is made at a default view and then set to its markers: tiles only for the latter.
+    expect(tileZooms(urls), 'zoom levels tiles were fetched at').toHaveLength(1);
   });
 
   test('the camera stays where the user left it through three own positions', async ({

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { IonRouterOutlet } from './ui/router-outlet/router-outlet.component';
 import { PushNotificationService } from './identity/push-notification.service';
 import { SplashScreen } from './platform/splash-screen';
 import { NotificationsManagerComponent } from './core/notifications-manager/notifications-manager.component';

@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { MenuController } from '@ionic/angular/menu-controller';
+import { MenuController } from '../ui/menu/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { AppPath } from '../app.paths';
 import { PreferenceStore } from '../platform/preference-store';

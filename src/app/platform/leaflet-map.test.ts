@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { TILES_QUIET_MS, TILES_SETTLE_MS } from './leaflet-map';
 import { LeafletMapView } from './leaflet-map-view';
 import type { MapViewHandle, MapViewMarker, MapViewOptions } from './map-view';
 
@@ -31,6 +32,63 @@ describe('LeafletMapView', () => {
     await map?.destroy();
     map = undefined;
     element.remove();
+    vi.useRealTimers();
+  });
+
+  /** A map element with a size, so that Leaflet lays tiles out in it. */
+  async function createSized(): Promise<MapViewHandle> {
+    element = document.createElement('div');
+    Object.defineProperty(element, 'clientWidth', { value: 400 });
+    Object.defineProperty(element, 'clientHeight', { value: 600 });
+    document.body.append(element);
+    map = await new LeafletMapView().create(options(element));
+    return map;
+  }
+
+  /** The zoom levels of the tiles asked for so far. */
+  const tileZooms = () =>
+    new Set(
+      [...element.querySelectorAll<HTMLImageElement>('img.leaflet-tile')].map(
+        (img) => /tiles\.test\/(\d+)\//.exec(img.src)?.[1],
+      ),
+    );
+
+  it('fetches tiles only for the last of the views the screen sets one after the other', async () => {
+    vi.useFakeTimers();
+    const handle = await createSized();
+    await handle.addMarker({
+      coordinate: { lat: 4.64, lng: -74.08 },
+      iconUrl: 'a.webp',
+      iconSize: { width: 24, height: 24 },
+      draggable: false,
+    });
+    await handle.setCamera({ coordinate: { lat: 4.64, lng: -74.08 }, zoom: 13, animate: true });
+    vi.advanceTimersByTime(TILES_QUIET_MS - 1);
+    expect(tileZooms().size).toBe(0);
+    await handle.setCamera({ coordinate: { lat: 4.7, lng: -74.05 }, zoom: 11, animate: true });
+    vi.advanceTimersByTime(TILES_QUIET_MS);
+    expect([...tileZooms()]).toEqual(['11']);
+    vi.advanceTimersByTime(TILES_SETTLE_MS * 2);
+    expect([...tileZooms()]).toEqual(['11']);
+  });
+
+  it('fetches tiles in time while the screen keeps setting views', async () => {
+    vi.useFakeTimers();
+    const handle = await createSized();
+    for (let waited = 0; waited < TILES_SETTLE_MS; waited += TILES_QUIET_MS / 2) {
+      await handle.setCamera({ coordinate: { lat: 4.64, lng: -74.08 }, zoom: 12, animate: true });
+      vi.advanceTimersByTime(TILES_QUIET_MS / 2);
+    }
+    expect([...tileZooms()]).toEqual(['12']);
+  });
+
+  it('fetches the tiles of the first view when the screen sets none in time', async () => {
+    vi.useFakeTimers();
+    await createSized();
+    vi.advanceTimersByTime(TILES_SETTLE_MS - 1);
+    expect(tileZooms().size).toBe(0);
+    vi.advanceTimersByTime(1);
+    expect([...tileZooms()]).toEqual(['15']);
   });
 
   it('draws inside the element, with its layout rules added to the page once', async () => {

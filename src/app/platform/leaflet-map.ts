@@ -10,6 +10,19 @@ import type {
 
 const STYLE_ID = 'leaflet-styles';
 
+/**
+ * How long a new map waits for its screen to set the view before it fetches the tiles of the
+ * view it was made with. A screen sets its view once its markers and route are in, which takes
+ * a request or two; tiles fetched for the first view would be fetched again for the next one,
+ * and hold back the markers and the route.
+ */
+export const TILES_SETTLE_MS = 2500;
+/**
+ * How long the view must stay as set before the tiles come, within that time: a screen often
+ * sets a view for its markers and, a moment later, one for its route.
+ */
+export const TILES_QUIET_MS = 400;
+
 /** Creates a Leaflet map inside the element, with tiles from the options' tile address. */
 export async function createLeafletMap(options: MapViewOptions): Promise<MapViewHandle> {
   // Leaflet is a CommonJS module: the bundler hands its exports over as the default export.
@@ -23,13 +36,14 @@ export async function createLeafletMap(options: MapViewOptions): Promise<MapView
     // The tile provider's credit stays on the map whatever the controls.
     attributionControl: false,
   });
-  // Bottom left: the screens put their own buttons in the bottom right corner.
-  L.control.attribution({ prefix: false, position: 'bottomleft' }).addTo(map);
-  L.tileLayer(options.tilesUrl, {
-    maxZoom: 19,
-    attribution: escapeHtml(options.tilesAttribution),
-  }).addTo(map);
-  return new LeafletMapHandle(L, map, options.element);
+  // Bottom left: the screens put their own buttons in the bottom right corner. The credit is
+  // the control's own, shown from the start, before the tiles come.
+  L.control
+    .attribution({ prefix: false, position: 'bottomleft' })
+    .addAttribution(escapeHtml(options.tilesAttribution))
+    .addTo(map);
+  const tiles = L.tileLayer(options.tilesUrl, { maxZoom: 19 });
+  return new LeafletMapHandle(L, map, tiles, options.element);
 }
 
 /** Leaflet writes an attribution as HTML; the setting is text. */
@@ -61,12 +75,18 @@ class LeafletMapHandle implements MapViewHandle {
   /** One icon per picture, size and anchor: a refresh re-adds every marker with the same ones. */
   private readonly icons = new Map<string, Leaflet.Icon>();
   private readonly resize?: ResizeObserver;
+  /** Until the tiles are on the map: the time-out that puts them on whatever the view. */
+  private tilesTimer?: ReturnType<typeof setTimeout>;
+  /** The time-out that puts them on once the view set last has stayed. */
+  private quietTimer?: ReturnType<typeof setTimeout>;
 
   constructor(
     private readonly L: typeof Leaflet,
     private readonly map: Leaflet.Map,
+    private readonly tiles: Leaflet.TileLayer,
     element: HTMLElement,
   ) {
+    this.tilesTimer = setTimeout(() => this.showTiles(), TILES_SETTLE_MS);
     // The element may get its final size after the map was made (the screen's layout settles).
     if (typeof ResizeObserver !== 'undefined') {
       this.resize = new ResizeObserver(() => this.map.invalidateSize());
@@ -109,10 +129,30 @@ class LeafletMapHandle implements MapViewHandle {
     this.markers.delete(id);
   }
 
+  /**
+   * Until the tiles are on, a view goes in at once, without a move (no tiles are drawn yet to
+   * move), and the tiles come when it has stayed `TILES_QUIET_MS`; later views move as asked.
+   */
   async setCamera(camera: MapViewCamera): Promise<void> {
+    const waiting = this.tilesTimer !== undefined;
     this.map.setView([camera.coordinate.lat, camera.coordinate.lng], camera.zoom, {
-      animate: camera.animate,
+      animate: waiting ? false : camera.animate,
     });
+    if (waiting) {
+      clearTimeout(this.quietTimer);
+      this.quietTimer = setTimeout(() => this.showTiles(), TILES_QUIET_MS);
+    }
+  }
+
+  private showTiles(): void {
+    if (this.tilesTimer === undefined) {
+      return;
+    }
+    clearTimeout(this.tilesTimer);
+    clearTimeout(this.quietTimer);
+    this.tilesTimer = undefined;
+    this.quietTimer = undefined;
+    this.tiles.addTo(this.map);
   }
 
   async addLines(lines: MapViewLine[]): Promise<string[]> {
@@ -140,6 +180,9 @@ class LeafletMapHandle implements MapViewHandle {
   }
 
   async destroy(): Promise<void> {
+    clearTimeout(this.tilesTimer);
+    clearTimeout(this.quietTimer);
+    this.tilesTimer = undefined;
     this.resize?.disconnect();
     this.markers.clear();
     this.lines.clear();

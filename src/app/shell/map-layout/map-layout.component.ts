@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { IonRouterOutlet } from '../../ui/router-outlet/router-outlet.component';
 import { AlertBannerComponent } from '../../alerts/alert-banner.component';
 import { HeaderComponent } from '../header/header.component';
 import { passViewEvent } from '../pass-view-event';
