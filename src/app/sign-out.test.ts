@@ -178,6 +178,7 @@ const HOLD_NO_USER_DATA: Readonly<Record<string, string>> = {
   LogoutService: 'nothing: it runs the sign-out',
   MAP_PERMISSION_CHECK: 'nothing',
   MarkerFactory: 'nothing',
+  MenuController: 'nothing: it opens and closes the side menu',
   PlaceLocationService: 'nothing',
   PlacesAutocompleteService: 'the suggestion session of the place field on screen',
   PushNotificationService: 'the device’s push token, which the sign-out unregisters',
