@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SignOutReset } from '../core/sign-out-reset';
 import { provideCoreTesting } from '../core/testing/provide-core-testing';
-import { UserLocationState } from '../tracking/user-location.state';
+import { UserLocationState } from '../bookings/user-location.state';
 import { ALERT_POLL_MS, ProtectionAlert } from './alert';
 import { EmergencySignalService, RESEND_MS } from './emergency-signal.service';
 

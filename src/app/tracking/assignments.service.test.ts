@@ -7,9 +7,9 @@ import { APP_SETTINGS, AppSettings } from '../core/app-settings';
 import { Role } from '../identity/role';
 import { User } from '../identity/user';
 import { UserProfileState } from '../identity/user-profile.state';
-import { Assignment } from './assignment';
+import { Assignment } from '../bookings/assignment';
 import { AssignmentsService, fleetPicture } from './assignments.service';
-import { UserServiceState } from './user-service.state';
+import { UserServiceState } from '../bookings/user-service.state';
 
 const API = 'http://api.test/api';
 

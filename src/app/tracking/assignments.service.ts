@@ -3,8 +3,8 @@ import { Observable, of, tap } from 'rxjs';
 import { APP_SETTINGS } from '../core/app-settings';
 import { ApiService } from '../core/api.service';
 import { UserProfileState } from '../identity/user-profile.state';
-import { Assignment, AssignmentStatus } from './assignment';
-import { UserServiceState } from './user-service.state';
+import { Assignment, AssignmentStatus } from '../bookings/assignment';
+import { UserServiceState } from '../bookings/user-service.state';
 
 /** The fleet picture shipped with the app for a vehicle picture address of the backend. */
 export function fleetPicture(imagesHost: string, imageUrlApp: string | undefined): string {

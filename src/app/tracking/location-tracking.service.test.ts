@@ -9,10 +9,10 @@ import { GeoPosition } from '../platform/location-types';
 import { FakeBackgroundLocationPlatform } from '../platform/testing/fake-background-location-platform';
 import { FakeDevicePlatform } from '../platform/testing/fake-device-platform';
 import { FakeForegroundLocationPlatform } from '../platform/testing/fake-foreground-location-platform';
-import { Assignment, AssignmentStatus } from './assignment';
+import { Assignment, AssignmentStatus } from '../bookings/assignment';
 import { LocationTrackingService } from './location-tracking.service';
-import { UserLocationState } from './user-location.state';
-import { UserServiceState, UserServiceStatus } from './user-service.state';
+import { UserLocationState } from '../bookings/user-location.state';
+import { UserServiceState, UserServiceStatus } from '../bookings/user-service.state';
 
 const URL = 'http://localhost:3000/api/reservations/location-traces';
 

@@ -10,13 +10,13 @@ import { ToastNotificationService } from '../../core/toast-notification.service'
 import { Role } from '../../identity/role';
 import type { User } from '../../identity/user';
 import { UserProfileState } from '../../identity/user-profile.state';
-import type { LocationTrace } from '../../ordering/reservation';
+import type { LocationTrace } from '../../bookings/reservation';
 import { LatLng } from '../lat-lng';
 import { MapComponent } from '../map/map.component';
 import { MapMarker } from '../map/map-marker';
 import { RouteResult } from '../routes/route-result';
-import { UserLocationState } from '../user-location.state';
-import { UserServiceState } from '../user-service.state';
+import { UserLocationState } from '../../bookings/user-location.state';
+import { UserServiceState } from '../../bookings/user-service.state';
 import { ActiveServicePageComponent } from './active-service-page.component';
 import { TRACES_INTERVAL_MS, TRACES_REFRESH_TIMEOUT_MS } from './tracking';
 

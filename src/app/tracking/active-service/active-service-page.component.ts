@@ -32,13 +32,13 @@ import { Role } from '../../identity/role';
 import type { UserRecord } from '../../identity/user';
 import { UserProfileState } from '../../identity/user-profile.state';
 import { UsersService } from '../../identity/users.service';
-import { BookingService } from '../../ordering/booking.service';
+import { BookingService } from '../../bookings/booking.service';
 import {
   IN_PROGRESS,
   LocationTrace,
   ReservationInfo,
   reservationStatusKey,
-} from '../../ordering/reservation';
+} from '../../bookings/reservation';
 import { HeaderStateService } from '../../shell/header-state.service';
 import { AssignmentsService } from '../assignments.service';
 import { BookingDetailsComponent } from '../booking/booking-details.component';
@@ -48,8 +48,8 @@ import { MapComponent } from '../map/map.component';
 import { MapMarker } from '../map/map-marker';
 import { MarkerFactory } from '../map/marker-factory';
 import { RoutesService } from '../routes/routes.service';
-import { UserLocationState } from '../user-location.state';
-import { UserServiceState } from '../user-service.state';
+import { UserLocationState } from '../../bookings/user-location.state';
+import { UserServiceState } from '../../bookings/user-service.state';
 import {
   calculateEstimatedTime,
   capturedAtMs,

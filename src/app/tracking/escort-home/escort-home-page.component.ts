@@ -10,9 +10,9 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { Subscription } from 'rxjs';
 import { APP_SETTINGS } from '../../core/app-settings';
 import { HeaderStateService } from '../../shell/header-state.service';
-import { Assignment, AssignmentStatus } from '../assignment';
+import { Assignment, AssignmentStatus } from '../../bookings/assignment';
 import { AssignmentsService } from '../assignments.service';
-import { UserServiceState } from '../user-service.state';
+import { UserServiceState } from '../../bookings/user-service.state';
 import { AssignmentCardComponent } from './assignment-card.component';
 
 /** The staff member's home: his assignments, each with its status selector. */

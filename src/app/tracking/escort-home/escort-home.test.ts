@@ -13,8 +13,8 @@ import { Role } from '../../identity/role';
 import { UserProfileState } from '../../identity/user-profile.state';
 import { HeaderStateService } from '../../shell/header-state.service';
 import { SelectComponent } from '../../ui/select/select.component';
-import { Assignment, AssignmentStatus } from '../assignment';
-import { UserServiceState } from '../user-service.state';
+import { Assignment, AssignmentStatus } from '../../bookings/assignment';
+import { UserServiceState } from '../../bookings/user-service.state';
 import {
   AssignmentCardComponent,
   formatAssignmentDate,

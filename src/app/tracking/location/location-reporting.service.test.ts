@@ -8,8 +8,8 @@ import { Role } from '../../identity/role';
 import { UserProfileState } from '../../identity/user-profile.state';
 import { GeoPosition } from '../../platform/location-types';
 import { FakeDevicePlatform } from '../../platform/testing/fake-device-platform';
-import { Assignment, AssignmentStatus } from '../assignment';
-import { UserServiceState } from '../user-service.state';
+import { Assignment, AssignmentStatus } from '../../bookings/assignment';
+import { UserServiceState } from '../../bookings/user-service.state';
 import { LocationTrace } from './location-trace';
 import {
   FIRST_RETRY_MS,

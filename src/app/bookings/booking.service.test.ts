@@ -11,7 +11,7 @@ import { ToastNotificationService } from '../core/toast-notification.service';
 import { Role } from '../identity/role';
 import { User } from '../identity/user';
 import { UserProfileState } from '../identity/user-profile.state';
-import { UserServiceState, UserServiceStatus } from '../tracking/user-service.state';
+import { UserServiceState, UserServiceStatus } from './user-service.state';
 import { BookingService } from './booking.service';
 import { Order } from './order';
 import { BookingRow, ReservationInfo, reservationStatusKey } from './reservation';
