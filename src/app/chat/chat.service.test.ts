@@ -140,7 +140,7 @@ describe('ChatService', () => {
           http.expectOne(`${CHAT}/info`).flush(INFO);
           expectMessages('limit=50').flush({ message: 'x' }, failure);
         }
-        await expect(done).rejects.toBeDefined();
+        await expect(done).rejects.toMatchObject({ name: 'HttpFailure', status: 500 });
         expect(chat.isLoading()).toBe(false);
         expect(errors).toHaveBeenCalledWith('Error cargando chat:', expect.anything());
         expect(TestBed.inject(ToastNotificationService).notifications()).toHaveLength(1);
@@ -290,7 +290,7 @@ describe('ChatService', () => {
     it('that fails appends nothing, clears isSending and passes the failure on', async () => {
       const sent = firstValueFrom(chat.sendMessage(ROOM, 'hola'));
       http.expectOne(`${CHAT}/send`).flush({ message: 'x' }, { status: 500, statusText: 'Error' });
-      await expect(sent).rejects.toBeDefined();
+      await expect(sent).rejects.toMatchObject({ name: 'HttpFailure', status: 500 });
       expect(chat.isSending()).toBe(false);
       expect(ids()).toEqual([1]);
       expect(chat.lastMessageId()).toBe(1);
@@ -333,7 +333,7 @@ describe('ChatService', () => {
     const req = http.expectOne(`${CHAT}/mark-read`);
     expect(req.request.body).toEqual({ lastReadMessageId: 5 });
     req.flush({ message: 'x' }, { status: 400, statusText: 'Bad Request' });
-    await expect(marked).rejects.toBeDefined();
+    await expect(marked).rejects.toMatchObject({ name: 'HttpFailure', status: 400 });
     expect(chat.chatInfo()?.unreadCount).toBe(3);
   });
 
