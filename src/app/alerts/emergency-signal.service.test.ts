@@ -115,6 +115,26 @@ describe('EmergencySignalService', () => {
     http.expectNone(POST);
   });
 
+  it.each([408, 429, 502, 503, 504])(
+    'a signal answered %i stays queued and goes again with the same reference',
+    async (status) => {
+      service.send(7);
+      const first = await nextPost();
+      const ref = first.request.body.clientRef;
+      first.flush({ message: 'later' }, { status, statusText: 'Later' });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(state()).toEqual(['queued']);
+      await vi.advanceTimersByTimeAsync(RESEND_MS);
+      const second = http.expectOne(POST);
+      expect(second.request.body.clientRef).toBe(ref);
+      second.flush(alert());
+      await vi.advanceTimersByTimeAsync(0);
+      expect(state()).toEqual(['sent']);
+      http.expectOne({ method: 'GET', url: POST }).flush([alert()]);
+      TestBed.inject(SignOutReset).resetAll();
+    },
+  );
+
   it.each([
     [409, 409],
     [403, 403],

@@ -295,6 +295,26 @@ describe('LocationReportingService', () => {
   });
 
   it.each([
+    [429, 'Too Many Requests'],
+    [502, 'Bad Gateway'],
+    [503, 'Service Unavailable'],
+    [504, 'Gateway Timeout'],
+  ])(
+    'a post answered %i is kept and sent again with the next success',
+    async (status, statusText) => {
+      await send(at(1), (req) => req.flush(null, { status, statusText }));
+      expect(latitudes(reporter.queued)).toEqual([1]);
+      await send(at(2), ok);
+      await vi.advanceTimersByTimeAsync(RESEND_PAUSE_MS);
+      const resend = http.expectOne(URL);
+      expect(resend.request.body).toMatchObject({ latitude: 1 });
+      resend.flush({});
+      await vi.advanceTimersByTimeAsync(0);
+      expect(reporter.queued).toEqual([]);
+    },
+  );
+
+  it.each([
     [400, 'Bad Request'],
     [401, 'Unauthorized'],
     [404, 'Not Found'],
