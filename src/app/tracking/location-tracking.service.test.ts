@@ -223,6 +223,25 @@ describe('LocationTrackingService', () => {
     },
   );
 
+  it("posts no position that a client's watch brings once the service has gone idle", async () => {
+    start();
+    profile.setUser({ id: 31, roleId: Role.CLIENTE });
+    state.setActiveReservationId(501);
+    state.setUserServiceStatus('on_route');
+    await settle();
+    expect(foreground.watches.size).toBe(1);
+
+    // The status turns idle; a position arrives before the watch has been stopped.
+    state.setUserServiceStatus('idle');
+    foreground.deliver(here);
+    await settle(false);
+    http.expectNone(URL);
+    expect(TestBed.inject(UserLocationState).userPosition()).toEqual(here);
+
+    await settle();
+    expect(foreground.watches.size).toBe(0);
+  });
+
   it('stops on idle, and a watch wanted no more by the time its start completes is stopped', async () => {
     const tracking = start();
     profile.setUser({ id: 31, roleId: Role.CLIENTE });
