@@ -260,7 +260,15 @@ describe('ActiveServicePageComponent', () => {
     // 0.01° of latitude is 1.11 km; at 36 km/h that is 2 min.
     expect(cards[1]).toMatchObject({ distance: 1.11, remainingTime: '2 min' });
     expect(cards[0]).toMatchObject({ distance: 0, remainingTime: 'Menos de 1 min' });
-    expect(cards[2]!.serviceImageUrl).toBe('assets/images/fleet/prado.png');
+    // Only the driver's card shows the vehicle he drives.
+    expect(cards.map((c) => c.serviceImageUrl)).toEqual([
+      undefined,
+      undefined,
+      'assets/images/fleet/prado.png',
+    ]);
+    expect(
+      screen.cards().map((card) => card.querySelector('img.service')?.getAttribute('src')),
+    ).toEqual([undefined, undefined, 'assets/images/fleet/prado.png']);
     expect(cards[1]!.markerIconUrl).toBe('assets/images/maps/bodyguard-point-1.webp');
     expect(cards[2]!.markerIconUrl).toBe('assets/images/maps/vehicle-point.webp');
     expect(screen.cards()).toHaveLength(3);
