@@ -167,6 +167,20 @@ describe('ChatService', () => {
     });
   });
 
+  it.each([
+    ['the newest messages', undefined, 'limit=50'],
+    ['the messages after the last held', 2, 'limit=50&afterId=2'],
+  ])('a late answer of %s after clearChat changes nothing', async (_, afterId, query) => {
+    await open([wire(1), wire(2)]);
+    const late = firstValueFrom(chat.getMessages(ROOM, afterId));
+    const req = expectMessages(query);
+    chat.clearChat();
+    req.flush([wire(7), wire(8)]);
+    expect((await late).map((m) => m.chatMessageId)).toEqual([7, 8]);
+    expect(ids()).toEqual([]);
+    expect(chat.lastMessageId()).toBe(0);
+  });
+
   describe('polling', () => {
     beforeEach(() => open([wire(1), wire(2)]));
 
