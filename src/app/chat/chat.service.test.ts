@@ -6,6 +6,7 @@ import { SignOutReset } from '../core/sign-out-reset';
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { errorStep } from '../core/error-step';
+import { inTimeZone } from '../core/testing/in-time-zone';
 import { provideFakePlatform } from '../platform/testing/provide-fake-platform';
 import { ToastNotificationService } from '../core/toast-notification.service';
 import { FakeAppLifecycle } from '../platform/testing/fake-app-lifecycle';
@@ -361,22 +362,26 @@ describe('ChatService', () => {
     expect(chat.participants()[0]!['roleId']).toBe(2);
   });
 
-  it('turns every time into an instant on arrival: with a designator in its zone, without as local time', async () => {
-    const got = firstValueFrom(chat.getChatRoomInfo(ROOM));
-    http.expectOne(`${CHAT}/info`).flush(INFO);
-    const info = await got;
-    expect(info.createdAtUtc).toEqual(new Date(Date.UTC(2026, 2, 1, 12)));
-    expect(info.participants[0]!.joinedAtUtc).toEqual(new Date(2026, 2, 1, 12));
-    expect(info['reservationId']).toBe(ROOM);
+  describe('away from UTC', () => {
+    inTimeZone('America/Bogota');
 
-    const messages = firstValueFrom(chat.getMessages(ROOM));
-    expectMessages('limit=50').flush([
-      wire(1, { createdAtUtc: '2026-03-01T14:07:00-05:00' }),
-      wire(2, { createdAtUtc: '2026-03-01T14:07:00.250' }),
-    ]);
-    const [a, b] = await messages;
-    expect(a!.createdAtUtc).toEqual(new Date(Date.UTC(2026, 2, 1, 19, 7)));
-    expect(b!.createdAtUtc).toEqual(new Date(2026, 2, 1, 14, 7, 0, 250));
-    expect(a!['reservationId']).toBe(ROOM);
+    it('turns every time into an instant on arrival: with a designator in its zone, without as local time', async () => {
+      const got = firstValueFrom(chat.getChatRoomInfo(ROOM));
+      http.expectOne(`${CHAT}/info`).flush(INFO);
+      const info = await got;
+      expect(info.createdAtUtc).toEqual(new Date(Date.UTC(2026, 2, 1, 12)));
+      expect(info.participants[0]!.joinedAtUtc).toEqual(new Date(2026, 2, 1, 12));
+      expect(info['reservationId']).toBe(ROOM);
+
+      const messages = firstValueFrom(chat.getMessages(ROOM));
+      expectMessages('limit=50').flush([
+        wire(1, { createdAtUtc: '2026-03-01T14:07:00-05:00' }),
+        wire(2, { createdAtUtc: '2026-03-01T14:07:00.250' }),
+      ]);
+      const [a, b] = await messages;
+      expect(a!.createdAtUtc).toEqual(new Date(Date.UTC(2026, 2, 1, 19, 7)));
+      expect(b!.createdAtUtc).toEqual(new Date(2026, 2, 1, 14, 7, 0, 250));
+      expect(a!['reservationId']).toBe(ROOM);
+    });
   });
 });
