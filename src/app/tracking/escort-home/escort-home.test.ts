@@ -288,6 +288,18 @@ describe('EscortHomePageComponent', () => {
     expect(el.querySelector('.empty')).toBeNull();
   });
 
+  it("shows the service state's assignments, also when another part reads them again", async () => {
+    const { fixture, cards } = await open([assignment(1), assignment(2)]);
+    answerChatCounts(http);
+    // The position reporter reads the assignments again after a refusal: one is left.
+    TestBed.inject(UserServiceState).setAssignments([assignment(2, { status: 'OnTheWay' })]);
+    await settle(fixture);
+    expect(cards().map((c) => c.querySelector('.title')?.textContent?.trim())).toEqual([
+      'Cliente 2',
+    ]);
+    expect(shownStatus(cards()[0])).toBe('On The Way');
+  });
+
   it('posts a pick and, once taken, gives the held assignment the new status', async () => {
     const { fixture, cards } = await open([assignment(1), assignment(2)]);
     const state = TestBed.inject(UserServiceState);
