@@ -238,7 +238,8 @@ describe('ActiveServicePageComponent', () => {
           currency: 'USD',
           quantity: 1,
           subtotal: 1,
-          driver: { resourceId: 9, displayName: 'Diego Zapata' },
+          // The resource's display name is not the account's name: the match is by account.
+          driver: { resourceId: 9, displayName: 'Diego Alejandro Zapata Londoño', userId: 30 },
         },
       ],
     });
