@@ -4,33 +4,123 @@ const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
 const importX = require('eslint-plugin-import-x');
 
-const FEATURES = ['identity', 'catalogue', 'ordering', 'tracking', 'chat', 'alerts'];
+/**
+ * The features and the features each may import (besides bookings/, which every feature but
+ * identity/ uses). The graph must stay one way: the check below refuses a cycle.
+ */
+const FEATURE_DEPENDENCIES = {
+  identity: [],
+  chat: [],
+  alerts: ['identity'],
+  catalogue: ['identity'],
+  ordering: ['identity', 'alerts'],
+  tracking: ['identity', 'alerts', 'chat'],
+};
+const FEATURES = Object.keys(FEATURE_DEPENDENCIES);
 
-/** An import of any file under one of `folders` of src/app, written as a relative path. */
-function folderImport(folders) {
-  return `^\\.\\.?/(?:.*/)?(${folders.join('|')})/`;
+/** Throws when the features' dependencies form a cycle, naming it. */
+function assertOneWay(dependencies) {
+  const done = new Set();
+  const visit = (feature, trail) => {
+    if (trail.includes(feature)) {
+      throw new Error(`Feature dependencies form a cycle: ${[...trail, feature].join(' → ')}`);
+    }
+    if (done.has(feature)) return;
+    for (const next of dependencies[feature] ?? []) visit(next, [...trail, feature]);
+    done.add(feature);
+  };
+  for (const feature of Object.keys(dependencies)) visit(feature, []);
 }
+assertOneWay(FEATURE_DEPENDENCIES);
 
-const ROOT_FILE = {
-  regex: '^\\.\\.?/(?:.*/)?app\\.(routes|config|component)$',
-  message: 'Only main.ts imports the app root.',
-};
-const CAPACITOR = {
-  regex: '^@(capacitor|capacitor-community|capgo|aparajita)/',
-  message: 'Capacitor and its plugins are reached through a port of platform/.',
-};
+const APP = 'src/app';
+const app = (folder) => `${APP}/${folder}`;
+const ROOT_FILES = ['app.routes.ts', 'app.config.ts', 'app.component.ts'].map(app);
+
+/** Device and map libraries, reached only through a port of platform/. */
+const DEVICE_LIBRARIES = [
+  '@capacitor',
+  '@capacitor-community',
+  '@capgo',
+  '@aparajita',
+  'leaflet',
+  '@types/leaflet',
+].map((name) => `node_modules/${name}`);
 
 /**
- * Which layer each folder of src/app may import (see ARCHITECTURE.md): the app root → the frame
- * (shell/) and the features → core/ and ui/ → platform/. Each block lists everything its folder
- * may not import, since a later block replaces an earlier one's list rather than adding to it.
+ * Which layer may import which (see ARCHITECTURE.md): the app root → the frame (shell/) and the
+ * features → bookings/ → identity/ → core/ and ui/ → platform/. Zones work on the resolved file,
+ * so static imports, `import()`, `export … from` and `require()` are all held.
  */
-function layer(files, patterns) {
-  return {
-    files,
-    rules: { 'no-restricted-imports': ['error', { patterns }] },
-  };
-}
+const ZONES = [
+  {
+    target: [
+      'src/main.ts',
+      'src/boot-screen.ts',
+      ...['core', 'ui', 'shell', 'bookings', ...FEATURES].map(app),
+      app('*.ts'),
+    ],
+    from: DEVICE_LIBRARIES,
+    message:
+      'Capacitor, its plugins and the map libraries are reached through a port of platform/.',
+  },
+  {
+    target: ['platform', 'core', 'ui', 'shell', 'bookings', ...FEATURES].map(app),
+    from: ROOT_FILES,
+    message: 'Only main.ts imports the app root.',
+  },
+  {
+    target: app('platform'),
+    from: ['core', 'ui', 'shell', 'bookings', ...FEATURES].map(app),
+    message: 'platform/ imports no other part of the app.',
+  },
+  {
+    target: app('core'),
+    from: ['ui', 'shell', 'bookings', ...FEATURES].map(app),
+    message: 'core/ imports only platform/.',
+  },
+  {
+    target: app('ui'),
+    from: ['shell', 'bookings', ...FEATURES].map(app),
+    message: 'ui/ imports only core/ and platform/.',
+  },
+  {
+    target: app('bookings'),
+    from: ['shell', ...FEATURES.filter((feature) => feature !== 'identity')].map(app),
+    message: 'bookings/ lies below the features: it imports identity/, core/, ui/ and platform/.',
+  },
+  {
+    target: app('identity'),
+    from: [app('bookings')],
+    message: 'identity/ lies below bookings/.',
+  },
+  ...FEATURES.flatMap((feature) => {
+    const barred = FEATURES.filter(
+      (other) => other !== feature && !FEATURE_DEPENDENCIES[feature].includes(other),
+    );
+    return barred.length === 0
+      ? []
+      : [
+          {
+            target: app(feature),
+            from: barred.map(app),
+            message: `${feature}/ may import of the other features only: ${FEATURE_DEPENDENCIES[feature].join(', ') || 'none'}.`,
+          },
+        ];
+  }),
+  {
+    // A screen sets the header through HeaderStateService; the rest of shell/ is the frame.
+    target: ['bookings', ...FEATURES].map(app),
+    from: app('shell'),
+    except: ['./header-state.service.ts'],
+    message: 'A feature uses only HeaderStateService of shell/.',
+  },
+  {
+    target: app('app.paths.ts'),
+    from: 'src',
+    message: 'app.paths.ts imports nothing, so that every folder may use it.',
+  },
+];
 
 module.exports = tseslint.config(
   // The Capacitor phone projects: generated native code and the copied build.
@@ -66,57 +156,9 @@ module.exports = tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
       // No file-level import cycle, lazy route imports included.
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      'import-x/no-restricted-paths': ['error', { basePath: __dirname, zones: ZONES }],
     },
   },
-  layer(
-    ['src/app/platform/**/*.ts'],
-    [
-      {
-        regex: folderImport(['core', 'ui', 'shell', ...FEATURES]),
-        message: 'platform/ imports no other part of the app.',
-      },
-      ROOT_FILE,
-    ],
-  ),
-  layer(
-    ['src/app/core/**/*.ts'],
-    [
-      {
-        regex: folderImport(['ui', 'shell', ...FEATURES]),
-        message: 'core/ imports only platform/.',
-      },
-      ROOT_FILE,
-      CAPACITOR,
-    ],
-  ),
-  layer(
-    ['src/app/ui/**/*.ts'],
-    [
-      {
-        regex: folderImport(['shell', ...FEATURES]),
-        message: 'ui/ imports only core/ and platform/.',
-      },
-      ROOT_FILE,
-      CAPACITOR,
-    ],
-  ),
-  layer(['src/app/shell/**/*.ts'], [ROOT_FILE, CAPACITOR]),
-  layer(
-    FEATURES.map((feature) => `src/app/${feature}/**/*.ts`),
-    [
-      ROOT_FILE,
-      CAPACITOR,
-      {
-        // A screen sets the header through HeaderStateService; the rest of shell/ is the frame.
-        regex: '^\\.\\.?/(?:.*/)?shell/(?!header-state\\.service$)',
-        message: 'A feature uses only HeaderStateService of shell/.',
-      },
-    ],
-  ),
-  layer(
-    ['src/app/app.paths.ts'],
-    [{ regex: '^\\.', message: 'app.paths.ts imports nothing, so that every folder may use it.' }],
-  ),
   {
     files: ['**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],

@@ -437,6 +437,8 @@ test('info carries services with driver, vehicle, escorts and transport detail, 
   assert.equal(typeof r.bookedByContactName, 'string');
   const transport = r.services.find((s: { serviceId: number }) => s.serviceId === 1);
   assert.equal(typeof transport.driver.displayName, 'string');
+  // The driver has an app account: the vehicle crew's.
+  assert.equal(transport.driver.userId, crew.id);
   assert.match(transport.vehicle.plate, /^[A-Z]{3}-\d{3}$/);
   assert.equal(typeof transport.transportDetail.flightNumber, 'string');
   assert.match(transport.startDateTimeUtc, /Z$/);

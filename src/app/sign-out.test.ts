@@ -19,13 +19,13 @@ import { User } from './identity/user';
 import { PhotoService } from './identity/photo.service';
 import { UserProfileState } from './identity/user-profile.state';
 import { UsersService } from './identity/users.service';
-import { BookingService } from './ordering/booking.service';
-import { OrderSummaryService } from './ordering/order-summary.service';
+import { BookingService } from './bookings/booking.service';
+import { OrderSummaryService } from './bookings/order-summary.service';
 import { PlaceSearchSessions } from './ordering/place-search/place-search-sessions';
 import { LocationTrackingService } from './tracking/location-tracking.service';
 import { LocationReportingService } from './tracking/location/location-reporting.service';
-import { UserLocationState } from './tracking/user-location.state';
-import { UserServiceState } from './tracking/user-service.state';
+import { UserLocationState } from './bookings/user-location.state';
+import { UserServiceState } from './bookings/user-service.state';
 import { provideFakePlatform } from './platform/testing/provide-fake-platform';
 import { APP_SETTINGS, AppSettings } from './core/app-settings';
 

@@ -51,6 +51,7 @@ interface ServiceRow {
   transport_detail_json: string | null;
   driver_id: number | null;
   driver_name: string | null;
+  driver_user_id: number | null;
   vehicle_id: number | null;
   vehicle_name: string | null;
   vehicle_plate: string | null;
@@ -128,7 +129,7 @@ export function reservationInfo(db: DatabaseSync, reservationId: number, languag
   const services = db
     .prepare(
       `SELECT rs.*, sl.display_name AS line_name, sl.image_url,
-              dr.resource_id AS driver_id, dr.display_name AS driver_name,
+              dr.resource_id AS driver_id, dr.display_name AS driver_name, dr.user_id AS driver_user_id,
               ve.resource_id AS vehicle_id, ve.display_name AS vehicle_name, ve.plate AS vehicle_plate
          FROM reservation_services rs
          JOIN service_lines sl ON sl.service_line_id = rs.service_line_id
@@ -193,7 +194,13 @@ export function reservationInfo(db: DatabaseSync, reservationId: number, languag
       ...optional('endDateTimeUtc', s.end_utc),
       ...(s.driver_id === null
         ? {}
-        : { driver: { resourceId: s.driver_id, displayName: s.driver_name! } }),
+        : {
+            driver: {
+              resourceId: s.driver_id,
+              displayName: s.driver_name!,
+              ...optional('userId', s.driver_user_id),
+            },
+          }),
       ...(s.vehicle_id === null
         ? {}
         : {

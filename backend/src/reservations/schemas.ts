@@ -138,6 +138,8 @@ const resourceSchema = {
     resourceId: { type: 'integer' },
     displayName: { type: 'string' },
     plate: { type: 'string' },
+    /** The app account of the person, when he has one: the live screen matches him by it. */
+    userId: { type: 'integer' },
   },
 } as const;
 

@@ -11,7 +11,7 @@ import {
 } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { UserProfileState } from '../identity/user-profile.state';
-import { ACTIVE_ASSIGNMENT_STATUSES } from '../tracking/assignment';
+import { ACTIVE_ASSIGNMENT_STATUSES } from '../bookings/assignment';
 import { AlertCapabilityState } from './alert-capability.state';
 import { clockTime } from './alert-text';
 import { EmergencySignalService } from './emergency-signal.service';

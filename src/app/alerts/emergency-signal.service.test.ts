@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SignOutReset } from '../core/sign-out-reset';
 import { provideCoreTesting } from '../core/testing/provide-core-testing';
-import { UserLocationState } from '../tracking/user-location.state';
+import { UserLocationState } from '../bookings/user-location.state';
 import { ALERT_POLL_MS, ProtectionAlert } from './alert';
 import { EmergencySignalService, RESEND_MS } from './emergency-signal.service';
 
@@ -114,6 +114,26 @@ describe('EmergencySignalService', () => {
     await vi.advanceTimersByTimeAsync(ALERT_POLL_MS * 3);
     http.expectNone(POST);
   });
+
+  it.each([408, 429, 502, 503, 504])(
+    'a signal answered %i stays queued and goes again with the same reference',
+    async (status) => {
+      service.send(7);
+      const first = await nextPost();
+      const ref = first.request.body.clientRef;
+      first.flush({ message: 'later' }, { status, statusText: 'Later' });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(state()).toEqual(['queued']);
+      await vi.advanceTimersByTimeAsync(RESEND_MS);
+      const second = http.expectOne(POST);
+      expect(second.request.body.clientRef).toBe(ref);
+      second.flush(alert());
+      await vi.advanceTimersByTimeAsync(0);
+      expect(state()).toEqual(['sent']);
+      http.expectOne({ method: 'GET', url: POST }).flush([alert()]);
+      TestBed.inject(SignOutReset).resetAll();
+    },
+  );
 
   it.each([
     [409, 409],

@@ -2,7 +2,7 @@ import { computed, inject, Injectable, signal } from '@angular/core';
 import { SignOutReset } from '../core/sign-out-reset';
 import { uuidV4 } from '../core/uuid';
 import { failureStatus } from '../core/http-failure';
-import { UserLocationState } from '../tracking/user-location.state';
+import { UserLocationState } from '../bookings/user-location.state';
 import { ALERT_POLL_MS, EmergencyBody } from './alert';
 import { AlertsApiService } from './alerts-api.service';
 

@@ -6,6 +6,7 @@ import { SignOutReset } from '../core/sign-out-reset';
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { errorStep } from '../core/error-step';
+import { inTimeZone } from '../core/testing/in-time-zone';
 import { provideFakePlatform } from '../platform/testing/provide-fake-platform';
 import { ToastNotificationService } from '../core/toast-notification.service';
 import { FakeAppLifecycle } from '../platform/testing/fake-app-lifecycle';
@@ -140,7 +141,7 @@ describe('ChatService', () => {
           http.expectOne(`${CHAT}/info`).flush(INFO);
           expectMessages('limit=50').flush({ message: 'x' }, failure);
         }
-        await expect(done).rejects.toBeDefined();
+        await expect(done).rejects.toMatchObject({ name: 'HttpFailure', status: 500 });
         expect(chat.isLoading()).toBe(false);
         expect(errors).toHaveBeenCalledWith('Error cargando chat:', expect.anything());
         expect(TestBed.inject(ToastNotificationService).notifications()).toHaveLength(1);
@@ -165,6 +166,20 @@ describe('ChatService', () => {
       vi.advanceTimersByTime(POLL_INTERVAL_MS * 3);
       http.verify();
     });
+  });
+
+  it.each([
+    ['the newest messages', undefined, 'limit=50'],
+    ['the messages after the last held', 2, 'limit=50&afterId=2'],
+  ])('a late answer of %s after clearChat changes nothing', async (_, afterId, query) => {
+    await open([wire(1), wire(2)]);
+    const late = firstValueFrom(chat.getMessages(ROOM, afterId));
+    const req = expectMessages(query);
+    chat.clearChat();
+    req.flush([wire(7), wire(8)]);
+    expect((await late).map((m) => m.chatMessageId)).toEqual([7, 8]);
+    expect(ids()).toEqual([]);
+    expect(chat.lastMessageId()).toBe(0);
   });
 
   describe('polling', () => {
@@ -290,7 +305,7 @@ describe('ChatService', () => {
     it('that fails appends nothing, clears isSending and passes the failure on', async () => {
       const sent = firstValueFrom(chat.sendMessage(ROOM, 'hola'));
       http.expectOne(`${CHAT}/send`).flush({ message: 'x' }, { status: 500, statusText: 'Error' });
-      await expect(sent).rejects.toBeDefined();
+      await expect(sent).rejects.toMatchObject({ name: 'HttpFailure', status: 500 });
       expect(chat.isSending()).toBe(false);
       expect(ids()).toEqual([1]);
       expect(chat.lastMessageId()).toBe(1);
@@ -333,7 +348,7 @@ describe('ChatService', () => {
     const req = http.expectOne(`${CHAT}/mark-read`);
     expect(req.request.body).toEqual({ lastReadMessageId: 5 });
     req.flush({ message: 'x' }, { status: 400, statusText: 'Bad Request' });
-    await expect(marked).rejects.toBeDefined();
+    await expect(marked).rejects.toMatchObject({ name: 'HttpFailure', status: 400 });
     expect(chat.chatInfo()?.unreadCount).toBe(3);
   });
 
@@ -347,22 +362,26 @@ describe('ChatService', () => {
     expect(chat.participants()[0]!['roleId']).toBe(2);
   });
 
-  it('turns every time into an instant on arrival: with a designator in its zone, without as local time', async () => {
-    const got = firstValueFrom(chat.getChatRoomInfo(ROOM));
-    http.expectOne(`${CHAT}/info`).flush(INFO);
-    const info = await got;
-    expect(info.createdAtUtc).toEqual(new Date(Date.UTC(2026, 2, 1, 12)));
-    expect(info.participants[0]!.joinedAtUtc).toEqual(new Date(2026, 2, 1, 12));
-    expect(info['reservationId']).toBe(ROOM);
+  describe('away from UTC', () => {
+    inTimeZone('America/Bogota');
 
-    const messages = firstValueFrom(chat.getMessages(ROOM));
-    expectMessages('limit=50').flush([
-      wire(1, { createdAtUtc: '2026-03-01T14:07:00-05:00' }),
-      wire(2, { createdAtUtc: '2026-03-01T14:07:00.250' }),
-    ]);
-    const [a, b] = await messages;
-    expect(a!.createdAtUtc).toEqual(new Date(Date.UTC(2026, 2, 1, 19, 7)));
-    expect(b!.createdAtUtc).toEqual(new Date(2026, 2, 1, 14, 7, 0, 250));
-    expect(a!['reservationId']).toBe(ROOM);
+    it('turns every time into an instant on arrival: with a designator in its zone, without as local time', async () => {
+      const got = firstValueFrom(chat.getChatRoomInfo(ROOM));
+      http.expectOne(`${CHAT}/info`).flush(INFO);
+      const info = await got;
+      expect(info.createdAtUtc).toEqual(new Date(Date.UTC(2026, 2, 1, 12)));
+      expect(info.participants[0]!.joinedAtUtc).toEqual(new Date(2026, 2, 1, 12));
+      expect(info['reservationId']).toBe(ROOM);
+
+      const messages = firstValueFrom(chat.getMessages(ROOM));
+      expectMessages('limit=50').flush([
+        wire(1, { createdAtUtc: '2026-03-01T14:07:00-05:00' }),
+        wire(2, { createdAtUtc: '2026-03-01T14:07:00.250' }),
+      ]);
+      const [a, b] = await messages;
+      expect(a!.createdAtUtc).toEqual(new Date(Date.UTC(2026, 2, 1, 19, 7)));
+      expect(b!.createdAtUtc).toEqual(new Date(2026, 2, 1, 14, 7, 0, 250));
+      expect(a!['reservationId']).toBe(ROOM);
+    });
   });
 });

@@ -77,7 +77,10 @@ describe('PhotoService', () => {
       const result = photos.uploadProfilePhoto(new Blob([new Uint8Array([1])]));
       http.expectOne(`${API}/user/photo/upload-url`).flush({ message: 'no' }, fail);
 
-      await expect(result).rejects.toBeTruthy();
+      await expect(result).rejects.toMatchObject({
+        status: 500,
+        url: `${API}/user/photo/upload-url`,
+      });
       http.verify();
       expect(photos.photoUrl()).toBe(PUBLIC_URL + '-old');
       expect(preferences.values.get(PHOTO_STORE_KEY)).toBe(PUBLIC_URL + '-old');
@@ -98,7 +101,7 @@ describe('PhotoService', () => {
         { status: 403, statusText: 'Forbidden' },
       );
 
-      await expect(result).rejects.toBeTruthy();
+      await expect(result).rejects.toMatchObject({ status: 403, url: UPLOAD_URL });
       expect(photos.photoUrl()).toBe(PUBLIC_URL + '-old');
       expect(preferences.values.get(PHOTO_STORE_KEY)).toBe(PUBLIC_URL + '-old');
       expect(console.error).toHaveBeenCalledWith(
@@ -195,7 +198,7 @@ describe('PhotoService', () => {
       const photos = await service(PUBLIC_URL);
       const result = photos.deletePhoto();
       http.expectOne(`${API}/user/photo`).flush({ message: 'down' }, fail);
-      await expect(result).rejects.toBeTruthy();
+      await expect(result).rejects.toMatchObject({ status: 500, url: `${API}/user/photo` });
       expect(photos.photoUrl()).toBe(PUBLIC_URL);
       expect(preferences.values.get(PHOTO_STORE_KEY)).toBe(PUBLIC_URL);
     });

@@ -278,9 +278,16 @@ describe('UsersService', () => {
       await expect(users.getAccessToken()).resolves.toEqual({ token: 'jwt-1', userId: 7 });
     });
 
-    it.each(['not json', '42', 'null', '"jwt"'])('fails for a stored %s', async (text) => {
+    it.each([
+      ['not json', SyntaxError, /not valid JSON/],
+      ['42', Error, /^The stored sign-in record is not a record$/],
+      ['null', Error, /^The stored sign-in record is not a record$/],
+      ['"jwt"', Error, /^The stored sign-in record is not a record$/],
+    ])('fails for a stored %s', async (text, kind, message) => {
       secure.values.set(USER_STORE_KEY, text);
-      await expect(users.getAccessToken()).rejects.toThrow();
+      const failure = await users.getAccessToken().catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(kind);
+      expect((failure as Error).message).toMatch(message);
     });
   });
 

@@ -2,14 +2,14 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { APP_SETTINGS, AppSettings } from '../core/app-settings';
 import { Role } from '../identity/role';
 import { User } from '../identity/user';
 import { UserProfileState } from '../identity/user-profile.state';
-import { Assignment } from './assignment';
+import { Assignment } from '../bookings/assignment';
 import { AssignmentsService, fleetPicture } from './assignments.service';
-import { UserServiceState } from './user-service.state';
+import { UserServiceState } from '../bookings/user-service.state';
 
 const API = 'http://api.test/api';
 
@@ -107,6 +107,21 @@ describe('AssignmentsService', () => {
     ]);
     expect(state.assignments()).toEqual(list);
     expect(state.assignments()[0]).toBe(list[0]);
+  });
+
+  it('hands the service state records already whole, and changes none of them afterwards', async () => {
+    profile.restore(escort);
+    const handedOver: (string | undefined)[][] = [];
+    const hold = state.setAssignments.bind(state);
+    vi.spyOn(state, 'setAssignments').mockImplementation((list) => {
+      handedOver.push(list.map((a) => a.imageUrlApp));
+      hold(list);
+    });
+    const result = firstValueFrom(service.getAssignmets());
+    http.expectOne(`${API}/staff/assignments?userId=4`).flush([row(1)]);
+    const list = await result;
+    expect(handedOver).toEqual([['assets/images/fleet/Toyota_Prado_2024.png']]);
+    expect(list.every((a) => Object.isFrozen(a))).toBe(true);
   });
 
   it('posts a status change for the reservation service, with the user as its author', () => {

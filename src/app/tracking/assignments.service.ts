@@ -1,10 +1,10 @@
 import { inject, Injectable } from '@angular/core';
-import { Observable, of, tap } from 'rxjs';
+import { map, Observable, of, tap } from 'rxjs';
 import { APP_SETTINGS } from '../core/app-settings';
 import { ApiService } from '../core/api.service';
 import { UserProfileState } from '../identity/user-profile.state';
-import { Assignment, AssignmentStatus } from './assignment';
-import { UserServiceState } from './user-service.state';
+import { Assignment, AssignmentStatus } from '../bookings/assignment';
+import { UserServiceState } from '../bookings/user-service.state';
 
 /** The fleet picture shipped with the app for a vehicle picture address of the backend. */
 export function fleetPicture(imagesHost: string, imageUrlApp: string | undefined): string {
@@ -20,8 +20,11 @@ export class AssignmentsService extends ApiService {
   private readonly serviceState = inject(UserServiceState);
   private readonly imagesHost = inject(APP_SETTINGS).imagesHost;
 
-  /** The signed-in staff member's assignments, held in the service state as well. */
-  getAssignmets(): Observable<Assignment[]> {
+  /**
+   * The signed-in staff member's assignments with the app's fleet pictures, held in the service
+   * state: the records are built whole before they are handed out and never changed afterwards.
+   */
+  getAssignmets(): Observable<readonly Assignment[]> {
     const userId = this.profile.user()?.id;
     if (userId === undefined) {
       return of([]);
@@ -29,12 +32,12 @@ export class AssignmentsService extends ApiService {
     return this.http
       .get<Assignment[]>(`${this.apiHost}/staff/assignments`, { params: { userId } })
       .pipe(
-        tap((assignments) => {
-          this.serviceState.setAssignments(assignments);
-          for (const assignment of assignments) {
-            assignment.imageUrlApp = fleetPicture(this.imagesHost, assignment.imageUrlApp);
-          }
-        }),
+        map((rows) =>
+          rows.map((row): Assignment =>
+            Object.freeze({ ...row, imageUrlApp: fleetPicture(this.imagesHost, row.imageUrlApp) }),
+          ),
+        ),
+        tap((assignments) => this.serviceState.setAssignments(assignments)),
       );
   }
 

@@ -9,10 +9,10 @@ import { GeoPosition } from '../platform/location-types';
 import { FakeBackgroundLocationPlatform } from '../platform/testing/fake-background-location-platform';
 import { FakeDevicePlatform } from '../platform/testing/fake-device-platform';
 import { FakeForegroundLocationPlatform } from '../platform/testing/fake-foreground-location-platform';
-import { Assignment, AssignmentStatus } from './assignment';
+import { Assignment, AssignmentStatus } from '../bookings/assignment';
 import { LocationTrackingService } from './location-tracking.service';
-import { UserLocationState } from './user-location.state';
-import { UserServiceState, UserServiceStatus } from './user-service.state';
+import { UserLocationState } from '../bookings/user-location.state';
+import { UserServiceState, UserServiceStatus } from '../bookings/user-service.state';
 
 const URL = 'http://localhost:3000/api/reservations/location-traces';
 
@@ -222,6 +222,25 @@ describe('LocationTrackingService', () => {
       ).toEqual([[`Location tracking started for on_route status (using ${kind} tracking)`]]);
     },
   );
+
+  it("posts no position that a client's watch brings once the service has gone idle", async () => {
+    start();
+    profile.setUser({ id: 31, roleId: Role.CLIENTE });
+    state.setActiveReservationId(501);
+    state.setUserServiceStatus('on_route');
+    await settle();
+    expect(foreground.watches.size).toBe(1);
+
+    // The status turns idle; a position arrives before the watch has been stopped.
+    state.setUserServiceStatus('idle');
+    foreground.deliver(here);
+    await settle(false);
+    http.expectNone(URL);
+    expect(TestBed.inject(UserLocationState).userPosition()).toEqual(here);
+
+    await settle();
+    expect(foreground.watches.size).toBe(0);
+  });
 
   it('stops on idle, and a watch wanted no more by the time its start completes is stopped', async () => {
     const tracking = start();

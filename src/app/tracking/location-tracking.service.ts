@@ -3,7 +3,7 @@ import { SignOutReset } from '../core/sign-out-reset';
 import { Role } from '../identity/role';
 import { UserProfileState } from '../identity/user-profile.state';
 import type { LocationRun } from './location/location-run';
-import { UserServiceState, UserServiceStatus } from './user-service.state';
+import { UserServiceState, UserServiceStatus } from '../bookings/user-service.state';
 
 /**
  * Coordinates position tracking for the whole run. Created by the app root before anything

@@ -4,7 +4,7 @@ import { amountsByLine } from '../service-cards/amounts-by-line';
 import { PickerOrder } from '../service-cards/picker-order';
 import { serviceLinesOf } from '../service-cards/service-lines-of';
 import { unitLimit } from '../service-cards/unit-limit';
-import { ESCORT_SERVICE_ID, ServiceLine } from '../service-line';
+import { ESCORT_SERVICE_ID, ServiceLine } from '../../bookings/service-line';
 import { EscortSelection, EscortTypeCardComponent } from './escort-type-card.component';
 
 /** The kinds of escort, each added by the amount chosen on its card. */

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, input, output, signal } from '@angular/core';
 import { QuantitySelectorComponent } from '../../ui/quantity-selector/quantity-selector.component';
 import { ServiceLineCardComponent } from '../service-cards/service-line-card.component';
-import { ServiceLine } from '../service-line';
+import { ServiceLine } from '../../bookings/service-line';
 
 /** What an escort card's Add sends: the line and the amount chosen on the card. */
 export interface EscortSelection {

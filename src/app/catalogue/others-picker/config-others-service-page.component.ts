@@ -4,7 +4,7 @@ import { amountsByLine } from '../service-cards/amounts-by-line';
 import { PickerOrder } from '../service-cards/picker-order';
 import { serviceLinesOf } from '../service-cards/service-lines-of';
 import { unitLimit } from '../service-cards/unit-limit';
-import { OTHERS_SERVICE_ID, ServiceLine } from '../service-line';
+import { OTHERS_SERVICE_ID, ServiceLine } from '../../bookings/service-line';
 import { OtherServiceTypeCardComponent } from './other-service-type-card.component';
 
 /** The premium services on request, each added one unit at a time. */

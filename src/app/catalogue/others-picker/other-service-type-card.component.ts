@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ServiceLineCardComponent } from '../service-cards/service-line-card.component';
-import { ServiceLine } from '../service-line';
+import { ServiceLine } from '../../bookings/service-line';
 
 /** One premium service; the label tells that it is booked through the chat. */
 @Component({

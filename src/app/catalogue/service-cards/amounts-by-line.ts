@@ -1,5 +1,5 @@
 import { computed, inject, Signal } from '@angular/core';
-import { OrderSummaryService } from '../../ordering/order-summary.service';
+import { OrderSummaryService } from '../../bookings/order-summary.service';
 
 /** The number of units the order holds of each line id; built in an injection context. */
 export function amountsByLine(): Signal<ReadonlyMap<number, number>> {

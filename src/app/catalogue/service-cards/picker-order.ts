@@ -1,8 +1,8 @@
 import { inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import type { ServiceCategory } from '../../ordering/order';
-import { OrderSummaryService } from '../../ordering/order-summary.service';
-import { ServiceLine } from '../service-line';
+import type { ServiceCategory } from '../../bookings/order';
+import { OrderSummaryService } from '../../bookings/order-summary.service';
+import { ServiceLine } from '../../bookings/service-line';
 import { PickerToast } from './picker-toast';
 
 /**

@@ -3,7 +3,7 @@ import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import en from '../../../../public/assets/i18n/en.json';
 import es from '../../../../public/assets/i18n/es.json';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ServiceLine } from '../service-line';
+import { ServiceLine } from '../../bookings/service-line';
 import { ServiceLineCardComponent } from './service-line-card.component';
 
 const line: ServiceLine = {

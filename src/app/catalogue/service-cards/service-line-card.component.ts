@@ -4,7 +4,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { trashOutline } from 'ionicons/icons';
-import { ServiceLine } from '../service-line';
+import { ServiceLine } from '../../bookings/service-line';
 import { CardPop } from './card-pop';
 
 /**

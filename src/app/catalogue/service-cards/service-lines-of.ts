@@ -1,7 +1,7 @@
 import { inject, signal, Signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { ServiceDetailsService } from '../service-details.service';
-import { ServiceLine } from '../service-line';
+import { ServiceDetailsService } from '../../bookings/service-details.service';
+import { ServiceLine } from '../../bookings/service-line';
 
 /**
  * The lines of one service, fetched when the picker opens (the catalogue answers from its

@@ -4,7 +4,7 @@ import { amountsByLine } from '../service-cards/amounts-by-line';
 import { PickerOrder } from '../service-cards/picker-order';
 import { serviceLinesOf } from '../service-cards/service-lines-of';
 import { unitLimit } from '../service-cards/unit-limit';
-import { ServiceLine, TRANSPORT_SERVICE_ID } from '../service-line';
+import { ServiceLine, TRANSPORT_SERVICE_ID } from '../../bookings/service-line';
 import { TransportTypeCardComponent } from './transport-type-card.component';
 
 /** The vehicles of the transport service, each added one unit at a time. */

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 import { ServiceLineCardComponent } from '../service-cards/service-line-card.component';
-import { ServiceLine } from '../service-line';
+import { ServiceLine } from '../../bookings/service-line';
 import { CarFeaturesComponent } from './car-features.component';
 
 /** Shown when the catalogue gives a vehicle no seats or luggage value. */

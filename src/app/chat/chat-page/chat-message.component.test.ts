@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
+import { inTimeZone } from '../../core/testing/in-time-zone';
 import type { ChatMessage } from '../chat-records';
 import { ChatMessageComponent } from './chat-message.component';
 
@@ -32,15 +33,22 @@ describe('ChatMessageComponent', () => {
     expect(el.querySelector('.text')?.textContent).toBe('Ya salí, lo veo.');
   });
 
-  it.each([
-    [new Date(2026, 2, 1, 14, 7), '14:07'],
-    [new Date(2026, 2, 1, 9, 5), '09:05'],
-    [new Date(2026, 2, 1, 0, 0), '00:00'],
-    [new Date(2026, 2, 1, 23, 59, 59), '23:59'],
-  ])('shows %s as %s on the 24-hour clock in local time', (at, shown) => {
-    const el = render(message({ createdAtUtc: at }));
-    expect(el.querySelector('time')?.textContent).toBe(shown);
-    expect(el.querySelector('time')?.getAttribute('datetime')).toBe(at.toISOString());
+  describe('in a zone away from UTC', () => {
+    // Bogotá is five hours behind UTC: a time shown in UTC would come out five hours late.
+    inTimeZone('America/Bogota');
+
+    it.each([
+      [[2026, 2, 1, 14, 7], '14:07'],
+      [[2026, 2, 1, 9, 5], '09:05'],
+      [[2026, 2, 1, 0, 0], '00:00'],
+      [[2026, 2, 1, 23, 59, 59], '23:59'],
+    ] as const)('shows the local time %j as %s on the 24-hour clock', (parts, shown) => {
+      const [year, month, day, hours, minutes, seconds = 0] = parts;
+      const at = new Date(year, month, day, hours, minutes, seconds);
+      const el = render(message({ createdAtUtc: at }));
+      expect(el.querySelector('time')?.textContent).toBe(shown);
+      expect(el.querySelector('time')?.getAttribute('datetime')).toBe(at.toISOString());
+    });
   });
 
   it('shows markup in a message as the text it is', () => {

@@ -22,13 +22,20 @@ import { AppPath } from '../../app.paths';
 import { ToastNotificationService } from '../../core/toast-notification.service';
 import { HeaderStateService } from '../../shell/header-state.service';
 import { QuantitySelectorComponent } from '../../ui/quantity-selector/quantity-selector.component';
-import { BookingOutcome, BookingService } from '../booking.service';
-import { Addon, DeepReadonly, GeoPoint, Order, OrderPlace, OrderServiceItem } from '../order';
+import { BookingOutcome, BookingService } from '../../bookings/booking.service';
+import {
+  Addon,
+  DeepReadonly,
+  GeoPoint,
+  Order,
+  OrderPlace,
+  OrderServiceItem,
+} from '../../bookings/order';
 import { interfaceLocale } from '../interface-locale';
-import { OrderSummaryService } from '../order-summary.service';
+import { OrderSummaryService } from '../../bookings/order-summary.service';
 import { atLeastOneService } from '../order-summary/order-summary.validators';
 import { PlaceLocationService } from '../place-search/place-location.service';
-import { readLocalDateTime } from '../reservation-request';
+import { readLocalDateTime } from '../../bookings/reservation-request';
 import { bookingReview } from './booking-review';
 
 /** Why a place of the order has no position: not chosen, unknown, or not asked successfully. */

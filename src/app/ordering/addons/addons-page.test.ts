@@ -12,8 +12,8 @@ import { ToastNotificationService } from '../../core/toast-notification.service'
 import { Role } from '../../identity/role';
 import { User } from '../../identity/user';
 import { UserProfileState } from '../../identity/user-profile.state';
-import { Addon, GeoPoint, OrderPlace, OrderServiceItem } from '../order';
-import { OrderSummaryService } from '../order-summary.service';
+import { Addon, GeoPoint, OrderPlace, OrderServiceItem } from '../../bookings/order';
+import { OrderSummaryService } from '../../bookings/order-summary.service';
 import { PlaceLocationService } from '../place-search/place-location.service';
 import { AddonsPageComponent } from './addons-page.component';
 

@@ -1,5 +1,5 @@
-import { Addon, DeepReadonly, Order, OrderServiceType } from '../order';
-import { orderKind, readLocalDateTime } from '../reservation-request';
+import { Addon, DeepReadonly, Order, OrderServiceType } from '../../bookings/order';
+import { orderKind, readLocalDateTime } from '../../bookings/reservation-request';
 
 /** One labelled value of the review. */
 export interface ReviewRow {

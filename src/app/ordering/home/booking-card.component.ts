@@ -3,9 +3,9 @@ import { location, time } from 'ionicons/icons';
 import { FormatDateService } from '../../core/format-date.service';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ChipComponent } from '../../ui/chip/chip.component';
-import { serviceKindOfReservationType } from '../order';
-import { OrderSummaryService } from '../order-summary.service';
-import { Booking, reservationStatusKey } from '../reservation';
+import { serviceKindOfReservationType } from '../../bookings/order';
+import { OrderSummaryService } from '../../bookings/order-summary.service';
+import { Booking, reservationStatusKey } from '../../bookings/reservation';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const two = (n: number) => String(n).padStart(2, '0');

@@ -9,7 +9,7 @@ import {
   signal,
 } from '@angular/core';
 import { APP_SETTINGS } from '../../core/app-settings';
-import { Booking } from '../reservation';
+import { Booking } from '../../bookings/reservation';
 import { BookingCardComponent, bookingCardPictures } from './booking-card.component';
 
 /** Rows drawn beyond each edge of the view, so that a quick scroll or a Tab finds them ready. */

@@ -11,10 +11,10 @@ import { APP_SETTINGS, AppSettings } from '../../core/app-settings';
 import { SignOutReset } from '../../core/sign-out-reset';
 import { Role } from '../../identity/role';
 import { UserProfileState } from '../../identity/user-profile.state';
-import { UserLocationState } from '../../tracking/user-location.state';
-import { UserServiceState } from '../../tracking/user-service.state';
-import { BookingService } from '../booking.service';
-import { Booking, BookingRow } from '../reservation';
+import { UserLocationState } from '../../bookings/user-location.state';
+import { UserServiceState } from '../../bookings/user-service.state';
+import { BookingService } from '../../bookings/booking.service';
+import { Booking, BookingRow } from '../../bookings/reservation';
 import {
   BookingCardComponent,
   bookingCardPictures,

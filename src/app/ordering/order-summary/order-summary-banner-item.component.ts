@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
-import { ServiceCategory } from '../order';
+import { ServiceCategory } from '../../bookings/order';
 
 export type BannerItemSize = '1' | '1-2' | '1-3' | '1-4';
 

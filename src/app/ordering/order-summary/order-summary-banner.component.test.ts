@@ -2,7 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { OrderSummaryService } from '../order-summary.service';
+import { OrderSummaryService } from '../../bookings/order-summary.service';
 import { OrderSummaryBannerComponent } from './order-summary-banner.component';
 
 describe('OrderSummaryBannerComponent', () => {

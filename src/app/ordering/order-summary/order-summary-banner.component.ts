@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
-import { OrderSummaryService } from '../order-summary.service';
+import { OrderSummaryService } from '../../bookings/order-summary.service';
 import {
   BannerItemSize,
   OrderSummaryBannerItemComponent,

@@ -1,4 +1,4 @@
-import { GeoPoint, ServiceCity } from '../order';
+import { GeoPoint, ServiceCity } from '../../bookings/order';
 import { SelectOptionValue } from './select-option';
 
 export const HOUR_OPTIONS: readonly SelectOptionValue[] = ['3', '4', '5', '6', '7', '8'].map(

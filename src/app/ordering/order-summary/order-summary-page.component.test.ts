@@ -9,8 +9,8 @@ import es from '../../../../public/assets/i18n/es.json';
 import { FakeNativeHttp } from '../../platform/testing/fake-native-http';
 import { provideFakePlatform } from '../../platform/testing/provide-fake-platform';
 import { HeaderStateService } from '../../shell/header-state.service';
-import { Order } from '../order';
-import { OrderSummaryService } from '../order-summary.service';
+import { Order } from '../../bookings/order';
+import { OrderSummaryService } from '../../bookings/order-summary.service';
 import { OrderSummaryPageComponent } from './order-summary-page.component';
 
 @Component({ template: 'stub', changeDetection: ChangeDetectionStrategy.OnPush })

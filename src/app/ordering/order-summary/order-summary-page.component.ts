@@ -29,9 +29,9 @@ import {
   ServiceCity,
   TimeBasedServiceType,
   TransportDetail,
-} from '../order';
+} from '../../bookings/order';
 import { interfaceLocale } from '../interface-locale';
-import { OrderSummaryService } from '../order-summary.service';
+import { OrderSummaryService } from '../../bookings/order-summary.service';
 import { AutocompleteItem, toAutocompleteItems } from '../place-search/autocomplete-item';
 import { AutocompleteComponent } from '../place-search/autocomplete.component';
 import { PlacesAutocompleteService } from '../place-search/places-autocomplete.service';

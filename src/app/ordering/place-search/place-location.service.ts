@@ -5,7 +5,7 @@ import { APP_SETTINGS } from '../../core/app-settings';
 import { googleRequestHeaders } from '../../platform/app-identity-headers';
 import { DevicePlatform } from '../../platform/device-platform';
 import { NativeHttp } from '../../platform/native-http';
-import { GeoPoint } from '../order';
+import { GeoPoint } from '../../bookings/order';
 import { placesLanguage } from './places-language';
 import { asRecord, nativeRequest } from './native-request';
 import { PlaceSearchSessions } from './place-search-sessions';

@@ -10,13 +10,13 @@ import { ToastNotificationService } from '../../core/toast-notification.service'
 import { Role } from '../../identity/role';
 import type { User } from '../../identity/user';
 import { UserProfileState } from '../../identity/user-profile.state';
-import type { LocationTrace } from '../../ordering/reservation';
+import type { LocationTrace } from '../../bookings/reservation';
 import { LatLng } from '../lat-lng';
 import { MapComponent } from '../map/map.component';
 import { MapMarker } from '../map/map-marker';
 import { RouteResult } from '../routes/route-result';
-import { UserLocationState } from '../user-location.state';
-import { UserServiceState } from '../user-service.state';
+import { UserLocationState } from '../../bookings/user-location.state';
+import { UserServiceState } from '../../bookings/user-service.state';
 import { ActiveServicePageComponent } from './active-service-page.component';
 import { TRACES_INTERVAL_MS, TRACES_REFRESH_TIMEOUT_MS } from './tracking';
 
@@ -238,7 +238,8 @@ describe('ActiveServicePageComponent', () => {
           currency: 'USD',
           quantity: 1,
           subtotal: 1,
-          driver: { resourceId: 9, displayName: 'Diego Zapata' },
+          // The resource's display name is not the account's name: the match is by account.
+          driver: { resourceId: 9, displayName: 'Diego Alejandro Zapata Londoño', userId: 30 },
         },
       ],
     });
@@ -260,7 +261,15 @@ describe('ActiveServicePageComponent', () => {
     // 0.01° of latitude is 1.11 km; at 36 km/h that is 2 min.
     expect(cards[1]).toMatchObject({ distance: 1.11, remainingTime: '2 min' });
     expect(cards[0]).toMatchObject({ distance: 0, remainingTime: 'Menos de 1 min' });
-    expect(cards[2]!.serviceImageUrl).toBe('assets/images/fleet/prado.png');
+    // Only the driver's card shows the vehicle he drives.
+    expect(cards.map((c) => c.serviceImageUrl)).toEqual([
+      undefined,
+      undefined,
+      'assets/images/fleet/prado.png',
+    ]);
+    expect(
+      screen.cards().map((card) => card.querySelector('img.service')?.getAttribute('src')),
+    ).toEqual([undefined, undefined, 'assets/images/fleet/prado.png']);
     expect(cards[1]!.markerIconUrl).toBe('assets/images/maps/bodyguard-point-1.webp');
     expect(cards[2]!.markerIconUrl).toBe('assets/images/maps/vehicle-point.webp');
     expect(screen.cards()).toHaveLength(3);

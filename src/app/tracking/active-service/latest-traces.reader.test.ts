@@ -5,7 +5,7 @@ import { firstValueFrom, Subscription } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpFailure } from '../../core/http-failure';
 import { ToastNotificationService } from '../../core/toast-notification.service';
-import type { LocationTrace } from '../../ordering/reservation';
+import type { LocationTrace } from '../../bookings/reservation';
 import { LatestTracesReader, TRACES_WORKER_FACTORY } from './latest-traces.reader';
 import { answerTracesRequest, TracesRequest } from './traces-reading';
 

@@ -2,7 +2,7 @@ import { HttpErrorResponse, HttpResponse } from '@angular/common/http';
 import { DestroyRef, inject, Injectable, InjectionToken } from '@angular/core';
 import { Observable, Subscriber } from 'rxjs';
 import { HttpErrorHandlerService } from '../../core/http-error-handler.service';
-import type { LocationTrace } from '../../ordering/reservation';
+import type { LocationTrace } from '../../bookings/reservation';
 import { readLatestTraces, TracesReply, TracesRequest } from './traces-reading';
 
 /** Makes the worker that reads traces answers; undefined where the page has no workers. */

@@ -1,4 +1,4 @@
-import type { LocationTrace } from '../../ordering/reservation';
+import type { LocationTrace } from '../../bookings/reservation';
 import { latestTracePerUser } from './tracking';
 
 /** What the screen hands the traces worker: the raw answer of one traces request. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Role } from '../../identity/role';
-import type { LocationTrace } from '../../ordering/reservation';
+import type { LocationTrace } from '../../bookings/reservation';
 import {
   calculateEstimatedTime,
   capturedAtMs,

@@ -1,5 +1,5 @@
 import { Role } from '../../identity/role';
-import type { LocationTrace } from '../../ordering/reservation';
+import type { LocationTrace } from '../../bookings/reservation';
 
 /** Refresh of the participants' positions. */
 export const TRACES_INTERVAL_MS = 30_000;

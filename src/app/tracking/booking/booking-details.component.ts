@@ -10,7 +10,7 @@ import {
   peopleOutline,
   personOutline,
 } from 'ionicons/icons';
-import type { ReservationInfo } from '../../ordering/reservation';
+import type { ReservationInfo } from '../../bookings/reservation';
 import { bookingDetailsView, DetailsForm } from './booking-details';
 
 /** The sections of a reservation's details, read-only; absent values are left out. */

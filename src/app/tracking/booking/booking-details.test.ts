@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { inTimeZone } from '../../core/testing/in-time-zone';
-import type { TransportDetail } from '../../ordering/order';
-import type { ReservationInfo, ReservationInfoService } from '../../ordering/reservation';
+import type { TransportDetail } from '../../bookings/order';
+import type { ReservationInfo, ReservationInfoService } from '../../bookings/reservation';
 import {
   bookingDetailsView,
   DetailRow,

@@ -1,5 +1,5 @@
-import type { TransportDetail } from '../../ordering/order';
-import type { ReservationInfo, ReservationInfoService } from '../../ordering/reservation';
+import type { TransportDetail } from '../../bookings/order';
+import type { ReservationInfo, ReservationInfoService } from '../../bookings/reservation';
 
 /**
  * A value is shown only when it is present: neither absent nor empty nor 0. Rows and blocks

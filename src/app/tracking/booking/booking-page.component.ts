@@ -5,7 +5,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { TranslatePipe } from '@ngx-translate/core';
 import { map } from 'rxjs';
-import type { ReservationInfo } from '../../ordering/reservation';
+import type { ReservationInfo } from '../../bookings/reservation';
 import { HeaderStateService } from '../../shell/header-state.service';
 import { ChipComponent } from '../../ui/chip/chip.component';
 import { present } from './booking-details';

@@ -1,7 +1,7 @@
 import { inject, Injector } from '@angular/core';
 import { ResolveFn } from '@angular/router';
 import { firstValueFrom } from 'rxjs';
-import type { ReservationInfo } from '../../ordering/reservation';
+import type { ReservationInfo } from '../../bookings/reservation';
 
 /** Loads the reservation before the booking screen opens; only whole numbers are asked for. */
 export const bookingResolver: ResolveFn<ReservationInfo> = (route) => {
@@ -20,7 +20,7 @@ export const bookingResolver: ResolveFn<ReservationInfo> = (route) => {
   const injector = inject(Injector);
   // Loaded on first use: the route table is part of the start-up bundle, the reservations
   // client and what it brings (the request builder, the catalogue) need not be.
-  return import('../../ordering/booking.service').then(({ BookingService }) =>
+  return import('../../bookings/booking.service').then(({ BookingService }) =>
     firstValueFrom(injector.get(BookingService).getBookingById(bookingId)),
   );
 };

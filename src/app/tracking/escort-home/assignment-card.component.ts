@@ -16,7 +16,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AppPath } from '../../app.paths';
 import { SelectComponent } from '../../ui/select/select.component';
-import { Assignment, AssignmentStatus } from '../assignment';
+import { Assignment, AssignmentStatus } from '../../bookings/assignment';
 import { ChatButtonComponent } from '../booking/chat-button.component';
 
 /** One item of the status selector. */

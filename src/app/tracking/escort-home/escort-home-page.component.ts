@@ -1,18 +1,11 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  inject,
-  OnInit,
-  signal,
-  viewChildren,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, OnInit, viewChildren } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { Subscription } from 'rxjs';
 import { APP_SETTINGS } from '../../core/app-settings';
 import { HeaderStateService } from '../../shell/header-state.service';
-import { Assignment, AssignmentStatus } from '../assignment';
+import { Assignment, AssignmentStatus } from '../../bookings/assignment';
 import { AssignmentsService } from '../assignments.service';
-import { UserServiceState } from '../user-service.state';
+import { UserServiceState } from '../../bookings/user-service.state';
 import { AssignmentCardComponent } from './assignment-card.component';
 
 /** The staff member's home: his assignments, each with its status selector. */
@@ -29,8 +22,8 @@ export class EscortHomePageComponent implements OnInit {
   private readonly serviceState = inject(UserServiceState);
   protected readonly imagesHost = inject(APP_SETTINGS).imagesHost;
 
-  /** The loaded list; absent until it arrives. */
-  protected readonly assignments = signal<readonly Assignment[] | undefined>(undefined);
+  /** The held assignments of the service state, the one copy of them. */
+  protected readonly assignments = this.serviceState.assignments;
   /** The status change still under way on each card, by reservation service id. */
   private readonly pending = new Map<number, Subscription>();
   private readonly cards = viewChildren(AssignmentCardComponent);
@@ -38,11 +31,9 @@ export class EscortHomePageComponent implements OnInit {
 
   ngOnInit(): void {
     this.header.setHeaderStyle('principal');
-    // A failed load has been reported by the backend client; the empty state stays.
-    this.assignmentsService.getAssignmets().subscribe({
-      next: (list) => this.assignments.set(list),
-      error: () => undefined,
-    });
+    // The list lands in the service state; a failed load has been reported by the backend
+    // client, and what is held stays.
+    this.assignmentsService.getAssignmets().subscribe({ error: () => undefined });
   }
 
   /** Back on the list (from a chat room, say): each card reads its unread count again. */
@@ -66,11 +57,9 @@ export class EscortHomePageComponent implements OnInit {
     const line = assignment.lineServiceAssigned;
     this.pending.get(line)?.unsubscribe();
     const request = this.assignmentsService.changeStatus(line, status).subscribe({
-      next: () => {
-        this.replace(line, (held) => ({ ...held, status }));
-        this.serviceState.setAssignmentStatus(line, status);
-      },
-      error: () => this.replace(line, (held) => ({ ...held })),
+      next: () => this.serviceState.setAssignmentStatus(line, status),
+      // A new record of the same content, so that the card shows the status held again.
+      error: () => this.serviceState.renewAssignment(line),
     });
     if (!request.closed) {
       this.pending.set(line, request);
@@ -80,11 +69,5 @@ export class EscortHomePageComponent implements OnInit {
         }
       });
     }
-  }
-
-  private replace(line: number, next: (held: Assignment) => Assignment): void {
-    this.assignments.update((list) =>
-      list?.map((a) => (a.lineServiceAssigned === line ? next(a) : a)),
-    );
   }
 }

@@ -13,8 +13,8 @@ import { Role } from '../../identity/role';
 import { UserProfileState } from '../../identity/user-profile.state';
 import { HeaderStateService } from '../../shell/header-state.service';
 import { SelectComponent } from '../../ui/select/select.component';
-import { Assignment, AssignmentStatus } from '../assignment';
-import { UserServiceState } from '../user-service.state';
+import { Assignment, AssignmentStatus } from '../../bookings/assignment';
+import { UserServiceState } from '../../bookings/user-service.state';
 import {
   AssignmentCardComponent,
   formatAssignmentDate,
@@ -286,6 +286,18 @@ describe('EscortHomePageComponent', () => {
       'assets/images/fleet/Toyota_Prado_2024.png',
     );
     expect(el.querySelector('.empty')).toBeNull();
+  });
+
+  it("shows the service state's assignments, also when another part reads them again", async () => {
+    const { fixture, cards } = await open([assignment(1), assignment(2)]);
+    answerChatCounts(http);
+    // The position reporter reads the assignments again after a refusal: one is left.
+    TestBed.inject(UserServiceState).setAssignments([assignment(2, { status: 'OnTheWay' })]);
+    await settle(fixture);
+    expect(cards().map((c) => c.querySelector('.title')?.textContent?.trim())).toEqual([
+      'Cliente 2',
+    ]);
+    expect(shownStatus(cards()[0])).toBe('On The Way');
   });
 
   it('posts a pick and, once taken, gives the held assignment the new status', async () => {

@@ -8,8 +8,8 @@ import { Role } from '../../identity/role';
 import { UserProfileState } from '../../identity/user-profile.state';
 import { GeoPosition } from '../../platform/location-types';
 import { FakeDevicePlatform } from '../../platform/testing/fake-device-platform';
-import { Assignment, AssignmentStatus } from '../assignment';
-import { UserServiceState } from '../user-service.state';
+import { Assignment, AssignmentStatus } from '../../bookings/assignment';
+import { UserServiceState } from '../../bookings/user-service.state';
 import { LocationTrace } from './location-trace';
 import {
   FIRST_RETRY_MS,
@@ -293,6 +293,26 @@ describe('LocationReportingService', () => {
       http.expectNone(URL);
     });
   });
+
+  it.each([
+    [429, 'Too Many Requests'],
+    [502, 'Bad Gateway'],
+    [503, 'Service Unavailable'],
+    [504, 'Gateway Timeout'],
+  ])(
+    'a post answered %i is kept and sent again with the next success',
+    async (status, statusText) => {
+      await send(at(1), (req) => req.flush(null, { status, statusText }));
+      expect(latitudes(reporter.queued)).toEqual([1]);
+      await send(at(2), ok);
+      await vi.advanceTimersByTimeAsync(RESEND_PAUSE_MS);
+      const resend = http.expectOne(URL);
+      expect(resend.request.body).toMatchObject({ latitude: 1 });
+      resend.flush({});
+      await vi.advanceTimersByTimeAsync(0);
+      expect(reporter.queued).toEqual([]);
+    },
+  );
 
   it.each([
     [400, 'Bad Request'],

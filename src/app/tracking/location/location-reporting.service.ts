@@ -8,14 +8,14 @@ import { LIVE_REQUEST } from '../../core/live-request';
 import { SignOutReset } from '../../core/sign-out-reset';
 import { Role } from '../../identity/role';
 import { UserProfileState } from '../../identity/user-profile.state';
-import { BookingService } from '../../ordering/booking.service';
+import { BookingService } from '../../bookings/booking.service';
 import { DevicePlatform } from '../../platform/device-platform';
 import { NetworkStatus } from '../../platform/network-status';
 import { GeoPosition } from '../../platform/location-types';
 import { NATIVE_ON_DEVICE } from '../../platform/native-transport';
-import { ACTIVE_ASSIGNMENT_STATUSES } from '../assignment';
+import { ACTIVE_ASSIGNMENT_STATUSES } from '../../bookings/assignment';
 import { AssignmentsService } from '../assignments.service';
-import { UserServiceState } from '../user-service.state';
+import { UserServiceState } from '../../bookings/user-service.state';
 import { LocationTrace } from './location-trace';
 
 /** Traces kept for a later send at most; the oldest goes first when one more comes. */

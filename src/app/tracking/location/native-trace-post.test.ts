@@ -11,7 +11,7 @@ import { UserProfileState } from '../../identity/user-profile.state';
 import { DeviceHttpBackend } from '../../platform/device-http-backend';
 import { FakeDevicePlatform } from '../../platform/testing/fake-device-platform';
 import { FakeNativeHttp } from '../../platform/testing/fake-native-http';
-import { UserServiceState } from '../user-service.state';
+import { UserServiceState } from '../../bookings/user-service.state';
 import { LocationReportingService } from './location-reporting.service';
 
 const URL = 'http://localhost:3000/api/reservations/location-traces';

@@ -54,12 +54,28 @@ export class UserServiceState {
    * takes the new status, in a new list so that readers of `assignments` hear of it.
    */
   setAssignmentStatus(lineServiceAssigned: number, status: AssignmentStatus): void {
+    this.replaceAssignment(lineServiceAssigned, (held) => ({ ...held, status }));
+  }
+
+  /**
+   * The held assignment of that reservation service as a new record of the same content, so
+   * that a view that changed its own copy of what it shows (a status picked but refused) shows
+   * the held one again.
+   */
+  renewAssignment(lineServiceAssigned: number): void {
+    this.replaceAssignment(lineServiceAssigned, (held) => ({ ...held }));
+  }
+
+  private replaceAssignment(
+    lineServiceAssigned: number,
+    next: (held: Assignment) => Assignment,
+  ): void {
     const held = this.heldAssignments();
     if (!held.some((a) => a.lineServiceAssigned === lineServiceAssigned)) {
       return;
     }
     this.heldAssignments.set(
-      held.map((a) => (a.lineServiceAssigned === lineServiceAssigned ? { ...a, status } : a)),
+      held.map((a) => (a.lineServiceAssigned === lineServiceAssigned ? Object.freeze(next(a)) : a)),
     );
   }
 }

@@ -56,6 +56,8 @@ export interface ReservationResource {
   resourceId: number | string;
   displayName: string;
   plate?: string;
+  /** The person's app account, when he has one. */
+  userId?: number;
 }
 
 export interface ReservationInfoService {

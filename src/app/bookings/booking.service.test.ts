@@ -8,10 +8,11 @@ import { firstValueFrom } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { APP_SETTINGS, AppSettings } from '../core/app-settings';
 import { ToastNotificationService } from '../core/toast-notification.service';
+import { inTimeZone } from '../core/testing/in-time-zone';
 import { Role } from '../identity/role';
 import { User } from '../identity/user';
 import { UserProfileState } from '../identity/user-profile.state';
-import { UserServiceState, UserServiceStatus } from '../tracking/user-service.state';
+import { UserServiceState, UserServiceStatus } from './user-service.state';
 import { BookingService } from './booking.service';
 import { Order } from './order';
 import { BookingRow, ReservationInfo, reservationStatusKey } from './reservation';
@@ -95,6 +96,9 @@ describe('BookingService', () => {
   }
 
   describe('getBookings', () => {
+    // Bogotá is five hours behind UTC, so a time read as local would come out five hours late.
+    inTimeZone('America/Bogota');
+
     it('reads the times as UTC, keeps a missing end missing and holds the list', async () => {
       const bookings = await list([row(1, 'New'), row(2, 'New', { endDateTimeUtc: null })]);
       expect(bookings[0].startDateTimeUtc?.toISOString()).toBe('2027-03-01T15:00:00.000Z');
@@ -136,7 +140,7 @@ describe('BookingService', () => {
       await list([row(1, 'InProgress')]);
       const failed = firstValueFrom(service.getBookings());
       http.expectOne(VIEW).flush('boom', { status: 500, statusText: 'Server Error' });
-      await expect(failed).rejects.toBeDefined();
+      await expect(failed).rejects.toMatchObject({ name: 'HttpErrorResponse', status: 500 });
       expect(service.bookings().map((b) => b.reservationId)).toEqual([1]);
       expect(serviceState.userServiceStatus()).toBe('on_route');
     });
@@ -287,7 +291,11 @@ describe('BookingService', () => {
       http
         .expectOne(`${API}/servicelines?serviceId=2`)
         .flush('x', { status: 500, statusText: 'Error' });
-      await expect(result).rejects.toBeDefined();
+      await expect(result).rejects.toMatchObject({
+        name: 'HttpErrorResponse',
+        status: 500,
+        url: `${API}/servicelines?serviceId=2`,
+      });
     });
   });
 

@@ -8,6 +8,9 @@ import { ToastNotificationService } from '../core/toast-notification.service';
 import { ServiceDetailsService } from './service-details.service';
 import { ServiceLine } from './service-line';
 
+const JSON_FAULT = 'has invalid attributesJson';
+const FIELD_FAULT = 'has no imageUrl or displayName';
+
 const API = 'http://api.test/api';
 const settings = { apiHost: API, imagesHost: 'assets/images' } as AppSettings;
 
@@ -129,19 +132,24 @@ describe('ServiceDetailsService', () => {
     });
 
     it.each([
-      ['invalid attributesJson on a transport line', 1, { attributesJson: '{seats:4' }],
-      ['missing attributesJson on a transport line', 1, { attributesJson: undefined }],
-      ['a line without imageUrl', 2, { imageUrl: undefined }],
-      ['a line without displayName', 6, { displayName: undefined }],
-      ['a line with an empty imageUrl', 1, { imageUrl: '' }],
-    ])('fails the whole list for %s and reports it', async (_case, serviceId, broken) => {
+      ['invalid attributesJson on a transport line', 1, { attributesJson: '{seats:4' }, JSON_FAULT],
+      ['missing attributesJson on a transport line', 1, { attributesJson: undefined }, JSON_FAULT],
+      ['a line without imageUrl', 2, { imageUrl: undefined }, FIELD_FAULT],
+      ['a line without displayName', 6, { displayName: undefined }, FIELD_FAULT],
+      ['a line with an empty imageUrl', 1, { imageUrl: '' }, FIELD_FAULT],
+    ])('fails the whole list for %s and reports it', async (_case, serviceId, broken, fault) => {
       const toasts = TestBed.inject(ToastNotificationService);
       const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       const result = firstValueFrom(service.getServiceLinesByServiceId(serviceId));
       http
         .expectOne(`${API}/servicelines?serviceId=${serviceId}`)
         .flush([line({ serviceLineId: 1 }), line({ serviceLineId: 2, ...broken })]);
-      await expect(result).rejects.toThrow();
+      await expect(result).rejects.toMatchObject({
+        name: 'ServiceLineFormatError',
+        message: expect.stringMatching(
+          new RegExp(`^Service line \\d of service ${serviceId} ${fault}$`),
+        ),
+      });
       expect(toasts.notifications()).toEqual([expect.objectContaining({ severity: 'error' })]);
       expect(log).toHaveBeenCalledWith('Error reading service lines:', expect.any(Error));
       log.mockRestore();
@@ -189,7 +197,7 @@ describe('ServiceDetailsService', () => {
       http
         .expectOne(`${API}/servicelines?serviceId=2`)
         .flush('down', { status: 500, statusText: 'Server Error' });
-      await expect(failed).rejects.toBeTruthy();
+      await expect(failed).rejects.toMatchObject({ name: 'HttpErrorResponse', status: 500 });
 
       const retried = await load(2, [line()]);
       expect(retried).toHaveLength(1);

@@ -1,0 +1,406 @@
+import { computed, effect, inject, Injectable, signal, untracked } from '@angular/core';
+import {
+  catchError,
+  EMPTY,
+  forkJoin,
+  map,
+  Observable,
+  of,
+  Subscription,
+  switchMap,
+  timeout,
+} from 'rxjs';
+import { BookingService } from '../../bookings/booking.service';
+import {
+  IN_PROGRESS,
+  LocationTrace,
+  ReservationInfo,
+  reservationStatusKey,
+} from '../../bookings/reservation';
+import { UserLocationState } from '../../bookings/user-location.state';
+import { UserServiceState } from '../../bookings/user-service.state';
+import { wholeNumberParam } from '../../core/whole-number-param';
+import { Role } from '../../identity/role';
+import type { UserRecord } from '../../identity/user';
+import { UserProfileState } from '../../identity/user-profile.state';
+import { UsersService } from '../../identity/users.service';
+import { AssignmentsService } from '../assignments.service';
+import { LatLng } from '../lat-lng';
+import { MapMarker } from '../map/map-marker';
+import { MarkerFactory } from '../map/marker-factory';
+import { RoutesService } from '../routes/routes.service';
+import { LatestTracesReader } from './latest-traces.reader';
+import {
+  calculateEstimatedTime,
+  capturedAtMs,
+  escortNumbers,
+  isStale,
+  roundHalfUp,
+  TrackingCardDetails,
+  TRACES_INTERVAL_MS,
+  TRACES_REFRESH_TIMEOUT_MS,
+} from './tracking';
+
+/** How often the positions' ages and staleness are brought up to date. */
+export const CLOCK_INTERVAL_MS = 1000;
+const STAFF_ROLES: readonly Role[] = [Role.ESCOLTA, Role.VEHICULO, Role.JEFE_SEGURIDAD];
+
+/** Where the route runs and what the log calls its ends; absent when the service has none. */
+export interface RouteEnds {
+  origin: LatLng;
+  destination: LatLng;
+  from: unknown;
+  to: unknown;
+}
+
+const coordinate = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isFinite(value) && value !== 0;
+
+function routeEndsOf(
+  source: Record<string, unknown>,
+  from: unknown,
+  to: unknown,
+): RouteEnds | null {
+  const { latPick, lngPick, latDrop, lngDrop } = source;
+  if (coordinate(latPick) && coordinate(lngPick) && coordinate(latDrop) && coordinate(lngDrop)) {
+    return {
+      origin: { lat: latPick, lng: lngPick },
+      destination: { lat: latDrop, lng: lngDrop },
+      from,
+      to,
+    };
+  }
+  return null;
+}
+
+/**
+ * The data of the live service screen, one per screen: which reservation it follows, the
+ * bookings, assignments and details it loads, the traces and user records it reads every 30 s,
+ * the user's own position and the clock that ages the positions. The screen draws what it holds.
+ */
+@Injectable()
+export class ActiveServiceStore {
+  private readonly bookingService = inject(BookingService);
+  private readonly assignmentsService = inject(AssignmentsService);
+  private readonly serviceState = inject(UserServiceState);
+  private readonly users = inject(UsersService);
+  private readonly profile = inject(UserProfileState);
+  private readonly location = inject(UserLocationState);
+  private readonly routes = inject(RoutesService);
+  private readonly markersFactory = inject(MarkerFactory);
+  private readonly tracesReader = inject(LatestTracesReader);
+
+  /** The reservation id of the address, when it is a whole number. */
+  private readonly bookingId = signal<number | undefined>(undefined);
+  private readonly invalid = signal(false);
+  private readonly detail = signal<ReservationInfo | undefined>(undefined);
+  private readonly cards = signal<TrackingCardDetails[]>([]);
+  private readonly markerList = signal<MapMarker[]>([]);
+  private readonly clock = signal(Date.now());
+  /** True while the screen is shown: between entering and leaving. */
+  private readonly open = signal(false);
+
+  /** The address names no whole reservation id. */
+  readonly invalidBooking = this.invalid.asReadonly();
+  /** The followed reservation in detail, once loaded. */
+  readonly activeBookingDetail = this.detail.asReadonly();
+  /** One card per participant, the user's own first. */
+  readonly userCards = this.cards.asReadonly();
+  /** The participants' markers and the user's own. */
+  readonly markers = this.markerList.asReadonly();
+  /** Moves on every second while the screen is shown; the cards' ages follow it. */
+  readonly now = this.clock.asReadonly();
+
+  /** The client's booking in progress of that id. */
+  private readonly activeBooking = computed(() => {
+    const id = this.bookingId();
+    return id === undefined
+      ? undefined
+      : this.bookingService.activeBookings().find((b) => b.reservationId === id);
+  });
+  /** The staff member's assignment to that reservation. */
+  private readonly assignment = computed(() => {
+    const id = this.bookingId();
+    return id === undefined
+      ? undefined
+      : this.serviceState.assignments().find((a) => a.reservationId === id);
+  });
+  /** The room a staff member reaches from here: that of his assignment. */
+  readonly chatRoom = computed(() => this.assignment()?.reservationId);
+  /** The reservation followed, once it is known to be the user's. */
+  readonly reservationId = computed(
+    () => this.activeBooking()?.reservationId ?? this.assignment()?.reservationId,
+  );
+
+  readonly status = computed(() => {
+    const status = this.activeBooking()?.status ?? this.detail()?.status;
+    return typeof status === 'string' && status !== ''
+      ? reservationStatusKey(status)
+      : reservationStatusKey(IN_PROGRESS);
+  });
+
+  /** The route's ends: undefined while unknown, null when the service has no route. */
+  readonly routeEnds = computed((): RouteEnds | null | undefined => {
+    const booking = this.activeBooking();
+    if (booking) {
+      return routeEndsOf(
+        booking as unknown as Record<string, unknown>,
+        booking.pickupLocation,
+        booking.dropoffLocation,
+      );
+    }
+    const detail = this.detail();
+    if (detail && this.assignment()) {
+      return routeEndsOf(detail, detail.pickupLocationAddress, detail.dropoffLocationAddress);
+    }
+    return undefined;
+  });
+
+  private positions: Subscription | undefined;
+  private listing: Subscription | undefined;
+  private details: Subscription | undefined;
+  private detailsFor: number | undefined;
+  private refreshing: Subscription | undefined;
+  private tracesTimer: ReturnType<typeof setInterval> | undefined;
+  private clockTimer: ReturnType<typeof setInterval> | undefined;
+  /** Whether this visit has asked for the traces yet. */
+  private tracesAsked = false;
+  /** Capture time of each participant marker, for its staleness as time goes on. */
+  private markerTimes = new WeakMap<MapMarker, number>();
+
+  constructor() {
+    // The details of the followed reservation, and its first traces as soon as it is known
+    // (the bookings or assignments may arrive after the screen has opened).
+    effect(() => {
+      const id = this.reservationId();
+      if (id === undefined || !this.open()) return;
+      untracked(() => {
+        this.loadDetails(id);
+        if (!this.tracesAsked) this.fetchLocationTraces();
+      });
+    });
+  }
+
+  /** Whether a visit is under way. */
+  get isOpen(): boolean {
+    return this.open();
+  }
+
+  /**
+   * Starts a visit of the reservation named by `rawId` (the address's text): the bookings, the
+   * traces every 30 s, the own position and the clock. False when the id is not a whole number,
+   * and then nothing starts.
+   */
+  enter(rawId: string | null): boolean {
+    const id = wholeNumberParam(rawId);
+    if (id === undefined) {
+      this.invalid.set(true);
+      console.warn(`Active service not opened: bookingId must be a whole number, got "${rawId}"`);
+      return false;
+    }
+    this.bookingId.set(id);
+    this.tracesAsked = false;
+    this.open.set(true);
+    this.positions = this.location.userPosition$.subscribe((position) => {
+      if (position)
+        this.showOwnPosition({ lat: position.coords.latitude, lng: position.coords.longitude });
+    });
+    this.loadReservations();
+    this.fetchLocationTraces();
+    this.tracesTimer = setInterval(() => this.fetchLocationTraces(), TRACES_INTERVAL_MS);
+    this.clock.set(Date.now());
+    this.clockTimer = setInterval(() => this.tick(), CLOCK_INTERVAL_MS);
+    return true;
+  }
+
+  /** Ends everything of this visit: timers, the position reading and every request under way. */
+  leave(): void {
+    if (!this.open()) return;
+    this.open.set(false);
+    clearInterval(this.tracesTimer);
+    clearInterval(this.clockTimer);
+    this.tracesTimer = undefined;
+    this.clockTimer = undefined;
+    for (const s of [this.positions, this.listing, this.details, this.refreshing]) s?.unsubscribe();
+    this.positions = this.listing = this.details = this.refreshing = undefined;
+    this.detailsFor = undefined;
+  }
+
+  /**
+   * The map announces the list it has just drawn, with the drawn ids written in. It is taken
+   * only while it holds the very records shown now: a newer list set meanwhile (a position or a
+   * refresh that the map has not been handed yet) must not give way to the older one.
+   */
+  takeDrawnMarkers(list: MapMarker[]): void {
+    const current = this.markerList();
+    if (list.length === current.length && list.every((marker, i) => marker === current[i])) {
+      this.markerList.set(list);
+    }
+  }
+
+  /**
+   * The client's bookings are reloaded at every opening (which also refreshes his service
+   * status); a staff member's assignments are loaded when none are held.
+   */
+  private loadReservations(): void {
+    const role = this.profile.user()?.roleId;
+    const loads: Observable<unknown>[] = [this.bookingService.getBookings()];
+    if (
+      role !== undefined &&
+      STAFF_ROLES.includes(role) &&
+      this.serviceState.assignments().length === 0
+    ) {
+      loads.push(this.assignmentsService.getAssignmets());
+    }
+    // Failures have been reported by the backend client; the screen keeps what it holds.
+    this.listing = new Subscription();
+    for (const load of loads) this.listing.add(load.subscribe({ error: () => undefined }));
+  }
+
+  private loadDetails(id: number): void {
+    if (this.detailsFor === id) return;
+    this.detailsFor = id;
+    this.details?.unsubscribe();
+    this.details = this.bookingService.getBookingById(id).subscribe({
+      next: (info) => this.detail.set(info),
+      // A failed request leaves the details as they were.
+      error: () => undefined,
+    });
+  }
+
+  /**
+   * One refresh of the traces; a tick that finds the previous refresh still under way is
+   * skipped. A refresh (the traces and the user records) that has not ended within its time-out
+   * is dropped, so a request that never answers costs one tick and no more.
+   */
+  private fetchLocationTraces(): void {
+    if (this.refreshing !== undefined && !this.refreshing.closed) return;
+    const id = this.reservationId();
+    const selfId = this.profile.user()?.id;
+    if (id === undefined || selfId === undefined) return;
+    this.tracesAsked = true;
+    this.refreshing = this.bookingService
+      .getLocationTracesAnswer(id)
+      .pipe(
+        // A long answer is parsed and reduced to one trace per participant off the main thread.
+        switchMap((answer) => this.tracesReader.read(answer)),
+        catchError((error: unknown) => {
+          console.error('Error fetching location traces:', error);
+          return EMPTY;
+        }),
+        switchMap((traces) =>
+          traces.length === 0
+            ? of({ traces, people: [] as UserRecord[] })
+            : forkJoin(traces.map((t) => this.users.getUserById(t.userId))).pipe(
+                map((answers) => ({ traces, people: answers.map((a) => a.data) })),
+                catchError((error: unknown) => {
+                  console.error('Error fetching user information:', error);
+                  return EMPTY;
+                }),
+              ),
+        ),
+        timeout({ first: TRACES_REFRESH_TIMEOUT_MS }),
+        catchError((error: unknown) => {
+          console.error('Error fetching location traces: no answer in time', error);
+          return EMPTY;
+        }),
+      )
+      .subscribe(({ traces, people }) => this.showParticipants(traces, people, selfId));
+  }
+
+  private showParticipants(traces: LocationTrace[], people: UserRecord[], selfId: number): void {
+    if (traces.length === 0) {
+      this.cards.set([]);
+      return;
+    }
+    const now = Date.now();
+    // The user's own marker counts among the numbers only when he is on the map.
+    const ownShown =
+      people.some((p) => p.id === selfId) || this.location.userPosition() !== undefined;
+    const numbers = escortNumbers(
+      people,
+      selfId,
+      ownShown ? this.profile.user()?.roleId : undefined,
+    );
+    const times = new WeakMap<MapMarker, number>();
+    const markers = traces.map((trace, i) => {
+      const person = people[i]!;
+      const marker = this.markersFactory.getMarker({
+        coordinate: { lat: trace.latitude, lng: trace.longitude },
+        userRole: person.roleId,
+        isSelf: person.id === selfId,
+        index: numbers[i],
+      });
+      const at = capturedAtMs(trace.capturedAtUtc);
+      if (isStale(at, now)) marker.marker.stale = true;
+      times.set(marker, at);
+      return marker;
+    });
+    this.markerTimes = times;
+    this.markerList.set(markers);
+
+    const own = this.location.userPosition()?.coords;
+    const services = this.detail()?.services ?? [];
+    const cards = traces.map((trace, i): TrackingCardDetails => {
+      const person = people[i]!;
+      const self = person.id === selfId;
+      const name = `${person.name ?? ''} ${person.lastName ?? ''}`;
+      // Without his own position nothing can be said of how far the others are.
+      const distance = own
+        ? this.routes.calculateDistance(
+            { lat: own.latitude, lng: own.longitude },
+            { lat: trace.latitude, lng: trace.longitude },
+          )
+        : undefined;
+      // The vehicle a participant drives: his account is that of the service's driver.
+      const driven = services.find((s) => s.driver?.userId === person.id);
+      return {
+        userId: person.id,
+        userName: name,
+        carName: name,
+        carIdentity: '',
+        serviceImageUrl: driven?.imageUrl,
+        distance: distance === undefined ? undefined : roundHalfUp(distance, 2),
+        remainingTime:
+          distance === undefined ? undefined : calculateEstimatedTime(distance, trace.speed),
+        progressPosition: { progress: (i + 1) * 20, type: self ? 'client' : 'escort' },
+        latitude: trace.latitude,
+        longitude: trace.longitude,
+        markerIconUrl: markers[i]!.marker.iconUrl,
+        capturedAt: capturedAtMs(trace.capturedAtUtc),
+      };
+    });
+    const ownCards = cards.filter((c) => c.progressPosition.type === 'client');
+    this.cards.set([...ownCards, ...cards.filter((c) => c.progressPosition.type !== 'client')]);
+  }
+
+  /** The user's own marker moves to his new position; the others stay as they are. */
+  private showOwnPosition(coordinate: LatLng): void {
+    const own = this.markersFactory.getMarker({
+      coordinate,
+      userRole: this.profile.user()?.roleId ?? Role.CLIENTE,
+      isSelf: true,
+    });
+    this.markerList.set([own, ...this.markerList().filter((m) => !m.isSelf)]);
+  }
+
+  /**
+   * The clock moves on; a marker whose position has just become too old (or fresh again) is
+   * handed to the map anew with its faded look, under the same map id.
+   */
+  private tick(): void {
+    const now = Date.now();
+    this.clock.set(now);
+    const markers = this.markerList();
+    let changed = false;
+    const next = markers.map((m) => {
+      const at = this.markerTimes.get(m);
+      if (at === undefined || isStale(at, now) === (m.marker.stale === true)) return m;
+      changed = true;
+      const copy: MapMarker = { ...m, marker: { ...m.marker, stale: isStale(at, now) } };
+      this.markerTimes.set(copy, at);
+      return copy;
+    });
+    if (changed) this.markerList.set(next);
+  }
+}
