@@ -30,7 +30,8 @@ export interface MovementTimers {
   clearInterval(handle: unknown): void;
 }
 
-const realTimers: MovementTimers = {
+/** The process's own clock and timers, which never keep it alive. */
+export const realTimers: MovementTimers = {
   now: () => Date.now(),
   setInterval: (tick, ms) => {
     const handle = setInterval(tick, ms);

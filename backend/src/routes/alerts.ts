@@ -7,6 +7,7 @@ import type { AlertRow } from '../alerts/alert-store.ts';
 import { errorAnswerSchema } from '../error-schema.ts';
 import { currentUser } from '../require-user.ts';
 import { Role } from '../roles.ts';
+import { realTimers } from '../demo-movement.ts';
 import type { MovementTimers } from '../demo-movement.ts';
 import { idOf, idParams } from '../http-input.ts';
 import { currentReservation } from '../reservation-access.ts';
@@ -21,16 +22,6 @@ export interface AlertRouteOptions extends RouteOptions {
   /** The clock and timer of the rules; the real ones when absent. */
   timers?: MovementTimers;
 }
-
-const realTimers: MovementTimers = {
-  now: () => Date.now(),
-  setInterval: (tick, ms) => {
-    const handle = setInterval(tick, ms);
-    handle.unref();
-    return handle;
-  },
-  clearInterval: (handle) => clearInterval(handle as NodeJS.Timeout),
-};
 
 const nullableNumber = { type: ['number', 'null'] } as const;
 const nullableInteger = { type: ['integer', 'null'] } as const;
