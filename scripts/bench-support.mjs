@@ -2,6 +2,7 @@
 // servers they need.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { loadavg } from 'node:os';
 import { join } from 'node:path';
 
@@ -113,3 +114,18 @@ export function removeTemporary(dir, remove = rmSync) {
     return false;
   }
 }
+
+/** A port that was free a moment ago; the server is started on it right away. */
+export async function freePort() {
+  const probe = createServer();
+  await new Promise((resolve, reject) => {
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', resolve);
+  });
+  const { port } = probe.address();
+  await new Promise((resolve) => probe.close(resolve));
+  return port;
+}
+
+/** Chromium refuses to start as root with its sandbox on; any other user keeps it. */
+export const sandboxFlags = process.getuid?.() === 0 ? ['--no-sandbox'] : [];

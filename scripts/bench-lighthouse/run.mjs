@@ -9,7 +9,6 @@
 //   node scripts/bench-lighthouse/run.mjs [--runs=N] [--build]
 // Chromium is /usr/bin/chromium unless CHROME_PATH says otherwise.
 import { mkdtempSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
@@ -26,6 +25,8 @@ import {
   root,
   start,
   stopProcess,
+  freePort,
+  sandboxFlags,
 } from '../bench-support.mjs';
 
 const dist = join(root, 'dist', 'orvane-app', 'browser');
@@ -48,17 +49,6 @@ if (!Number.isInteger(runs) || runs < 1) {
 }
 ensureBuild(dist, args.has('build'));
 ensureReferenceBuild(args.has('build'));
-
-async function freePort() {
-  const probe = createServer();
-  await new Promise((resolve, reject) => {
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', resolve);
-  });
-  const { port } = probe.address();
-  await new Promise((resolve) => probe.close(resolve));
-  return port;
-}
 
 /** The demo client's sign-in record as the app stores it, and his booking in progress. */
 async function clientSession() {
@@ -195,7 +185,7 @@ try {
   profile = mkdtempSync(join(tmpdir(), 'bench-lighthouse-'));
   chrome = await chromeLauncher.launch({
     chromePath: process.env.CHROME_PATH || '/usr/bin/chromium',
-    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run'],
+    chromeFlags: ['--headless=new', ...sandboxFlags, '--disable-gpu', '--no-first-run'],
     userDataDir: profile,
   });
   browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });

@@ -56,6 +56,7 @@ import {
   start,
   stopProcess,
   versus,
+  sandboxFlags,
 } from '../bench-support.mjs';
 
 const root = join(import.meta.dirname, '..', '..');
@@ -322,7 +323,7 @@ async function bareChromium(device) {
     [
       '--headless',
       '--disable-gpu',
-      '--no-sandbox',
+      ...sandboxFlags,
       '--disable-background-networking',
       '--no-first-run',
       `--remote-debugging-port=${DEVTOOLS_PORT}`,

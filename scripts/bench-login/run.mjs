@@ -35,7 +35,6 @@
 // JavaScript with the most self time; the traced round is slower and is not counted.
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { cpus } from 'node:os';
 import { join } from 'node:path';
 import { chromium, devices } from '@playwright/test';
@@ -48,6 +47,7 @@ import {
   ms,
   referenceDist,
   versus,
+  freePort,
 } from '../bench-support.mjs';
 
 const root = join(import.meta.dirname, '..', '..');
@@ -113,18 +113,6 @@ if (
 
 ensureBuild(dist, args.has('build'));
 ensureReferenceBuild(args.has('build'));
-
-/** A port that was free a moment ago; the server is started on it right away. */
-async function freePort() {
-  const probe = createServer();
-  await new Promise((resolve, reject) => {
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', resolve);
-  });
-  const { port } = probe.address();
-  await new Promise((resolve) => probe.close(resolve));
-  return port;
-}
 
 /** Starts scripts/serve-dist.mjs and resolves once it says it is listening. */
 function startServer(port, distDir = dist) {
