@@ -30,3 +30,5 @@ export interface EmergencyBody {
 export const ALERT_POLL_MS = 5_000;
 /** Every alert request gives up after this long. */
 export const ALERT_REQUEST_TIMEOUT_MS = 15_000;
+/** A polled alert request gives up inside its interval, so polls never pile up. */
+export const ALERT_POLL_TIMEOUT_MS = 4_000;

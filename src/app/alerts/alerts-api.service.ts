@@ -3,7 +3,12 @@ import { Injectable } from '@angular/core';
 import { firstValueFrom, timeout } from 'rxjs';
 import { ApiService } from '../core/api.service';
 import { EXPECTED_STATUSES } from '../core/expected-statuses';
-import { ALERT_REQUEST_TIMEOUT_MS, EmergencyBody, ProtectionAlert } from './alert';
+import {
+  ALERT_POLL_TIMEOUT_MS,
+  ALERT_REQUEST_TIMEOUT_MS,
+  EmergencyBody,
+  ProtectionAlert,
+} from './alert';
 
 /** The backend's alert routes. */
 @Injectable({ providedIn: 'root' })
@@ -42,7 +47,7 @@ export class AlertsApiService extends ApiService {
           `${this.apiHost}/reservations/${reservationId}/alerts`,
           this.quiet(ALL_FAILURES),
         )
-        .pipe(timeout(ALERT_REQUEST_TIMEOUT_MS)),
+        .pipe(timeout(ALERT_POLL_TIMEOUT_MS)),
     );
   }
 
@@ -51,7 +56,7 @@ export class AlertsApiService extends ApiService {
     return firstValueFrom(
       this.http
         .get<ProtectionAlert[]>(`${this.apiHost}/alerts/open`, this.quiet(ALL_FAILURES))
-        .pipe(timeout(ALERT_REQUEST_TIMEOUT_MS)),
+        .pipe(timeout(ALERT_POLL_TIMEOUT_MS)),
     );
   }
 
