@@ -54,7 +54,10 @@ export interface Config {
   signInQueue: number;
   /** BODY_LIMIT, largest JSON body in bytes, default 1 MiB. */
   bodyLimit: number;
-  /** LOG_LEVEL, default "info"; "silent" turns request logging off. */
+  /**
+   * LOG_LEVEL, default "info": failed requests and the server's own messages; "debug" adds a
+   * line for every completed request; "silent" turns logging off.
+   */
   logLevel: string;
   /**
    * TRUST_PROXY, default off: the client address is the socket's. A comma-separated list of
