@@ -4,7 +4,6 @@ import {
   Component,
   effect,
   inject,
-  OnDestroy,
   OnInit,
   signal,
   untracked,
@@ -53,7 +52,7 @@ type Tab = 'tracking' | 'details';
   templateUrl: './active-service-page.component.html',
   styleUrl: './active-service-page.component.scss',
 })
-export class ActiveServicePageComponent implements OnInit, OnDestroy {
+export class ActiveServicePageComponent implements OnInit {
   private readonly route = inject(ActivatedRoute);
   private readonly header = inject(HeaderStateService);
   private readonly store = inject(ActiveServiceStore);
@@ -95,11 +94,8 @@ export class ActiveServicePageComponent implements OnInit, OnDestroy {
     this.enter();
   }
 
+  /** The store's visit ends here, and with the screen's destruction. */
   ionViewWillLeave(): void {
-    this.store.leave();
-  }
-
-  ngOnDestroy(): void {
     this.store.leave();
   }
 

@@ -19,6 +19,7 @@ import {
 } from '../../bookings/reservation';
 import { UserLocationState } from '../../bookings/user-location.state';
 import { UserServiceState } from '../../bookings/user-service.state';
+import { viewScope } from '../../core/view-scope';
 import { wholeNumberParam } from '../../core/whole-number-param';
 import { Role } from '../../identity/role';
 import type { UserRecord } from '../../identity/user';
@@ -97,8 +98,8 @@ export class ActiveServiceStore {
   private readonly cards = signal<TrackingCardDetails[]>([]);
   private readonly markerList = signal<MapMarker[]>([]);
   private readonly clock = signal(Date.now());
-  /** True while the screen is shown: between entering and leaving. */
-  private readonly open = signal(false);
+  /** The screen's visits: what a visit starts ends when the screen is left or destroyed. */
+  private readonly view = viewScope();
 
   /** The address names no whole reservation id. */
   readonly invalidBooking = this.invalid.asReadonly();
@@ -156,13 +157,11 @@ export class ActiveServiceStore {
     return undefined;
   });
 
-  private positions: Subscription | undefined;
-  private listing: Subscription | undefined;
+  /** The details load of this visit, and the reservation it is for. */
   private details: Subscription | undefined;
   private detailsFor: number | undefined;
+  /** The traces refresh last started; a tick skips while it is under way. */
   private refreshing: Subscription | undefined;
-  private tracesTimer: ReturnType<typeof setInterval> | undefined;
-  private clockTimer: ReturnType<typeof setInterval> | undefined;
   /** Whether this visit has asked for the traces yet. */
   private tracesAsked = false;
   /** Capture time of each participant marker, for its staleness as time goes on. */
@@ -173,7 +172,7 @@ export class ActiveServiceStore {
     // (the bookings or assignments may arrive after the screen has opened).
     effect(() => {
       const id = this.reservationId();
-      if (id === undefined || !this.open()) return;
+      if (id === undefined || !this.view.shown()) return;
       untracked(() => {
         this.loadDetails(id);
         if (!this.tracesAsked) this.fetchLocationTraces();
@@ -183,7 +182,7 @@ export class ActiveServiceStore {
 
   /** Whether a visit is under way. */
   get isOpen(): boolean {
-    return this.open();
+    return this.view.shown();
   }
 
   /**
@@ -200,30 +199,23 @@ export class ActiveServiceStore {
     }
     this.bookingId.set(id);
     this.tracesAsked = false;
-    this.open.set(true);
-    this.positions = this.location.userPosition$.subscribe((position) => {
+    if (!this.view.enter()) return true;
+    this.view.onLeave(() => (this.detailsFor = undefined));
+    this.location.userPosition$.pipe(this.view.untilLeft()).subscribe((position) => {
       if (position)
         this.showOwnPosition({ lat: position.coords.latitude, lng: position.coords.longitude });
     });
     this.loadReservations();
     this.fetchLocationTraces();
-    this.tracesTimer = setInterval(() => this.fetchLocationTraces(), TRACES_INTERVAL_MS);
+    this.view.every(TRACES_INTERVAL_MS, () => this.fetchLocationTraces());
     this.clock.set(Date.now());
-    this.clockTimer = setInterval(() => this.tick(), CLOCK_INTERVAL_MS);
+    this.view.every(CLOCK_INTERVAL_MS, () => this.tick());
     return true;
   }
 
   /** Ends everything of this visit: timers, the position reading and every request under way. */
   leave(): void {
-    if (!this.open()) return;
-    this.open.set(false);
-    clearInterval(this.tracesTimer);
-    clearInterval(this.clockTimer);
-    this.tracesTimer = undefined;
-    this.clockTimer = undefined;
-    for (const s of [this.positions, this.listing, this.details, this.refreshing]) s?.unsubscribe();
-    this.positions = this.listing = this.details = this.refreshing = undefined;
-    this.detailsFor = undefined;
+    this.view.leave();
   }
 
   /**
@@ -253,19 +245,22 @@ export class ActiveServiceStore {
       loads.push(this.assignmentsService.getAssignmets());
     }
     // Failures have been reported by the backend client; the screen keeps what it holds.
-    this.listing = new Subscription();
-    for (const load of loads) this.listing.add(load.subscribe({ error: () => undefined }));
+    for (const load of loads)
+      load.pipe(this.view.untilLeft()).subscribe({ error: () => undefined });
   }
 
   private loadDetails(id: number): void {
     if (this.detailsFor === id) return;
     this.detailsFor = id;
     this.details?.unsubscribe();
-    this.details = this.bookingService.getBookingById(id).subscribe({
-      next: (info) => this.detail.set(info),
-      // A failed request leaves the details as they were.
-      error: () => undefined,
-    });
+    this.details = this.bookingService
+      .getBookingById(id)
+      .pipe(this.view.untilLeft())
+      .subscribe({
+        next: (info) => this.detail.set(info),
+        // A failed request leaves the details as they were.
+        error: () => undefined,
+      });
   }
 
   /**
@@ -304,6 +299,7 @@ export class ActiveServiceStore {
           console.error('Error fetching location traces: no answer in time', error);
           return EMPTY;
         }),
+        this.view.untilLeft(),
       )
       .subscribe(({ traces, people }) => this.showParticipants(traces, people, selfId));
   }

@@ -249,11 +249,12 @@ describe('EscortHomePageComponent', () => {
     expect(badges()).toEqual(['2', '2']);
     // The first entry is heard twice: no second count then.
     fixture.componentInstance.ionViewWillEnter();
-    fixture.componentInstance.ionViewDidEnter();
+    fixture.componentInstance.ionViewWillEnter();
     await settle(fixture);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(answerChatCounts(http)).toEqual([]);
-    // Back from the room.
+    // Off to the room and back.
+    fixture.componentInstance.ionViewWillLeave();
     fixture.componentInstance.ionViewWillEnter();
     await settle(fixture);
     await new Promise((resolve) => setTimeout(resolve, 0));
