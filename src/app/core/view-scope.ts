@@ -18,7 +18,7 @@ export class ViewScope {
   private left$ = new Subject<void>();
   private teardowns: (() => void)[] = [];
   private gone = false;
-  private visits = 0;
+  private readonly visits = signal(0);
 
   /** True while the screen is shown: between an entry and the leave that follows it. */
   readonly shown: Signal<boolean> = this.visiting.asReadonly();
@@ -32,9 +32,9 @@ export class ViewScope {
     });
   }
 
-  /** How many visits have started; the first is 1. */
+  /** How many visits have started; the first is 1. A signal, so a load can be made per visit. */
   get visitCount(): number {
-    return this.visits;
+    return this.visits();
   }
 
   /**
@@ -43,7 +43,7 @@ export class ViewScope {
    */
   enter(): boolean {
     if (this.gone || this.visiting()) return false;
-    this.visits++;
+    this.visits.update((n) => n + 1);
     this.visiting.set(true);
     return true;
   }

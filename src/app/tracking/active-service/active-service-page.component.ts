@@ -10,6 +10,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonSegment } from '@ionic/angular/ion-segment';
@@ -36,6 +37,7 @@ type Tab = 'tracking' | 'details';
 @Component({
   selector: 'app-active-service-page',
   imports: [
+    IonButton,
     IonContent,
     IonSegment,
     IonSegmentButton,
@@ -70,6 +72,7 @@ export class ActiveServicePageComponent implements OnInit {
   protected readonly chatRoom = this.store.chatRoom;
   protected readonly reservationId = this.store.reservationId;
   protected readonly status = this.store.status;
+  protected readonly detailsFailed = this.store.detailsFailed;
   protected readonly tab = signal<Tab>('tracking');
   private readonly mapReady = signal(false);
   private routeTried = false;
@@ -97,6 +100,10 @@ export class ActiveServicePageComponent implements OnInit {
   /** The store's visit ends here, and with the screen's destruction. */
   ionViewWillLeave(): void {
     this.store.leave();
+  }
+
+  protected retryDetails(): void {
+    this.store.retryDetails();
   }
 
   protected onMapReady(): void {

@@ -192,6 +192,44 @@ describe('ActiveServiceStore', () => {
     expect(await pending(BOOKINGS)).toEqual([0]);
   });
 
+  it('says when the details fail, keeps those held, and asks again on retry and on return', async () => {
+    const { store } = open();
+    const fail = async () => {
+      (await sent(DETAILS)).flush({}, { status: 503, statusText: 'Down' });
+      TestBed.tick();
+    };
+    await answer(BOOKINGS, [booking]);
+    await answer(TRACES, []);
+    await fail();
+    expect(store.detailsFailed()).toBe(true);
+    expect(store.activeBookingDetail()).toBeUndefined();
+    store.retryDetails();
+    TestBed.tick();
+    expect(store.detailsFailed()).toBe(false);
+    await answer(DETAILS, { reservationId: 41, status: 'Confirmed', notes: 'first' });
+    expect(store.activeBookingDetail()).toMatchObject({ notes: 'first' });
+    store.leave();
+    store.enter('41');
+    TestBed.tick();
+    await answer(BOOKINGS, [booking]);
+    await answer(TRACES, []);
+    await fail();
+    expect(store.detailsFailed()).toBe(true);
+    expect(store.activeBookingDetail()).toMatchObject({ notes: 'first' });
+  });
+
+  it('drops the details still on their way when the screen is left', async () => {
+    const { store } = open();
+    await answer(BOOKINGS, [booking]);
+    await answer(TRACES, []);
+    const late = await sent(DETAILS);
+    store.leave();
+    TestBed.tick();
+    expect(late.cancelled).toBe(true);
+    expect(store.activeBookingDetail()).toBeUndefined();
+    expect(store.detailsFailed()).toBe(false);
+  });
+
   it('refreshes the traces every 30 s, and drops a refresh not answered within its time-out', async () => {
     await following([trace(20, 5)]);
     vi.advanceTimersByTime(TRACES_INTERVAL_MS - 1);

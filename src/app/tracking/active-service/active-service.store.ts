@@ -1,4 +1,13 @@
-import { computed, effect, inject, Injectable, signal, untracked } from '@angular/core';
+import {
+  computed,
+  effect,
+  inject,
+  Injectable,
+  linkedSignal,
+  signal,
+  untracked,
+} from '@angular/core';
+import { rxResource } from '@angular/core/rxjs-interop';
 import {
   catchError,
   EMPTY,
@@ -94,7 +103,6 @@ export class ActiveServiceStore {
   /** The reservation id of the address, when it is a whole number. */
   private readonly bookingId = signal<number | undefined>(undefined);
   private readonly invalid = signal(false);
-  private readonly detail = signal<ReservationInfo | undefined>(undefined);
   private readonly cards = signal<TrackingCardDetails[]>([]);
   private readonly markerList = signal<MapMarker[]>([]);
   private readonly clock = signal(Date.now());
@@ -104,7 +112,7 @@ export class ActiveServiceStore {
   /** The address names no whole reservation id. */
   readonly invalidBooking = this.invalid.asReadonly();
   /** The followed reservation in detail, once loaded. */
-  readonly activeBookingDetail = this.detail.asReadonly();
+  readonly activeBookingDetail = computed(() => this.detail());
   /** One card per participant, the user's own first. */
   readonly userCards = this.cards.asReadonly();
   /** The participants' markers and the user's own. */
@@ -133,6 +141,27 @@ export class ActiveServiceStore {
     () => this.activeBooking()?.reservationId ?? this.assignment()?.reservationId,
   );
 
+  /**
+   * The followed reservation's details, loaded in every visit once the reservation is known.
+   * Leaving (or following another reservation) drops a load under way with its answer.
+   */
+  private readonly details = rxResource({
+    params: () => {
+      const id = this.reservationId();
+      return this.view.shown() && id !== undefined
+        ? { id, visit: this.view.visitCount }
+        : undefined;
+    },
+    stream: ({ params }) => this.bookingService.getBookingById(params.id),
+  });
+  /** The details last loaded: a failed load, or one under way, leaves them as they were. */
+  private readonly detail = linkedSignal<ReservationInfo | undefined, ReservationInfo | undefined>({
+    source: () => (this.details.hasValue() ? this.details.value() : undefined),
+    computation: (loaded, previous) => loaded ?? previous?.value,
+  });
+  /** The details could not be loaded in this visit (the backend client has told why). */
+  readonly detailsFailed = computed(() => this.details.status() === 'error');
+
   readonly status = computed(() => {
     const status = this.activeBooking()?.status ?? this.detail()?.status;
     return typeof status === 'string' && status !== ''
@@ -157,9 +186,6 @@ export class ActiveServiceStore {
     return undefined;
   });
 
-  /** The details load of this visit, and the reservation it is for. */
-  private details: Subscription | undefined;
-  private detailsFor: number | undefined;
   /** The traces refresh last started; a tick skips while it is under way. */
   private refreshing: Subscription | undefined;
   /** Whether this visit has asked for the traces yet. */
@@ -168,13 +194,12 @@ export class ActiveServiceStore {
   private markerTimes = new WeakMap<MapMarker, number>();
 
   constructor() {
-    // The details of the followed reservation, and its first traces as soon as it is known
-    // (the bookings or assignments may arrive after the screen has opened).
+    // The first traces of the followed reservation as soon as it is known (the bookings or
+    // assignments may arrive after the screen has opened).
     effect(() => {
       const id = this.reservationId();
       if (id === undefined || !this.view.shown()) return;
       untracked(() => {
-        this.loadDetails(id);
         if (!this.tracesAsked) this.fetchLocationTraces();
       });
     });
@@ -200,7 +225,6 @@ export class ActiveServiceStore {
     this.bookingId.set(id);
     this.tracesAsked = false;
     if (!this.view.enter()) return true;
-    this.view.onLeave(() => (this.detailsFor = undefined));
     this.location.userPosition$.pipe(this.view.untilLeft()).subscribe((position) => {
       if (position)
         this.showOwnPosition({ lat: position.coords.latitude, lng: position.coords.longitude });
@@ -216,6 +240,11 @@ export class ActiveServiceStore {
   /** Ends everything of this visit: timers, the position reading and every request under way. */
   leave(): void {
     this.view.leave();
+  }
+
+  /** Asks for the details again after a failed load. */
+  retryDetails(): void {
+    this.details.reload();
   }
 
   /**
@@ -247,20 +276,6 @@ export class ActiveServiceStore {
     // Failures have been reported by the backend client; the screen keeps what it holds.
     for (const load of loads)
       load.pipe(this.view.untilLeft()).subscribe({ error: () => undefined });
-  }
-
-  private loadDetails(id: number): void {
-    if (this.detailsFor === id) return;
-    this.detailsFor = id;
-    this.details?.unsubscribe();
-    this.details = this.bookingService
-      .getBookingById(id)
-      .pipe(this.view.untilLeft())
-      .subscribe({
-        next: (info) => this.detail.set(info),
-        // A failed request leaves the details as they were.
-        error: () => undefined,
-      });
   }
 
   /**
