@@ -566,6 +566,7 @@ describe('ActiveServicePageComponent', () => {
     expect(screen.map().routes).toHaveLength(1);
     // The way into the reservation's chat, with its unread count.
     expect(answerChatCounts(http, 4)).toEqual([41]);
+    await requestsSent();
     screen.settle();
     expect(screen.el.querySelector('.title-row app-chat-button .badge')?.textContent?.trim()).toBe(
       '4',
