@@ -160,6 +160,56 @@ module.exports = tseslint.config(
     },
   },
   {
+    // A screen and its store end their work through their view scope (core/view-scope.ts):
+    // its visit ends on leaving, and on destruction as well.
+    files: ['src/app/**/*-page.component.ts', 'src/app/**/*.store.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'rxjs',
+              importNames: ['takeUntil'],
+              message:
+                "A screen's streams end with its view scope: view.untilLeft() or view.untilDestroyed().",
+            },
+            {
+              name: '@angular/core/rxjs-interop',
+              importNames: ['takeUntilDestroyed'],
+              message:
+                "A screen's streams end with its view scope: view.untilLeft() or view.untilDestroyed().",
+            },
+            {
+              name: '@angular/core',
+              importNames: ['DestroyRef', 'OnDestroy'],
+              message:
+                'A screen ends its work through its view scope (viewScope()), visit and destruction alike.',
+            },
+          ],
+        },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "MethodDefinition[key.name='ngOnDestroy']",
+          message:
+            'A screen ends its work through its view scope (viewScope()), visit and destruction alike.',
+        },
+        {
+          selector: "NewExpression[callee.name='Subscription']",
+          message:
+            "A screen's subscriptions end with its view scope instead of a held Subscription.",
+        },
+        {
+          selector: 'CallExpression[callee.name=/^(setInterval|clearInterval)$/]',
+          message: "A screen's repeated work runs in its visit: view.every().",
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
     rules: {},

@@ -16,9 +16,9 @@ export default defineConfig({
   fullyParallel: false,
   workers: 1,
   forbidOnly: !!process.env['CI'],
-  // On CI a failed test runs once more; the report lists any test that passed only then as
-  // flaky. A rare sign-in click on the emulated phone has been seen to submit nothing.
-  retries: process.env['CI'] ? 1 : 0,
+  // No second try, on CI either: a test that fails once shows a fault or a race to mend,
+  // which a retry would hide.
+  retries: 0,
   timeout: 45_000,
   expect: { timeout: 10_000 },
   reporter: process.env['CI'] ? [['list']] : [['list'], ['html', { open: 'never' }]],

@@ -88,6 +88,10 @@ async function checkConfiguration(page: Page, testInfo: TestInfo, lang: Language
 }
 
 test.describe('accessibility of every screen', () => {
+  // Each walk runs some twenty axe analyses of whole screens, which on a loaded machine take
+  // longer than the usual test time on their own.
+  test.slow();
+
   test('in Spanish', async ({ page }, testInfo) => {
     await page.goto('/auth/login');
     await checkSignInScreens(page, testInfo, 'es');

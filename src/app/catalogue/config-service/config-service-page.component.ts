@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { Router, RouterOutlet } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -7,6 +7,7 @@ import { AppPath } from '../../app.paths';
 import { ServiceCategory } from '../../bookings/order';
 import { OrderSummaryService } from '../../bookings/order-summary.service';
 import { APP_SETTINGS } from '../../core/app-settings';
+import { viewScope } from '../../core/view-scope';
 import { HeaderStateService } from '../../shell/header-state.service';
 import { ServiceTypeCardComponent } from './service-type-card.component';
 
@@ -97,6 +98,7 @@ export class ConfigServicePageComponent {
   protected readonly orders = inject(OrderSummaryService);
   protected readonly imagesHost = inject(APP_SETTINGS).imagesHost;
   protected readonly paths = AppPath;
+  private readonly view = viewScope();
 
   /** Units held per category; a category without items has no entry. */
   protected readonly counts = computed(() => {
@@ -109,7 +111,7 @@ export class ConfigServicePageComponent {
 
   constructor() {
     this.enter();
-    inject(DestroyRef).onDestroy(() => {
+    this.view.onDestroy(() => {
       if (!isScreenUrl(this.router.url)) {
         this.header.setBackTo(undefined);
       }
@@ -125,6 +127,7 @@ export class ConfigServicePageComponent {
   }
 
   ionViewWillLeave(): void {
+    this.view.leave();
     this.header.setBackTo(undefined);
   }
 
@@ -133,6 +136,7 @@ export class ConfigServicePageComponent {
   }
 
   private enter(): void {
+    if (!this.view.enter()) return;
     if (!this.orders.order()) {
       this.orders.startOrder();
     }

@@ -186,6 +186,15 @@ describe('ChatPageComponent', () => {
     expect(chat.loadChat).toHaveBeenCalledTimes(2);
   });
 
+  it('a screen destroyed without being left still closes its room and abandons the load', () => {
+    const { fixture } = render('12');
+    expect(chat.load.observed).toBe(true);
+    fixture.destroy();
+    expect(chat.load.observed).toBe(false);
+    expect(chat.markShownAsRead).toHaveBeenCalledWith(12);
+    expect(chat.clearChat).toHaveBeenCalledTimes(1);
+  });
+
   it('a screen left after the next one has opened its chat leaves that chat alone', () => {
     const { page } = render('12');
     // The next screen (another room) opens before this one hears that it is left.

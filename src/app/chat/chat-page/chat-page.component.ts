@@ -6,7 +6,6 @@ import {
   effect,
   inject,
   Injector,
-  OnDestroy,
   OnInit,
   signal,
   untracked,
@@ -20,11 +19,11 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chatbubblesOutline } from 'ionicons/icons';
-import { Subscription } from 'rxjs';
 import { HeaderStateService } from '../../shell/header-state.service';
 import { ChatService } from '../chat.service';
 import { ChatInputComponent } from './chat-input.component';
 import { ChatMessageComponent } from './chat-message.component';
+import { viewScope } from '../../core/view-scope';
 import { wholeNumberParam } from '../../core/whole-number-param';
 
 /** How close to the end, in pixels, still counts as reading the newest messages. */
@@ -54,7 +53,7 @@ export const MESSAGES_PER_FRAME = 5;
   templateUrl: './chat-page.component.html',
   styleUrl: './chat-page.component.scss',
 })
-export class ChatPageComponent implements OnInit, OnDestroy {
+export class ChatPageComponent implements OnInit {
   private readonly chat = inject(ChatService);
   private readonly header = inject(HeaderStateService);
   private readonly route = inject(ActivatedRoute);
@@ -78,12 +77,8 @@ export class ChatPageComponent implements OnInit, OnDestroy {
   protected readonly invalidRoom = signal(false);
 
   private reservationId: number | undefined;
-  private open = false;
-  /** `currentChat` of the service right after this screen opened its chat. */
-  private openedChat: number | undefined;
-  private load: Subscription | undefined;
-  private sends = new Subscription();
-  private timers: ReturnType<typeof setTimeout>[] = [];
+  /** A visit: the load, the sends and the scrolls under way end when the screen is left. */
+  private readonly view = viewScope();
   /** Whether the reader was at the newest message when he last scrolled; followed if so. */
   private atEnd = true;
   /** The list is drawn at its newest message once, when the load has brought it. */
@@ -124,11 +119,7 @@ export class ChatPageComponent implements OnInit, OnDestroy {
   }
 
   ionViewWillLeave(): void {
-    this.leave();
-  }
-
-  ngOnDestroy(): void {
-    this.leave();
+    this.view.leave();
   }
 
   protected onScroll(event: Event): void {
@@ -145,20 +136,20 @@ export class ChatPageComponent implements OnInit, OnDestroy {
   protected send(text: string): void {
     const id = this.reservationId;
     if (id === undefined || text.trim() === '') return;
-    this.sends.add(
-      this.chat.sendMessage(id, text).subscribe({
-        next: () => this.later(100, () => this.scrollToEnd(300)),
+    this.chat
+      .sendMessage(id, text)
+      .pipe(this.view.untilLeft())
+      .subscribe({
+        next: () => this.view.after(100, () => void this.scrollToEnd(300)),
         error: (error: unknown) => {
           console.error('Error sending message:', error);
           this.input()?.restore(text);
         },
-      }),
-    );
+      });
   }
 
   private enter(): void {
-    if (this.open) return;
-    this.open = true;
+    if (!this.view.enter()) return;
     this.header.setHeaderStyle('secondary');
     this.header.setBackTo(undefined);
     const raw = this.route.snapshot.paramMap.get('reservationId');
@@ -171,29 +162,25 @@ export class ChatPageComponent implements OnInit, OnDestroy {
     }
     this.atEnd = true;
     this.showNewest = true;
-    this.load = this.chat.loadChat(id).subscribe({
-      error: (error: unknown) => console.error('Error loading chat:', error),
+    this.chat
+      .loadChat(id)
+      .pipe(this.view.untilLeft())
+      .subscribe({
+        error: (error: unknown) => console.error('Error loading chat:', error),
+      });
+    // `currentChat` of the service right after this screen opened its chat.
+    const openedChat = this.chat.currentChat;
+    // Leaving stops the polling and pending scrolls, and closes the room unless another
+    // screen has opened a chat since.
+    this.view.onLeave(() => {
+      if (this.catchUpFrame !== undefined) cancelAnimationFrame(this.catchUpFrame);
+      this.catchUpFrame = undefined;
+      if (this.chat.currentChat === openedChat) {
+        // What arrived while the room was open has been seen.
+        this.chat.markShownAsRead(id);
+        this.chat.clearChat();
+      }
     });
-    this.openedChat = this.chat.currentChat;
-  }
-
-  /** Stops everything of this visit: polling, a load or a send under way, pending scrolls. */
-  private leave(): void {
-    if (!this.open) return;
-    this.open = false;
-    this.load?.unsubscribe();
-    this.sends.unsubscribe();
-    this.sends = new Subscription();
-    for (const timer of this.timers) clearTimeout(timer);
-    this.timers = [];
-    if (this.catchUpFrame !== undefined) cancelAnimationFrame(this.catchUpFrame);
-    this.catchUpFrame = undefined;
-    if (this.openedChat !== undefined && this.chat.currentChat === this.openedChat) {
-      // What arrived while the room was open has been seen.
-      if (this.reservationId !== undefined) this.chat.markShownAsRead(this.reservationId);
-      this.chat.clearChat();
-    }
-    this.openedChat = undefined;
   }
 
   /** One step of drawing the messages; see OPEN_FIRST. */
@@ -217,14 +204,6 @@ export class ChatPageComponent implements OnInit, OnDestroy {
         this.catchUpFrame = undefined;
         this.catchUp(this.messages().length);
       });
-  }
-
-  private later(ms: number, run: () => unknown): void {
-    const timer = setTimeout(() => {
-      this.timers = this.timers.filter((t) => t !== timer);
-      run();
-    }, ms);
-    this.timers.push(timer);
   }
 
   private async scrollToEnd(duration: number): Promise<void> {

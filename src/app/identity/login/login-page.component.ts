@@ -1,12 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  DestroyRef,
-  inject,
-  OnInit,
-  signal,
-} from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ChangeDetectionStrategy, Component, inject, OnInit, signal } from '@angular/core';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Router, RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -18,6 +10,7 @@ import { ToastNotificationService } from '../../core/toast-notification.service'
 import { AuthCardComponent } from '../auth-card/auth-card.component';
 import { AuthFieldComponent } from '../auth-card/auth-field.component';
 import { UsersService } from '../users.service';
+import { viewScope } from '../../core/view-scope';
 
 @Component({
   selector: 'app-login-page',
@@ -39,7 +32,7 @@ export class LoginPageComponent implements OnInit {
   private readonly router = inject(Router);
   private readonly toasts = inject(ToastNotificationService);
   private readonly translate = inject(TranslateService);
-  private readonly destroyRef = inject(DestroyRef);
+  private readonly view = viewScope();
 
   protected readonly form = inject(FormBuilder).nonNullable.group({
     email: ['', [Validators.required, Validators.email]],
@@ -56,7 +49,7 @@ export class LoginPageComponent implements OnInit {
         void this.router.navigateByUrl(AppPath.home);
       }
     });
-    this.form.valueChanges.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => {
+    this.form.valueChanges.pipe(this.view.untilDestroyed()).subscribe(() => {
       const { email, password } = this.form.controls;
       this.emailTextError.set(email.invalid ? 'Invalid email' : undefined);
       this.passwordTextError.set(password.invalid ? 'Invalid password' : undefined);

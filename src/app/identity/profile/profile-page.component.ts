@@ -2,12 +2,10 @@ import {
   ChangeDetectionStrategy,
   Component,
   computed,
-  DestroyRef,
   inject,
   OnInit,
   signal,
 } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -25,6 +23,7 @@ import { User } from '../user';
 import { UserProfileState } from '../user-profile.state';
 import { UsersService } from '../users.service';
 import { ProfilePhotoUploadComponent } from './profile-photo-upload.component';
+import { viewScope } from '../../core/view-scope';
 
 export interface LanguageOption {
   code: 'es' | 'en';
@@ -58,7 +57,7 @@ export class ProfilePageComponent implements OnInit {
   private readonly profile = inject(UserProfileState);
   private readonly users = inject(UsersService);
   private readonly photos = inject(PhotoService);
-  private readonly destroyRef = inject(DestroyRef);
+  private readonly view = viewScope();
 
   protected readonly photoUrl = this.photos.photoUrl;
   protected readonly userName = computed(() => {
@@ -81,11 +80,11 @@ export class ProfilePageComponent implements OnInit {
     this.header.setHeaderStyle('secondary');
     this.translate
       .get('PROFILE')
-      .pipe(takeUntilDestroyed(this.destroyRef))
+      .pipe(this.view.untilDestroyed())
       .subscribe((section: ProfileSection) => this.options.set(this.languageOptions(section)));
     void this.photos.refreshPhotoUrl();
     this.form.valueChanges
-      .pipe(takeUntilDestroyed(this.destroyRef))
+      .pipe(this.view.untilDestroyed())
       .subscribe(() => this.changed.set(this.form.dirty));
   }
 

@@ -2,12 +2,10 @@ import {
   ChangeDetectionStrategy,
   Component,
   computed,
-  DestroyRef,
   inject,
   OnInit,
   signal,
 } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormArray, FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -17,9 +15,10 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { trashOutline } from 'ionicons/icons';
-import { catchError, forkJoin, map, Observable, of, Subscription, switchMap } from 'rxjs';
+import { catchError, forkJoin, map, Observable, of, switchMap } from 'rxjs';
 import { AppPath } from '../../app.paths';
 import { ToastNotificationService } from '../../core/toast-notification.service';
+import { viewScope } from '../../core/view-scope';
 import { HeaderStateService } from '../../shell/header-state.service';
 import { QuantitySelectorComponent } from '../../ui/quantity-selector/quantity-selector.component';
 import { BookingOutcome, BookingService } from '../../bookings/booking.service';
@@ -82,7 +81,7 @@ export class AddonsPageComponent implements OnInit {
   private readonly router = inject(Router);
   private readonly header = inject(HeaderStateService);
   private readonly locale = interfaceLocale();
-  private readonly destroyRef = inject(DestroyRef);
+  private readonly view = viewScope();
 
   protected readonly form = new FormGroup({
     services: new FormArray<Row>([], { validators: atLeastOneService }),
@@ -103,11 +102,9 @@ export class AddonsPageComponent implements OnInit {
         })
       : undefined;
   });
-  private running?: Subscription;
 
   constructor() {
     addIcons({ trashOutline });
-    this.destroyRef.onDestroy(() => this.running?.unsubscribe());
   }
 
   ngOnInit(): void {
@@ -121,11 +118,11 @@ export class AddonsPageComponent implements OnInit {
       this.form.controls.services.push(row(item.id, item.amount, true));
     }
     this.form.valueChanges
-      .pipe(takeUntilDestroyed(this.destroyRef))
+      .pipe(this.view.untilDestroyed())
       .subscribe((value) => this.applyForm(value));
     this.orders
       .getAddons()
-      .pipe(takeUntilDestroyed(this.destroyRef))
+      .pipe(this.view.untilDestroyed())
       .subscribe({
         next: (addons) => {
           this.addonList.set(addons);
@@ -193,8 +190,12 @@ export class AddonsPageComponent implements OnInit {
       return;
     }
     this.booking.set(true);
-    this.running = this.located(order)
-      .pipe(switchMap((copy) => (copy ? this.bookings.addBooking(copy) : of(undefined))))
+    // A booking under way when the screen goes is dropped with it.
+    this.located(order)
+      .pipe(
+        switchMap((copy) => (copy ? this.bookings.addBooking(copy) : of(undefined))),
+        this.view.untilDestroyed(),
+      )
       .subscribe({
         next: (outcome) => this.finish(outcome),
         error: () => this.finish(undefined),

@@ -4,7 +4,6 @@ import {
   ChangeDetectionStrategy,
   Component,
   computed,
-  DestroyRef,
   ElementRef,
   inject,
   signal,
@@ -14,9 +13,9 @@ import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Subscription } from 'rxjs';
 import { AppPath } from '../../app.paths';
 import { APP_SETTINGS } from '../../core/app-settings';
+import { viewScope } from '../../core/view-scope';
 import { HeaderStateService } from '../../shell/header-state.service';
 import { UserLocationState } from '../../bookings/user-location.state';
 import { BookingService } from '../../bookings/booking.service';
@@ -77,9 +76,7 @@ export class HomePageComponent {
     { read: ElementRef },
   );
 
-  private listing?: Subscription;
-  /** From an entry until the screen is left. */
-  private shown = false;
+  private readonly view = viewScope();
 
   constructor() {
     // A plain passive listener: the window is measured in the scroll event itself, and a
@@ -94,16 +91,7 @@ export class HomePageComponent {
           element.addEventListener('scroll', onScroll, { passive: true });
         });
     });
-    const timer = setInterval(() => {
-      if (!this.paused()) {
-        this.slide.update((i) => (i + 1) % SLIDES.length);
-      }
-    }, SLIDE_INTERVAL_MS);
-    inject(DestroyRef).onDestroy(() => {
-      clearInterval(timer);
-      scroller?.removeEventListener('scroll', onScroll);
-      this.stopListing();
-    });
+    this.view.onDestroy(() => scroller?.removeEventListener('scroll', onScroll));
   }
 
   /**
@@ -112,18 +100,24 @@ export class HomePageComponent {
    */
   ionViewWillEnter(): void {
     this.header.setHeaderStyle('principal');
-    if (this.shown) {
+    if (!this.view.enter()) {
       return;
     }
-    this.shown = true;
     // Failures have been reported by the backend client; the held lists stay as they were.
-    this.listing = this.bookingService.getBookings().subscribe({ error: () => undefined });
+    this.bookingService
+      .getBookings()
+      .pipe(this.view.untilLeft())
+      .subscribe({ error: () => undefined });
+    this.view.every(SLIDE_INTERVAL_MS, () => {
+      if (!this.paused()) {
+        this.slide.update((i) => (i + 1) % SLIDES.length);
+      }
+    });
   }
 
-  /** A listing still under way when the screen is left is abandoned. */
+  /** A listing still under way when the screen is left is abandoned, and the slider stops. */
   ionViewWillLeave(): void {
-    this.shown = false;
-    this.stopListing();
+    this.view.leave();
   }
 
   protected goConfigService(): void {
@@ -132,10 +126,5 @@ export class HomePageComponent {
 
   protected goBooking(booking: Booking): void {
     void this.router.navigate([AppPath.bookings, booking.reservationId]);
-  }
-
-  private stopListing(): void {
-    this.listing?.unsubscribe();
-    this.listing = undefined;
   }
 }

@@ -448,4 +448,23 @@ describe('HomePageComponent', () => {
     fixture.detectChanges();
     expect(shown()).toBe('Excellence and discretion');
   });
+
+  it('holds the slides while another screen is open above the home, and goes on on return', () => {
+    const fixture = open();
+    http.expectOne(VIEW).flush([]);
+    const shown = () => {
+      fixture.detectChanges();
+      return (fixture.nativeElement as HTMLElement).querySelector(
+        'app-home-main-slide:not([aria-hidden]) h3',
+      )?.textContent;
+    };
+    fixture.componentInstance.ionViewWillLeave();
+    vi.advanceTimersByTime(3 * SLIDE_INTERVAL_MS);
+    expect(shown()).toBe('Excellence and discretion');
+    fixture.componentInstance.ionViewWillEnter();
+    http.expectOne(VIEW).flush([]);
+    vi.advanceTimersByTime(SLIDE_INTERVAL_MS);
+    expect(shown()).toBe('High-end armored fleet');
+    fixture.destroy();
+  });
 });

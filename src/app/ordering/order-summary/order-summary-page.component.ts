@@ -1,12 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  computed,
-  DestroyRef,
-  inject,
-  signal,
-} from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -16,7 +8,6 @@ import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { Subject, takeUntil } from 'rxjs';
 import { AppPath } from '../../app.paths';
 import { HeaderStateService } from '../../shell/header-state.service';
 import { SelectComponent } from '../../ui/select/select.component';
@@ -54,6 +45,7 @@ import {
   requiredWhenTimeBased,
   TEXT_LIMITS,
 } from './order-summary.validators';
+import { viewScope } from '../../core/view-scope';
 import { SelectButtonStaticComponent } from './select-button-static.component';
 import { SelectButtonComponent } from './select-button.component';
 import { SelectOptionValue } from './select-option';
@@ -179,9 +171,8 @@ export class OrderSummaryPageComponent {
   private readonly orders = inject(OrderSummaryService);
   private readonly places = inject(PlacesAutocompleteService);
   private readonly translate = inject(TranslateService);
-  private readonly destroyRef = inject(DestroyRef);
   /** Ends the suggestion requests and the wait for the texts when the screen is left. */
-  private readonly leave$ = new Subject<void>();
+  private readonly view = viewScope();
 
   readonly form: OrderSummaryForm = buildForm(this.orders.order());
 
@@ -222,7 +213,6 @@ export class OrderSummaryPageComponent {
   );
 
   constructor() {
-    this.destroyRef.onDestroy(() => this.leave());
     this.open();
   }
 
@@ -305,11 +295,11 @@ export class OrderSummaryPageComponent {
     // The kind labels again once the texts of the current language have arrived.
     this.translate
       .get(Object.values(SERVICE_KIND_KEYS))
-      .pipe(takeUntil(this.leave$), takeUntilDestroyed(this.destroyRef))
+      .pipe(this.view.untilLeft())
       .subscribe(() => this.serviceKinds.set(this.serviceKindOptions()));
 
     const { serviceCity, origin, target } = this.form.controls;
-    serviceCity.valueChanges.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((cities) => {
+    serviceCity.valueChanges.pipe(this.view.untilDestroyed()).subscribe((cities) => {
       const chosen = (cities?.length ?? 0) > 0;
       for (const place of [origin, target]) {
         if (chosen && place.disabled) {
@@ -320,7 +310,7 @@ export class OrderSummaryPageComponent {
       }
     });
 
-    this.form.valueChanges.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => {
+    this.form.valueChanges.pipe(this.view.untilDestroyed()).subscribe(() => {
       this.revalidate();
       if (this.form.dirty) {
         this.userChanged.set(true);
@@ -339,6 +329,8 @@ export class OrderSummaryPageComponent {
       void this.router.navigateByUrl(AppPath.home);
       return false;
     }
+    // A second hearing of the first entry is the same visit.
+    this.view.enter();
     this.header.setHeaderStyle('secondary');
     this.header.setBackTo(undefined);
     // Back from the add-ons, the start chosen before may have passed in the meantime.
@@ -348,7 +340,7 @@ export class OrderSummaryPageComponent {
   }
 
   private leave(): void {
-    this.leave$.next();
+    this.view.leave();
     this.originSuggestions.set(undefined);
     this.targetSuggestions.set(undefined);
   }
@@ -394,7 +386,7 @@ export class OrderSummaryPageComponent {
     // Every answer is applied as it arrives; a newer request does not cancel an older one.
     this.places
       .autocomplete(value.value, centre)
-      .pipe(takeUntil(this.leave$), takeUntilDestroyed(this.destroyRef))
+      .pipe(this.view.untilLeft())
       .subscribe({
         next: (answer) => list.set(toAutocompleteItems(answer)),
         // A failed search shows nothing: the list stays and the place can still be typed.

@@ -566,10 +566,36 @@ describe('ActiveServicePageComponent', () => {
     expect(screen.map().routes).toHaveLength(1);
     // The way into the reservation's chat, with its unread count.
     expect(answerChatCounts(http, 4)).toEqual([41]);
+    await requestsSent();
     screen.settle();
     expect(screen.el.querySelector('.title-row app-chat-button .badge')?.textContent?.trim()).toBe(
       '4',
     );
+  });
+
+  it('tells in its details tab that the details failed, and a tap on retry asks again', async () => {
+    const screen = render('41');
+    TestBed.inject(TranslateService).setTranslation(
+      'es',
+      { ACTIVE_SERVICE: { DETAILS_FAILED: 'Sin detalles', RETRY: 'Reintentar' } },
+      true,
+    );
+    await screen.answer('/reservations/view?CustomerId=1', [bookingRow()]);
+    await screen.answer('/reservations/41/location-traces', []);
+    const failed = await vi.waitFor(() => http.expectOne(`${API}/reservations/41/info`));
+    failed.flush({}, { status: 503, statusText: 'Down' });
+    await requestsSent();
+    screen.fixture.componentInstance['tab'].set('details');
+    screen.settle();
+    const notice = () => screen.el.querySelector('.details-failed');
+    expect(notice()?.getAttribute('role')).toBe('alert');
+    expect(notice()?.querySelector('p')?.textContent?.trim()).toBe('Sin detalles');
+    notice()!.querySelector<HTMLElement>('ion-button')!.click();
+    screen.settle();
+    await screen.answer('/reservations/41/info', { reservationId: 41, status: 'InProgress' });
+    await requestsSent();
+    screen.settle();
+    expect(notice()).toBeNull();
   });
 
   it('uses the assignments already held without asking again', async () => {

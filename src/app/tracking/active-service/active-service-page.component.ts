@@ -4,13 +4,13 @@ import {
   Component,
   effect,
   inject,
-  OnDestroy,
   OnInit,
   signal,
   untracked,
   viewChild,
 } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonSegment } from '@ionic/angular/ion-segment';
@@ -37,6 +37,7 @@ type Tab = 'tracking' | 'details';
 @Component({
   selector: 'app-active-service-page',
   imports: [
+    IonButton,
     IonContent,
     IonSegment,
     IonSegmentButton,
@@ -53,7 +54,7 @@ type Tab = 'tracking' | 'details';
   templateUrl: './active-service-page.component.html',
   styleUrl: './active-service-page.component.scss',
 })
-export class ActiveServicePageComponent implements OnInit, OnDestroy {
+export class ActiveServicePageComponent implements OnInit {
   private readonly route = inject(ActivatedRoute);
   private readonly header = inject(HeaderStateService);
   private readonly store = inject(ActiveServiceStore);
@@ -71,6 +72,7 @@ export class ActiveServicePageComponent implements OnInit, OnDestroy {
   protected readonly chatRoom = this.store.chatRoom;
   protected readonly reservationId = this.store.reservationId;
   protected readonly status = this.store.status;
+  protected readonly detailsFailed = this.store.detailsFailed;
   protected readonly tab = signal<Tab>('tracking');
   private readonly mapReady = signal(false);
   private routeTried = false;
@@ -95,12 +97,13 @@ export class ActiveServicePageComponent implements OnInit, OnDestroy {
     this.enter();
   }
 
+  /** The store's visit ends here, and with the screen's destruction. */
   ionViewWillLeave(): void {
     this.store.leave();
   }
 
-  ngOnDestroy(): void {
-    this.store.leave();
+  protected retryDetails(): void {
+    this.store.retryDetails();
   }
 
   protected onMapReady(): void {

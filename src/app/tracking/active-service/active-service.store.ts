@@ -1,4 +1,13 @@
-import { computed, effect, inject, Injectable, signal, untracked } from '@angular/core';
+import {
+  computed,
+  effect,
+  inject,
+  Injectable,
+  linkedSignal,
+  signal,
+  untracked,
+} from '@angular/core';
+import { rxResource } from '@angular/core/rxjs-interop';
 import {
   catchError,
   EMPTY,
@@ -19,6 +28,7 @@ import {
 } from '../../bookings/reservation';
 import { UserLocationState } from '../../bookings/user-location.state';
 import { UserServiceState } from '../../bookings/user-service.state';
+import { viewScope } from '../../core/view-scope';
 import { wholeNumberParam } from '../../core/whole-number-param';
 import { Role } from '../../identity/role';
 import type { UserRecord } from '../../identity/user';
@@ -93,17 +103,16 @@ export class ActiveServiceStore {
   /** The reservation id of the address, when it is a whole number. */
   private readonly bookingId = signal<number | undefined>(undefined);
   private readonly invalid = signal(false);
-  private readonly detail = signal<ReservationInfo | undefined>(undefined);
   private readonly cards = signal<TrackingCardDetails[]>([]);
   private readonly markerList = signal<MapMarker[]>([]);
   private readonly clock = signal(Date.now());
-  /** True while the screen is shown: between entering and leaving. */
-  private readonly open = signal(false);
+  /** The screen's visits: what a visit starts ends when the screen is left or destroyed. */
+  private readonly view = viewScope();
 
   /** The address names no whole reservation id. */
   readonly invalidBooking = this.invalid.asReadonly();
   /** The followed reservation in detail, once loaded. */
-  readonly activeBookingDetail = this.detail.asReadonly();
+  readonly activeBookingDetail = computed(() => this.detail());
   /** One card per participant, the user's own first. */
   readonly userCards = this.cards.asReadonly();
   /** The participants' markers and the user's own. */
@@ -132,6 +141,27 @@ export class ActiveServiceStore {
     () => this.activeBooking()?.reservationId ?? this.assignment()?.reservationId,
   );
 
+  /**
+   * The followed reservation's details, loaded in every visit once the reservation is known.
+   * Leaving (or following another reservation) drops a load under way with its answer.
+   */
+  private readonly details = rxResource({
+    params: () => {
+      const id = this.reservationId();
+      return this.view.shown() && id !== undefined
+        ? { id, visit: this.view.visitCount }
+        : undefined;
+    },
+    stream: ({ params }) => this.bookingService.getBookingById(params.id),
+  });
+  /** The details last loaded: a failed load, or one under way, leaves them as they were. */
+  private readonly detail = linkedSignal<ReservationInfo | undefined, ReservationInfo | undefined>({
+    source: () => (this.details.hasValue() ? this.details.value() : undefined),
+    computation: (loaded, previous) => loaded ?? previous?.value,
+  });
+  /** The details could not be loaded in this visit (the backend client has told why). */
+  readonly detailsFailed = computed(() => this.details.status() === 'error');
+
   readonly status = computed(() => {
     const status = this.activeBooking()?.status ?? this.detail()?.status;
     return typeof status === 'string' && status !== ''
@@ -156,26 +186,20 @@ export class ActiveServiceStore {
     return undefined;
   });
 
-  private positions: Subscription | undefined;
-  private listing: Subscription | undefined;
-  private details: Subscription | undefined;
-  private detailsFor: number | undefined;
+  /** The traces refresh last started; a tick skips while it is under way. */
   private refreshing: Subscription | undefined;
-  private tracesTimer: ReturnType<typeof setInterval> | undefined;
-  private clockTimer: ReturnType<typeof setInterval> | undefined;
   /** Whether this visit has asked for the traces yet. */
   private tracesAsked = false;
   /** Capture time of each participant marker, for its staleness as time goes on. */
   private markerTimes = new WeakMap<MapMarker, number>();
 
   constructor() {
-    // The details of the followed reservation, and its first traces as soon as it is known
-    // (the bookings or assignments may arrive after the screen has opened).
+    // The first traces of the followed reservation as soon as it is known (the bookings or
+    // assignments may arrive after the screen has opened).
     effect(() => {
       const id = this.reservationId();
-      if (id === undefined || !this.open()) return;
+      if (id === undefined || !this.view.shown()) return;
       untracked(() => {
-        this.loadDetails(id);
         if (!this.tracesAsked) this.fetchLocationTraces();
       });
     });
@@ -183,7 +207,7 @@ export class ActiveServiceStore {
 
   /** Whether a visit is under way. */
   get isOpen(): boolean {
-    return this.open();
+    return this.view.shown();
   }
 
   /**
@@ -200,30 +224,27 @@ export class ActiveServiceStore {
     }
     this.bookingId.set(id);
     this.tracesAsked = false;
-    this.open.set(true);
-    this.positions = this.location.userPosition$.subscribe((position) => {
+    if (!this.view.enter()) return true;
+    this.location.userPosition$.pipe(this.view.untilLeft()).subscribe((position) => {
       if (position)
         this.showOwnPosition({ lat: position.coords.latitude, lng: position.coords.longitude });
     });
     this.loadReservations();
     this.fetchLocationTraces();
-    this.tracesTimer = setInterval(() => this.fetchLocationTraces(), TRACES_INTERVAL_MS);
+    this.view.every(TRACES_INTERVAL_MS, () => this.fetchLocationTraces());
     this.clock.set(Date.now());
-    this.clockTimer = setInterval(() => this.tick(), CLOCK_INTERVAL_MS);
+    this.view.every(CLOCK_INTERVAL_MS, () => this.tick());
     return true;
   }
 
   /** Ends everything of this visit: timers, the position reading and every request under way. */
   leave(): void {
-    if (!this.open()) return;
-    this.open.set(false);
-    clearInterval(this.tracesTimer);
-    clearInterval(this.clockTimer);
-    this.tracesTimer = undefined;
-    this.clockTimer = undefined;
-    for (const s of [this.positions, this.listing, this.details, this.refreshing]) s?.unsubscribe();
-    this.positions = this.listing = this.details = this.refreshing = undefined;
-    this.detailsFor = undefined;
+    this.view.leave();
+  }
+
+  /** Asks for the details again after a failed load. */
+  retryDetails(): void {
+    this.details.reload();
   }
 
   /**
@@ -253,19 +274,8 @@ export class ActiveServiceStore {
       loads.push(this.assignmentsService.getAssignmets());
     }
     // Failures have been reported by the backend client; the screen keeps what it holds.
-    this.listing = new Subscription();
-    for (const load of loads) this.listing.add(load.subscribe({ error: () => undefined }));
-  }
-
-  private loadDetails(id: number): void {
-    if (this.detailsFor === id) return;
-    this.detailsFor = id;
-    this.details?.unsubscribe();
-    this.details = this.bookingService.getBookingById(id).subscribe({
-      next: (info) => this.detail.set(info),
-      // A failed request leaves the details as they were.
-      error: () => undefined,
-    });
+    for (const load of loads)
+      load.pipe(this.view.untilLeft()).subscribe({ error: () => undefined });
   }
 
   /**
@@ -304,6 +314,7 @@ export class ActiveServiceStore {
           console.error('Error fetching location traces: no answer in time', error);
           return EMPTY;
         }),
+        this.view.untilLeft(),
       )
       .subscribe(({ traces, people }) => this.showParticipants(traces, people, selfId));
   }

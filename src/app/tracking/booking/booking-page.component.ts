@@ -6,6 +6,7 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { TranslatePipe } from '@ngx-translate/core';
 import { map } from 'rxjs';
 import type { ReservationInfo } from '../../bookings/reservation';
+import { viewScope } from '../../core/view-scope';
 import { HeaderStateService } from '../../shell/header-state.service';
 import { ChipComponent } from '../../ui/chip/chip.component';
 import { present } from './booking-details';
@@ -81,7 +82,7 @@ export class BookingPageComponent implements OnInit {
   );
   protected readonly present = present;
   private readonly chatButton = viewChild(ChatButtonComponent);
-  private shown = false;
+  private readonly view = viewScope();
 
   ngOnInit(): void {
     this.header.setHeaderStyle('secondary');
@@ -89,12 +90,12 @@ export class BookingPageComponent implements OnInit {
 
   /** Back on the screen (from the chat room, say): the unread count is read again. */
   ionViewWillEnter(): void {
-    // The first entry is heard twice and the button loads its count on its own then.
-    if (this.shown) this.chatButton()?.refresh();
+    // On the first visit the button loads its count on its own.
+    if (this.view.enter() && this.view.visitCount > 1) this.chatButton()?.refresh();
   }
 
-  ionViewDidEnter(): void {
-    this.shown = true;
+  ionViewWillLeave(): void {
+    this.view.leave();
   }
 
   /** The status exactly as the backend sent it. */

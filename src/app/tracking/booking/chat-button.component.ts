@@ -1,14 +1,6 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  effect,
-  inject,
-  input,
-  signal,
-  untracked,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, effect, inject, input } from '@angular/core';
+import { rxResource } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
-import { Subscription } from 'rxjs';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -96,35 +88,31 @@ export class ChatButtonComponent {
   readonly reservationId = input.required<number>();
   /** Large floats over a screen; small sits in a row of controls. */
   readonly size = input<'large' | 'small'>('large');
-  protected readonly unreadCount = signal(0);
-
-  private request: Subscription | undefined;
+  /**
+   * The room's record for the reservation shown. An answer that comes after the button has
+   * gone, or moved to another reservation, is dropped with its request.
+   */
+  private readonly room = rxResource({
+    params: () => this.reservationId(),
+    stream: ({ params }) => this.chat.refreshChatInfo(params),
+  });
+  /** The count held while it is read again; none when the room could not be read. */
+  protected readonly unreadCount = computed(() => {
+    const count = this.room.hasValue() ? this.room.value().unreadCount : 0;
+    return count > 0 ? count : 0;
+  });
 
   constructor() {
     addIcons({ chatbubbleEllipsesOutline });
-    // Loads the room's count for the reservation shown; an answer that comes after the button
-    // has gone (or moved to another reservation) is dropped with its request.
-    effect((onCleanup) => {
-      const id = this.reservationId();
-      untracked(() => this.load(id));
-      onCleanup(() => this.request?.unsubscribe());
+    effect(() => {
+      const error = this.room.error();
+      if (error) console.error('Error loading chat info:', error);
     });
   }
 
   /** Asks for the count again: the screen is shown anew, perhaps back from the room. */
   refresh(): void {
-    this.load(this.reservationId());
-  }
-
-  private load(id: number): void {
-    this.request?.unsubscribe();
-    this.request = this.chat.refreshChatInfo(id).subscribe({
-      next: (info) => this.unreadCount.set(info.unreadCount > 0 ? info.unreadCount : 0),
-      error: (error: unknown) => {
-        this.unreadCount.set(0);
-        console.error('Error loading chat info:', error);
-      },
-    });
+    this.room.reload();
   }
 
   goChat(): void {

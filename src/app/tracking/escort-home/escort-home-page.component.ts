@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, inject, OnInit, viewChildren } from
 import { IonContent } from '@ionic/angular/ion-content';
 import { Subscription } from 'rxjs';
 import { APP_SETTINGS } from '../../core/app-settings';
+import { viewScope } from '../../core/view-scope';
 import { HeaderStateService } from '../../shell/header-state.service';
 import { Assignment, AssignmentStatus } from '../../bookings/assignment';
 import { AssignmentsService } from '../assignments.service';
@@ -27,7 +28,7 @@ export class EscortHomePageComponent implements OnInit {
   /** The status change still under way on each card, by reservation service id. */
   private readonly pending = new Map<number, Subscription>();
   private readonly cards = viewChildren(AssignmentCardComponent);
-  private shown = false;
+  private readonly view = viewScope();
 
   ngOnInit(): void {
     this.header.setHeaderStyle('principal');
@@ -38,12 +39,14 @@ export class EscortHomePageComponent implements OnInit {
 
   /** Back on the list (from a chat room, say): each card reads its unread count again. */
   ionViewWillEnter(): void {
-    // The first entry is heard twice, and the cards load their counts on their own then.
-    if (this.shown) for (const card of this.cards()) card.refreshChat();
+    // On the first visit the cards load their counts on their own.
+    if (this.view.enter() && this.view.visitCount > 1) {
+      for (const card of this.cards()) card.refreshChat();
+    }
   }
 
-  ionViewDidEnter(): void {
-    this.shown = true;
+  ionViewWillLeave(): void {
+    this.view.leave();
   }
 
   /**

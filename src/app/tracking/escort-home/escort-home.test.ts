@@ -69,9 +69,14 @@ const assignment = (line: number, fields: Partial<Assignment> = {}): Assignment 
   ...fields,
 });
 
+/**
+ * Draws what has changed once the promises under way have settled. Not `whenStable`: that
+ * also waits for the chat buttons' counts, which a test answers when it chooses.
+ */
 async function settle(fixture: ComponentFixture<unknown>): Promise<void> {
   fixture.detectChanges();
-  await fixture.whenStable();
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  fixture.detectChanges();
 }
 
 /** What a card's status selector shows on its button. */
@@ -249,11 +254,12 @@ describe('EscortHomePageComponent', () => {
     expect(badges()).toEqual(['2', '2']);
     // The first entry is heard twice: no second count then.
     fixture.componentInstance.ionViewWillEnter();
-    fixture.componentInstance.ionViewDidEnter();
+    fixture.componentInstance.ionViewWillEnter();
     await settle(fixture);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(answerChatCounts(http)).toEqual([]);
-    // Back from the room.
+    // Off to the room and back.
+    fixture.componentInstance.ionViewWillLeave();
     fixture.componentInstance.ionViewWillEnter();
     await settle(fixture);
     await new Promise((resolve) => setTimeout(resolve, 0));
