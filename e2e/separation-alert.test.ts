@@ -114,8 +114,35 @@ test.describe('separation raised by the demo movement', () => {
     const banner = page.getByRole('alert').filter({ hasText: `${ESCORT_NAME} está a` });
     await expect(banner).toBeVisible({ timeout: 7_000 });
 
+    // "Ver" marks his marker on the map, named for the alert, and the camera goes to it.
+    const mapArea = page.locator('app-map .map-container');
+    const ownMarker = page.locator(
+      'app-map img.leaflet-marker-icon[src$="bodyguard-point-1-self.webp"]',
+    );
+    const offCentre = async () => {
+      const [map, mark] = await Promise.all([mapArea.boundingBox(), ownMarker.boundingBox()]);
+      return Math.hypot(
+        mark!.x + mark!.width / 2 - (map!.x + map!.width / 2),
+        mark!.y + mark!.height - (map!.y + map!.height / 2),
+      );
+    };
+    // The user has moved the map away from him first (the map's own arrow-key panning).
+    await mapArea.focus();
+    for (let i = 0; i < 4; i++) await page.keyboard.press('ArrowRight');
+    await expect.poll(offCentre, { message: 'pixels from the map centre' }).toBeGreaterThan(150);
+    const marked = page.getByRole('img', { name: `Alerta: ${ESCORT_NAME}` });
+    await expect(marked).toHaveCount(0);
+    await banner.getByRole('button', { name: 'Ver' }).click();
+    await expect(page).toHaveURL(new RegExp(`/app/active-service/${reservationId}$`));
+    await expect(marked).toBeVisible();
+    await expect(marked).toHaveClass(/orvane-alert-mark/);
+    await expect(marked).toHaveAttribute('src', /bodyguard-point-1-self\.webp$/);
+    await expect(item).toHaveAttribute('aria-current', 'true');
+    await expect.poll(offCentre, { message: 'pixels from the map centre' }).toBeLessThan(60);
+
     await item.getByRole('button', { name: 'Atender' }).click();
     await expect(item).toHaveCount(0);
+    await expect(marked).toHaveCount(0);
     await expect(list.getByText('No hay alertas abiertas.')).toBeVisible();
     await expect(banner).toHaveCount(0);
     const [done] = await separationsOf(request, escort, reservationId);

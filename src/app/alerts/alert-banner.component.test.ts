@@ -80,7 +80,11 @@ describe('AlertBannerComponent', () => {
     const navigate = vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
     element.querySelector<HTMLButtonElement>('button.view')!.click();
     expect(navigate).toHaveBeenCalledWith(['/app/active-service', 7]);
-    expect(TestBed.inject(OpenAlertsState).pointedAt()).toEqual({ reservationId: 7, userId: 5 });
+    const state = TestBed.inject(OpenAlertsState);
+    expect(state.pointedAt()).toEqual({ reservationId: 7, userId: 5, name: 'Luis Escolta' });
+    // Its live screen marks him on the map; another reservation's marks nobody.
+    expect(state.markFor(7)).toEqual({ userId: 5, name: 'Luis Escolta' });
+    expect(state.markFor(8)).toBeUndefined();
 
     element.querySelector<HTMLButtonElement>('button.attend')!.click();
     await settle();
@@ -89,6 +93,8 @@ describe('AlertBannerComponent', () => {
     ack.flush({ ...separation, open: false, acknowledgedAtUtc: separation.raisedAtUtc });
     await settle();
     expect(element.querySelector('[role="alert"]')).toBeNull();
+    // The alert is attended: the mark goes with it.
+    expect(state.markFor(7)).toBeUndefined();
 
     await settle(ALERT_POLL_MS);
     http.expectOne(OPEN).flush([]);

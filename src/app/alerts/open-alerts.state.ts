@@ -24,9 +24,9 @@ export class OpenAlertsState {
   private timer: ReturnType<typeof setInterval> | undefined;
   private generation = 0;
 
-  private readonly pointed = signal<{ reservationId: number; userId: number } | undefined>(
-    undefined,
-  );
+  private readonly pointed = signal<
+    { reservationId: number; userId: number; name: string } | undefined
+  >(undefined);
   /** The participant of the alert last opened with "Ver", marked on its live screen. */
   readonly pointedAt = this.pointed.asReadonly();
 
@@ -87,8 +87,25 @@ export class OpenAlertsState {
     this.pointed.set(
       alert.subjectUserId === null
         ? undefined
-        : { reservationId: alert.reservationId, userId: alert.subjectUserId },
+        : {
+            reservationId: alert.reservationId,
+            userId: alert.subjectUserId,
+            name: alert.subjectName ?? '—',
+          },
     );
+  }
+
+  /**
+   * The participant to mark on the map of a reservation's live screen: the one "Ver" pointed
+   * at, while an alert of his on that reservation is still open.
+   */
+  markFor(reservationId: number | undefined): { userId: number; name: string } | undefined {
+    const pointed = this.pointed();
+    if (pointed === undefined || pointed.reservationId !== reservationId) return undefined;
+    const open = this.alerts().some(
+      (a) => a.reservationId === reservationId && a.subjectUserId === pointed.userId,
+    );
+    return open ? { userId: pointed.userId, name: pointed.name } : undefined;
   }
 
   /** Records the acknowledgement; the failure (with the backend's reason) goes to the caller. */

@@ -1,7 +1,9 @@
+import { OpenAlertsState } from '../../alerts/open-alerts.state';
 import { ReservationAlertsComponent } from '../../alerts/reservation-alerts.component';
 import {
   ChangeDetectionStrategy,
   Component,
+  computed,
   effect,
   inject,
   OnDestroy,
@@ -72,6 +74,9 @@ export class ActiveServicePageComponent implements OnInit, OnDestroy {
   protected readonly reservationId = this.store.reservationId;
   protected readonly status = this.store.status;
   protected readonly tab = signal<Tab>('tracking');
+  /** The participant of the alert whose "Ver" opened this screen, marked on the map. */
+  private readonly alerts = inject(OpenAlertsState);
+  protected readonly alertMark = computed(() => this.alerts.markFor(this.reservationId()));
   private readonly mapReady = signal(false);
   private routeTried = false;
 
