@@ -1,4 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
+import { expectAccessible } from './support/accessibility';
 import { accounts, API, expect, signIn, test } from './support/app';
 import {
   apiSignIn,
@@ -67,7 +68,7 @@ test.describe('separation raised by the demo movement', () => {
   test('shows on the escort’s live screen, naming him, and he acknowledges it', async ({
     page,
     request,
-  }) => {
+  }, testInfo) => {
     test.setTimeout(90_000);
     const client = await apiSignIn(request, accounts.client);
     const escort = await apiSignIn(request, accounts.escort);
@@ -76,7 +77,9 @@ test.describe('separation raised by the demo movement', () => {
       0,
       ...(await tracesOf(request, escort, reservationId)).map((t) => t.locationTraceId),
     );
-    expect(await separationsOf(request, escort, reservationId)).toEqual([]);
+    // Any separation of an earlier run is closed; the one this test raises is new.
+    const earlier = await separationsOf(request, escort, reservationId);
+    expect(earlier.filter((a) => a.open)).toEqual([]);
 
     // The escort's browser shares no position: the movement alone places him.
     await signIn(page, accounts.escort);
@@ -97,7 +100,9 @@ test.describe('separation raised by the demo movement', () => {
     // A few seconds of drift, then at most one 5 s poll of the live screen's list.
     const item = list.locator('li.alert').filter({ hasText: `${ESCORT_NAME} está a` });
     await expect(item).toBeVisible({ timeout: 30_000 });
-    const [raised] = (await separationsOf(request, escort, reservationId)).filter((a) => a.open);
+    const [raised] = (await separationsOf(request, escort, reservationId)).filter(
+      (a) => a.open && !earlier.some((e) => e.alertId === a.alertId),
+    );
     expect(raised).toMatchObject({ subjectUserId: escort.userId });
     expect(raised!.distanceMeters).toBeGreaterThan(DRILL.separationMeters);
     await expect(item).toContainText(
@@ -126,9 +131,14 @@ test.describe('separation raised by the demo movement', () => {
         mark!.y + mark!.height - (map!.y + map!.height / 2),
       );
     };
-    // The user has moved the map away from him first (the map's own arrow-key panning).
-    await mapArea.focus();
-    for (let i = 0; i < 4; i++) await page.keyboard.press('ArrowRight');
+    // The user drags the map, his marker away from the centre.
+    const [map, own] = await Promise.all([mapArea.boundingBox(), ownMarker.boundingBox()]);
+    const [cx, cy] = [map!.x + map!.width / 2, map!.y + map!.height / 2];
+    const away = own!.x + own!.width / 2 < cx ? -1 : 1;
+    await page.mouse.move(cx, cy);
+    await page.mouse.down();
+    for (let step = 1; step <= 10; step++) await page.mouse.move(cx + away * 18 * step, cy);
+    await page.mouse.up();
     await expect.poll(offCentre, { message: 'pixels from the map centre' }).toBeGreaterThan(150);
     const marked = page.getByRole('img', { name: `Alerta: ${ESCORT_NAME}` });
     await expect(marked).toHaveCount(0);
@@ -139,13 +149,16 @@ test.describe('separation raised by the demo movement', () => {
     await expect(marked).toHaveAttribute('src', /bodyguard-point-1-self\.webp$/);
     await expect(item).toHaveAttribute('aria-current', 'true');
     await expect.poll(offCentre, { message: 'pixels from the map centre' }).toBeLessThan(60);
+    await expectAccessible(page, testInfo, { screen: 'live service, an alert marked on the map' });
 
     await item.getByRole('button', { name: 'Atender' }).click();
     await expect(item).toHaveCount(0);
     await expect(marked).toHaveCount(0);
     await expect(list.getByText('No hay alertas abiertas.')).toBeVisible();
     await expect(banner).toHaveCount(0);
-    const [done] = await separationsOf(request, escort, reservationId);
+    const done = (await separationsOf(request, escort, reservationId)).find(
+      (a) => a.alertId === raised!.alertId,
+    );
     expect(done).toMatchObject({
       alertId: raised!.alertId,
       acknowledgedByUserId: escort.userId,

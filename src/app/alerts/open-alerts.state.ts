@@ -1,5 +1,8 @@
 import { computed, effect, inject, Injectable, signal, untracked } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
+import { failureStatus } from '../core/http-failure';
 import { SignOutReset } from '../core/sign-out-reset';
+import { ToastNotificationService } from '../core/toast-notification.service';
 import { Role } from '../identity/role';
 import { UserProfileState } from '../identity/user-profile.state';
 import { ALERT_POLL_MS, ProtectionAlert } from './alert';
@@ -18,6 +21,8 @@ export class OpenAlertsState {
   private readonly api = inject(AlertsApiService);
   private readonly capability = inject(AlertCapabilityState);
   private readonly profile = inject(UserProfileState);
+  private readonly toasts = inject(ToastNotificationService);
+  private readonly translate = inject(TranslateService);
   private readonly held = signal<readonly ProtectionAlert[]>([]);
   /** Alerts acknowledged here, kept out of the list until the next answer no longer has them. */
   private readonly acknowledged = signal<ReadonlySet<number>>(new Set());
@@ -108,10 +113,39 @@ export class OpenAlertsState {
     return open ? { userId: pointed.userId, name: pointed.name } : undefined;
   }
 
-  /** Records the acknowledgement; the failure (with the backend's reason) goes to the caller. */
+  /**
+   * Records the acknowledgement. A refusal is told in the user's language and goes on to the
+   * caller; an alert the backend no longer knows leaves the list.
+   */
   async acknowledge(alertId: number): Promise<ProtectionAlert> {
-    const alert = await this.api.acknowledge(alertId);
+    let alert: ProtectionAlert;
+    try {
+      alert = await this.api.acknowledge(alertId);
+    } catch (error) {
+      const status = failureStatus(error) ?? 0;
+      if (status === 404) this.acknowledged.update((done) => new Set([...done, alertId]));
+      this.toasts.addError(this.translate.instant(acknowledgeRefusal(status)) as string);
+      throw error;
+    }
     this.acknowledged.update((done) => new Set([...done, alertId]));
     return alert;
+  }
+}
+
+/** The text key that tells why an acknowledgement failed, by the answer's status (0: none). */
+export function acknowledgeRefusal(status: number): string {
+  switch (status) {
+    case 403:
+      return 'ALERTS.ATTEND_REFUSED_ACCESS';
+    case 404:
+      return 'ALERTS.ATTEND_GONE';
+    case 0:
+    case 408:
+    case 502:
+    case 503:
+    case 504:
+      return 'ALERTS.ATTEND_OFFLINE';
+    default:
+      return 'ALERTS.ATTEND_FAILED';
   }
 }
