@@ -22,6 +22,9 @@ const child = spawn(
       // separation and silence rules would raise alerts whose banner covers other tests' screens.
       ALERT_SEPARATION_METERS: process.env.ALERT_SEPARATION_METERS ?? '100000',
       ALERT_SILENCE_SECONDS: process.env.ALERT_SILENCE_SECONDS ?? '86400',
+      // The steering routes a test uses to run the separation drill on one reservation, with
+      // thresholds of its own, while every other keeps the ones above (backend README).
+      E2E_CONTROL: 'on',
     },
   },
 );

@@ -94,6 +94,12 @@ export interface Config {
   alertSilenceSeconds: number;
   /** ALERT_CHECK_INTERVAL_MS, default 15000: how often the alert rules look at every service. */
   alertCheckIntervalMs: number;
+  /**
+   * E2E_CONTROL, default off: registers the routes the end-to-end tests steer the backend with
+   * (a separation drill on one reservation: the demo movement and low separation thresholds
+   * for it alone). Set only by the end-to-end set-up; never on a served backend.
+   */
+  e2eControl: boolean;
 }
 
 type Env = Record<string, string | undefined>;
@@ -198,5 +204,6 @@ export function loadConfig(env: Env = process.env): Config {
     alertSeparationSeconds: positiveInteger(env, 'ALERT_SEPARATION_SECONDS', 120, 86_400),
     alertSilenceSeconds: positiveInteger(env, 'ALERT_SILENCE_SECONDS', 180, 86_400),
     alertCheckIntervalMs: positiveInteger(env, 'ALERT_CHECK_INTERVAL_MS', 15_000, 3_600_000),
+    e2eControl: onOff(env, 'E2E_CONTROL', false),
   };
 }

@@ -77,6 +77,8 @@ export class DemoMovement {
   private readonly log: MovementLog | undefined;
   private readonly db: DatabaseSync;
   private readonly standing: ((db: DatabaseSync) => StandingPosition[]) | undefined;
+  private readonly only: number | undefined;
+  private readonly afterTick: ((reservationIds: number[]) => void) | undefined;
   /** Traces from this id on were written after the movement began. */
   private firstLiveTraceId = 0;
 
@@ -88,10 +90,16 @@ export class DemoMovement {
       log?: MovementLog;
       /** Participants who stay where they are while the staff move (a trace each per tick). */
       standing?: (db: DatabaseSync) => StandingPosition[];
+      /** Moves the participants of this one reservation only. */
+      reservationId?: number;
+      /** Told after each tick of the reservations it wrote positions for. */
+      afterTick?: (reservationIds: number[]) => void;
     } = {},
   ) {
     this.db = db;
     this.standing = options.standing;
+    this.only = options.reservationId;
+    this.afterTick = options.afterTick;
     this.timers = options.timers ?? realTimers;
     this.intervalMs = options.intervalMs ?? DEFAULT_INTERVAL_MS;
     this.log = options.log;
@@ -160,6 +168,7 @@ export class DemoMovement {
   positions(elapsedMs: number, now?: number): MoverPosition[] {
     const reporting = now === undefined ? new Set<string>() : this.reportingThemselves(now);
     return this.movers()
+      .filter((m) => this.only === undefined || m.reservationId === this.only)
       .filter((m) => !reporting.has(`${m.reservationId}:${m.userId}`))
       .map((m) => ({
         reservationId: m.reservationId,
@@ -217,9 +226,13 @@ export class DemoMovement {
           captured,
         );
       }
-      const standing = this.standing?.(this.db) ?? [];
+      const standing = (this.standing?.(this.db) ?? []).filter(
+        (p) => this.only === undefined || p.reservationId === this.only,
+      );
       for (const p of standing)
         insert.run(p.reservationId, p.userId, p.lat, p.lng, 0, 0, metadata, captured);
+      const written = new Set([...positions, ...standing].map((p) => p.reservationId));
+      this.afterTick?.([...written]);
       return positions.length + standing.length;
     } catch (error) {
       this.log?.warn({ err: error }, 'demo movement could not write its positions');

@@ -59,6 +59,10 @@ for (const account of demoAccounts) {
   console.log(`  ${columns.join(' ').trimEnd()}`);
 }
 console.log(`Password for all of them: ${password}`);
+if (config.e2eControl)
+  console.warn(
+    'E2E_CONTROL is on: the end-to-end steering routes (/api/e2e/...) are open; never serve this backend to users',
+  );
 console.log(
   config.demoMovement
     ? `Demo movement on: the staff of bookings in progress report a position every ${config.demoMovementIntervalMs / 1000} s (DEMO_MOVEMENT=off to stop it)`

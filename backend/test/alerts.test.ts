@@ -27,15 +27,17 @@ interface Alert {
 /** A server whose alert rules read a hand-moved clock and tick only when told. */
 async function startWithClock(env: Record<string, string> = {}) {
   let clock = Date.now();
-  let tick: (() => void) | undefined;
+  // Every interval asked for, by handle; the first is the alert rules' own timer.
+  const intervals = new Map<number, () => void>();
+  let nextHandle = 1;
   const timers: MovementTimers = {
     now: () => clock,
     setInterval: (fn) => {
-      tick = fn;
-      return 1;
+      intervals.set(nextHandle, fn);
+      return nextHandle++;
     },
-    clearInterval: () => {
-      tick = undefined;
+    clearInterval: (handle) => {
+      intervals.delete(handle as number);
     },
   };
   const config = testConfig(await tempDir(), env);
@@ -74,8 +76,15 @@ async function startWithClock(env: Record<string, string> = {}) {
     },
     now: () => clock,
     tick: () => {
+      const tick = intervals.get(1);
       assert.ok(tick, 'the alert timer is running');
       tick();
+    },
+    /** Runs every other interval once (a drill's movement); returns how many ran. */
+    tickOthers: () => {
+      const others = [...intervals].filter(([handle]) => handle !== 1);
+      for (const [, fn] of others) fn();
+      return others.length;
     },
   };
 }
@@ -470,5 +479,104 @@ describe('demo movement told to drive the staff away', () => {
       )
       .get(w.inProgress, w.client.id, 'DEMO') as { n: number };
     assert.equal(client.n, 21);
+  });
+});
+
+describe('separation drill of the end-to-end control', () => {
+  const LOW = { separationMeters: 50, separationSeconds: 3, intervalMs: 1_000 };
+
+  function drill(w: World, who: Session, method: 'POST' | 'DELETE', id = w.inProgress) {
+    return w.app.inject({
+      method,
+      url: `/api/e2e/reservations/${id}/separation-drill`,
+      headers: who.auth,
+      ...(method === 'POST' ? { payload: LOW } : {}),
+    });
+  }
+
+  function tracesSince(w: World, reservationId: number, firstId: number) {
+    return w.db
+      .prepare(
+        'SELECT user_id, source FROM location_traces WHERE reservation_id = ? AND location_trace_id >= ?',
+      )
+      .all(reservationId, firstId) as { user_id: number; source: string }[];
+  }
+
+  function nextTraceId(w: World): number {
+    return (
+      w.db
+        .prepare('SELECT COALESCE(MAX(location_trace_id), 0) + 1 AS n FROM location_traces')
+        .get() as {
+        n: number;
+      }
+    ).n;
+  }
+
+  test('does not exist unless E2E_CONTROL is on', async () => {
+    const w = await startWithClock();
+    const res = await drill(w, w.client, 'POST');
+    assert.equal(res.statusCode, 404, res.body);
+    assert.equal(w.tickOthers(), 0);
+  });
+
+  test('moves one reservation with its own thresholds until stopped, and the set ones clear it', async () => {
+    // The set distance is out of reach, as in the end-to-end run.
+    const w = await startWithClock({ E2E_CONTROL: 'on', ALERT_SEPARATION_METERS: '100000' });
+    const other = (
+      (
+        await w.app.inject({
+          method: 'GET',
+          url: '/api/reservations/view?CustomerId=2',
+          headers: w.other.auth,
+        })
+      ).json() as { reservationId: number; status: string }[]
+    ).find((r) => r.status === 'InProgress')!.reservationId;
+    const first = nextTraceId(w);
+
+    const started = await drill(w, w.client, 'POST');
+    assert.equal(started.statusCode, 201, started.body);
+    // Two seconds of the drill: apart, but not yet for longer than its 3 s.
+    for (let s = 0; s < 2; s++) {
+      w.advance(1_000);
+      assert.equal(w.tickOthers(), 1);
+    }
+    assert.deepEqual(await openOf(w, w.chief, 'separation'), []);
+    for (let s = 0; s < 10; s++) {
+      w.advance(1_000);
+      w.tickOthers();
+    }
+    const open = await openOf(w, w.chief, 'separation');
+    assert.deepEqual(
+      open.map((a) => a.subjectUserId),
+      [w.escort.id],
+    );
+    assert.ok(open[0]!.distanceMeters! > LOW.separationMeters, `${open[0]!.distanceMeters} m`);
+    // Raised from the movement's own positions: nobody posted one.
+    const written = tracesSince(w, w.inProgress, first);
+    assert.ok(written.length > 0);
+    assert.ok(written.every((t) => t.source === 'DEMO'));
+    assert.ok(written.some((t) => t.user_id === w.client.id));
+    assert.ok(written.some((t) => t.user_id === w.escort.id));
+    // Every other reservation in progress stays still.
+    assert.deepEqual(tracesSince(w, other, first), []);
+
+    const stopped = await drill(w, w.client, 'DELETE');
+    assert.deepEqual(stopped.json(), { stopped: true });
+    assert.equal(w.tickOthers(), 0);
+    const [cleared] = (await alertsOf(w, w.chief)).alerts.filter((a) => a.kind === 'separation');
+    assert.equal(cleared!.open, false);
+    assert.ok(cleared!.clearedAtUtc);
+    // The reservation is left with the positions it had before.
+    assert.deepEqual(tracesSince(w, w.inProgress, first), []);
+    assert.deepEqual((await drill(w, w.client, 'DELETE')).json(), { stopped: false });
+  });
+
+  test('follows the reservation access rule and needs a service in progress', async () => {
+    const w = await startWithClock({ E2E_CONTROL: 'on' });
+    assert.equal((await drill(w, w.other, 'POST')).statusCode, 403);
+    assert.equal((await drill(w, w.other, 'DELETE')).statusCode, 403);
+    const confirmed = await drill(w, w.client, 'POST', w.confirmed);
+    assert.equal(confirmed.statusCode, 409, confirmed.body);
+    assert.equal(w.tickOthers(), 0);
   });
 });

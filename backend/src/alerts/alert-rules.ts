@@ -35,6 +35,11 @@ export class AlertRules {
 
   private readonly store: AlertStore;
   private readonly thresholds: AlertThresholds;
+  /** Separation thresholds that hold for one reservation instead of the set ones. */
+  private readonly separationOf = new Map<
+    number,
+    Pick<AlertThresholds, 'separationMeters' | 'separationMs'>
+  >();
   private readonly now: () => number;
 
   constructor(db: DatabaseSync, store: AlertStore, thresholds: AlertThresholds, now: () => number) {
@@ -79,6 +84,18 @@ export class AlertRules {
     );
   }
 
+  /**
+   * Separation thresholds for one reservation alone (the end-to-end drill's low ones), or back
+   * to the set ones when absent. A drift already timed keeps its start.
+   */
+  setSeparation(
+    reservationId: number,
+    thresholds: Pick<AlertThresholds, 'separationMeters' | 'separationMs'> | undefined,
+  ): void {
+    if (thresholds === undefined) this.separationOf.delete(reservationId);
+    else this.separationOf.set(reservationId, thresholds);
+  }
+
   /** Runs both rules on every reservation in progress. */
   checkAll(): void {
     const ids = this.inProgress.all() as { reservation_id: number }[];
@@ -96,6 +113,8 @@ export class AlertRules {
     const now = this.now();
     const nowUtc = new Date(now).toISOString();
     const rows = this.newest.all(reservationId) as unknown as NewestRow[];
+    const { separationMeters, separationMs } =
+      this.separationOf.get(reservationId) ?? this.thresholds;
 
     for (const r of rows) {
       const age = now - Date.parse(r.captured_at_utc);
@@ -131,10 +150,10 @@ export class AlertRules {
         { lat: escort.latitude, lng: escort.longitude },
       );
       const open = this.store.unclearedOf(reservationId, 'separation', escort.user_id);
-      if (meters > this.thresholds.separationMeters) {
+      if (meters > separationMeters) {
         const since = this.apartSince.get(key) ?? now;
         this.apartSince.set(key, since);
-        if (now - since > this.thresholds.separationMs && open === undefined)
+        if (now - since > separationMs && open === undefined)
           this.store.insert({
             reservationId,
             kind: 'separation',

@@ -13,6 +13,7 @@ import { idOf, idParams } from '../http-input.ts';
 import { currentReservation } from '../reservation-access.ts';
 import type { ReservationAccess } from '../reservation-access.ts';
 import { WriteRateLimit, retryAfterSeconds } from '../write-rate-limit.ts';
+import { SeparationDrill } from '../alerts/separation-drill.ts';
 /** Emergency signals a user may post in any minute (a repeated send of one signal is free). */
 export const EMERGENCIES_PER_MINUTE = 3;
 /** Closed alerts stay in a reservation's list for this long. */
@@ -77,6 +78,40 @@ const openSchema = {
 const acknowledgeSchema = {
   params: idParams('alertId'),
   response: { 200: alertSchema, '4xx': errorAnswerSchema },
+} as const;
+
+const drillSchema = {
+  params: reservationParams,
+  body: {
+    type: 'object',
+    required: ['separationMeters', 'separationSeconds', 'intervalMs'],
+    additionalProperties: false,
+    properties: {
+      separationMeters: { type: 'integer', minimum: 1, maximum: 100_000 },
+      separationSeconds: { type: 'integer', minimum: 0, maximum: 3_600 },
+      intervalMs: { type: 'integer', minimum: 200, maximum: 60_000 },
+    },
+  },
+  response: {
+    201: {
+      type: 'object',
+      required: ['running'],
+      properties: { running: { type: 'boolean' } },
+    },
+    '4xx': errorAnswerSchema,
+  },
+} as const;
+
+const drillStopSchema = {
+  params: reservationParams,
+  response: {
+    200: {
+      type: 'object',
+      required: ['stopped'],
+      properties: { stopped: { type: 'boolean' } },
+    },
+    '4xx': errorAnswerSchema,
+  },
 } as const;
 
 const capabilitySchema = {
@@ -262,5 +297,32 @@ export default async function alertRoutes(
       const done = store.acknowledge(row.alert_id, caller.id, new Date(timers.now()).toISOString());
       return answer(done!);
     },
+  );
+
+  if (!config.e2eControl) return;
+  // Steering for the end-to-end tests only (setting E2E_CONTROL): without it these routes do
+  // not exist. A participant of a reservation in progress starts and stops its drill.
+  const drill = new SeparationDrill(db, rules, timers, instance.log);
+  instance.addHook('onClose', async () => drill.stopAll());
+
+  app.post(
+    '/api/e2e/reservations/:reservationId/separation-drill',
+    { schema: drillSchema, preHandler: accessRule.preHandler },
+    async (request, reply) => {
+      const reservation = currentReservation(request);
+      if (reservation.status !== 'InProgress')
+        return reply.code(409).send({
+          message: `Reservation ${reservation.id} is ${reservation.status}, not InProgress: only a service in progress moves`,
+        });
+      drill.start(reservation.id, request.body);
+      request.log.warn({ reservationId: reservation.id }, 'separation drill started');
+      return reply.code(201).send({ running: true });
+    },
+  );
+
+  app.delete(
+    '/api/e2e/reservations/:reservationId/separation-drill',
+    { schema: drillStopSchema, preHandler: accessRule.preHandler },
+    async (request) => ({ stopped: drill.stop(currentReservation(request).id) }),
   );
 }

@@ -11,6 +11,7 @@ import { ALERT_POLL_MS, ProtectionAlert } from './alert';
 import { AlertBannerComponent } from './alert-banner.component';
 import { AlertCapabilityState } from './alert-capability.state';
 import { OpenAlertsState } from './open-alerts.state';
+import { ToastNotificationService } from '../core/toast-notification.service';
 
 const OPEN = 'http://localhost:3000/api/alerts/open';
 
@@ -80,7 +81,11 @@ describe('AlertBannerComponent', () => {
     const navigate = vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
     element.querySelector<HTMLButtonElement>('button.view')!.click();
     expect(navigate).toHaveBeenCalledWith(['/app/active-service', 7]);
-    expect(TestBed.inject(OpenAlertsState).pointedAt()).toEqual({ reservationId: 7, userId: 5 });
+    const state = TestBed.inject(OpenAlertsState);
+    expect(state.pointedAt()).toEqual({ reservationId: 7, userId: 5, name: 'Luis Escolta' });
+    // Its live screen marks him on the map; another reservation's marks nobody.
+    expect(state.markFor(7)).toEqual({ userId: 5, name: 'Luis Escolta' });
+    expect(state.markFor(8)).toBeUndefined();
 
     element.querySelector<HTMLButtonElement>('button.attend')!.click();
     await settle();
@@ -89,10 +94,35 @@ describe('AlertBannerComponent', () => {
     ack.flush({ ...separation, open: false, acknowledgedAtUtc: separation.raisedAtUtc });
     await settle();
     expect(element.querySelector('[role="alert"]')).toBeNull();
+    // The alert is attended: the mark goes with it.
+    expect(state.markFor(7)).toBeUndefined();
 
     await settle(ALERT_POLL_MS);
     http.expectOne(OPEN).flush([]);
     fixture.destroy();
+  });
+
+  it.each([
+    [403, 'ALERTS.ATTEND_REFUSED_ACCESS', true],
+    [404, 'ALERTS.ATTEND_GONE', false],
+    [0, 'ALERTS.ATTEND_OFFLINE', true],
+    [500, 'ALERTS.ATTEND_FAILED', true],
+  ])('a refused "Atender" (%i) is told why, in the user’s language', async (status, key, stays) => {
+    const { element, settle } = await render(Role.ESCOLTA);
+    http.expectOne(OPEN).flush([separation]);
+    await settle();
+    element.querySelector<HTMLButtonElement>('button.attend')!.click();
+    await settle();
+    const ack = http.expectOne('http://localhost:3000/api/alerts/9/acknowledge');
+    if (status === 0) ack.error(new ProgressEvent('error'), { status: 0, statusText: '' });
+    else ack.flush({ message: 'No' }, { status, statusText: 'No' });
+    await settle();
+    const toasts = TestBed.inject(ToastNotificationService).notifications();
+    expect(toasts.map((t) => t.message)).toEqual([key]);
+    expect(element.querySelector('.banner[role="alert"]') !== null).toBe(stays);
+    expect(element.querySelector<HTMLButtonElement>('button.attend')?.disabled ?? false).toBe(
+      false,
+    );
   });
 
   it('puts an emergency signal before newer separation and silence alerts', async () => {

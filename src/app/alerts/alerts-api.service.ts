@@ -60,10 +60,15 @@ export class AlertsApiService extends ApiService {
     );
   }
 
+  /** Shows no failure: the caller tells the user why, in his language. */
   acknowledge(alertId: number): Promise<ProtectionAlert> {
     return firstValueFrom(
       this.http
-        .post<ProtectionAlert>(`${this.apiHost}/alerts/${alertId}/acknowledge`, {})
+        .post<ProtectionAlert>(
+          `${this.apiHost}/alerts/${alertId}/acknowledge`,
+          {},
+          this.quiet(ALL_FAILURES),
+        )
         .pipe(timeout(ALERT_REQUEST_TIMEOUT_MS)),
     );
   }

@@ -5,15 +5,17 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { provideCoreTesting } from '../core/testing/provide-core-testing';
 import { AlertCapabilityState } from './alert-capability.state';
 import { CANCEL_WINDOW_S, EmergencyButtonComponent, HOLD_MS } from './emergency-button.component';
-import { EmergencySignalService } from './emergency-signal.service';
+import { EmergencySignalService, SentSignal } from './emergency-signal.service';
 
 describe('EmergencyButtonComponent', () => {
   const available = signal(true);
+  const held = signal<SentSignal[]>([]);
   let send: ReturnType<typeof vi.fn>;
 
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
     available.set(true);
+    held.set([]);
     send = vi.fn();
     TestBed.configureTestingModule({
       providers: [
@@ -25,7 +27,7 @@ describe('EmergencyButtonComponent', () => {
         },
         {
           provide: EmergencySignalService,
-          useValue: { signals: signal([]), send },
+          useValue: { signals: held, send },
         },
       ],
     });
@@ -53,6 +55,25 @@ describe('EmergencyButtonComponent', () => {
     };
     return { element, settle, hold, cancel, press, release };
   }
+
+  it.each<[string, Partial<SentSignal>, string]>([
+    ['on its way', { state: 'queued' }, 'ALERTS.SENDING'],
+    ['without an answer', { state: 'queued', heldBackStatus: 0 }, 'ALERTS.QUEUED'],
+    ['past the minute’s limit', { state: 'queued', heldBackStatus: 429 }, 'ALERTS.QUEUED_LIMIT'],
+    [
+      'refused outside the service',
+      { state: 'refused', refusedStatus: 409 },
+      'ALERTS.REFUSED_NOT_IN_PROGRESS',
+    ],
+    ['refused to a stranger', { state: 'refused', refusedStatus: 403 }, 'ALERTS.REFUSED_ACCESS'],
+    ['refused otherwise', { state: 'refused', refusedStatus: 400 }, 'ALERTS.REFUSED'],
+  ])('tells a signal %s why it waits or failed', async (_case, change, key) => {
+    held.set([
+      { reservationId: 7, body: { clientRef: 'ref-00000001' }, state: 'queued', ...change },
+    ]);
+    const { element } = await render();
+    expect(element.querySelector('[role="status"]')!.textContent!.trim()).toBe(key);
+  });
 
   it('is a named button described by how to use it', async () => {
     const { hold, element } = await render();

@@ -66,7 +66,7 @@ let buttonsCreated = 0;
           }
           @switch (latest()?.state) {
             @case ('queued') {
-              {{ 'ALERTS.QUEUED' | translate }}
+              {{ waiting() | translate }}
             }
             @case ('sent') {
               {{ 'ALERTS.SENT' | translate: { time: sentTime() } }}
@@ -186,6 +186,17 @@ export class EmergencyButtonComponent implements OnDestroy {
   protected readonly hint = computed(() =>
     this.tooShort() ? 'ALERTS.HOLD_LONGER' : 'ALERTS.HOLD_HINT',
   );
+  /** What a queued signal waits for: its first answer, the network, or the minute's limit. */
+  protected readonly waiting = computed(() => {
+    switch (this.latest()?.heldBackStatus) {
+      case undefined:
+        return 'ALERTS.SENDING';
+      case 429:
+        return 'ALERTS.QUEUED_LIMIT';
+      default:
+        return 'ALERTS.QUEUED';
+    }
+  });
   protected readonly refusal = computed(() => {
     switch (this.latest()?.refusedStatus) {
       case 409:

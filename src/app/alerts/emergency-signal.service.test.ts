@@ -120,10 +120,13 @@ describe('EmergencySignalService', () => {
     async (status) => {
       service.send(7);
       const first = await nextPost();
+      expect(service.signals()[0]!.heldBackStatus).toBeUndefined();
       const ref = first.request.body.clientRef;
       first.flush({ message: 'later' }, { status, statusText: 'Later' });
       await vi.advanceTimersByTimeAsync(0);
       expect(state()).toEqual(['queued']);
+      // The sender is told what it waits for.
+      expect(service.signals()[0]!.heldBackStatus).toBe(status);
       await vi.advanceTimersByTimeAsync(RESEND_MS);
       const second = http.expectOne(POST);
       expect(second.request.body.clientRef).toBe(ref);

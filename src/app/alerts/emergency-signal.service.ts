@@ -23,6 +23,11 @@ export interface SentSignal {
   alertId?: number;
   /** The answer status when the backend refused the signal. */
   refusedStatus?: number;
+  /**
+   * Why a queued signal is still waiting, once a send has failed: the status of the last try
+   * (0 without an answer; 429 past the limit of signals a minute). Absent before the first try.
+   */
+  heldBackStatus?: number;
 }
 
 /** The refusal's status; 0 when no answer came (nor one in time). */
@@ -100,7 +105,10 @@ export class EmergencySignalService {
         } catch (error) {
           if (generation !== this.generation) return;
           const status = statusOf(error);
-          if (UNSENT_STATUSES.includes(status)) break;
+          if (UNSENT_STATUSES.includes(status)) {
+            this.update(s.body.clientRef, { heldBackStatus: status });
+            break;
+          }
           this.update(s.body.clientRef, { state: 'refused', refusedStatus: status });
         }
       }

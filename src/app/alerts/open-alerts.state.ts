@@ -1,5 +1,8 @@
 import { computed, effect, inject, Injectable, signal, untracked } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
+import { failureStatus } from '../core/http-failure';
 import { SignOutReset } from '../core/sign-out-reset';
+import { ToastNotificationService } from '../core/toast-notification.service';
 import { Role } from '../identity/role';
 import { UserProfileState } from '../identity/user-profile.state';
 import { ALERT_POLL_MS, ProtectionAlert } from './alert';
@@ -18,15 +21,17 @@ export class OpenAlertsState {
   private readonly api = inject(AlertsApiService);
   private readonly capability = inject(AlertCapabilityState);
   private readonly profile = inject(UserProfileState);
+  private readonly toasts = inject(ToastNotificationService);
+  private readonly translate = inject(TranslateService);
   private readonly held = signal<readonly ProtectionAlert[]>([]);
   /** Alerts acknowledged here, kept out of the list until the next answer no longer has them. */
   private readonly acknowledged = signal<ReadonlySet<number>>(new Set());
   private timer: ReturnType<typeof setInterval> | undefined;
   private generation = 0;
 
-  private readonly pointed = signal<{ reservationId: number; userId: number } | undefined>(
-    undefined,
-  );
+  private readonly pointed = signal<
+    { reservationId: number; userId: number; name: string } | undefined
+  >(undefined);
   /** The participant of the alert last opened with "Ver", marked on its live screen. */
   readonly pointedAt = this.pointed.asReadonly();
 
@@ -87,14 +92,60 @@ export class OpenAlertsState {
     this.pointed.set(
       alert.subjectUserId === null
         ? undefined
-        : { reservationId: alert.reservationId, userId: alert.subjectUserId },
+        : {
+            reservationId: alert.reservationId,
+            userId: alert.subjectUserId,
+            name: alert.subjectName ?? '—',
+          },
     );
   }
 
-  /** Records the acknowledgement; the failure (with the backend's reason) goes to the caller. */
+  /**
+   * The participant to mark on the map of a reservation's live screen: the one "Ver" pointed
+   * at, while an alert of his on that reservation is still open.
+   */
+  markFor(reservationId: number | undefined): { userId: number; name: string } | undefined {
+    const pointed = this.pointed();
+    if (pointed === undefined || pointed.reservationId !== reservationId) return undefined;
+    const open = this.alerts().some(
+      (a) => a.reservationId === reservationId && a.subjectUserId === pointed.userId,
+    );
+    return open ? { userId: pointed.userId, name: pointed.name } : undefined;
+  }
+
+  /**
+   * Records the acknowledgement. A refusal is told in the user's language and goes on to the
+   * caller; an alert the backend no longer knows leaves the list.
+   */
   async acknowledge(alertId: number): Promise<ProtectionAlert> {
-    const alert = await this.api.acknowledge(alertId);
+    let alert: ProtectionAlert;
+    try {
+      alert = await this.api.acknowledge(alertId);
+    } catch (error) {
+      const status = failureStatus(error) ?? 0;
+      if (status === 404) this.acknowledged.update((done) => new Set([...done, alertId]));
+      this.toasts.addError(this.translate.instant(acknowledgeRefusal(status)) as string);
+      throw error;
+    }
     this.acknowledged.update((done) => new Set([...done, alertId]));
     return alert;
+  }
+}
+
+/** The text key that tells why an acknowledgement failed, by the answer's status (0: none). */
+export function acknowledgeRefusal(status: number): string {
+  switch (status) {
+    case 403:
+      return 'ALERTS.ATTEND_REFUSED_ACCESS';
+    case 404:
+      return 'ALERTS.ATTEND_GONE';
+    case 0:
+    case 408:
+    case 502:
+    case 503:
+    case 504:
+      return 'ALERTS.ATTEND_OFFLINE';
+    default:
+      return 'ALERTS.ATTEND_FAILED';
   }
 }

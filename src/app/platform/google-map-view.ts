@@ -81,6 +81,8 @@ class GoogleMapHandle implements MapViewHandle {
       iconAnchor: marker.iconAnchor,
       draggable: marker.draggable,
       opacity: marker.opacity ?? 1,
+      // The native markers take no ring; the label names the marked one.
+      ...(marker.alertMark ? { title: marker.alertMark.label } : {}),
     });
   }
 

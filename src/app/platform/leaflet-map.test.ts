@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { TILES_QUIET_MS, TILES_SETTLE_MS } from './leaflet-map';
+import { ALERT_MARK_CLASS, TILES_QUIET_MS, TILES_SETTLE_MS } from './leaflet-map';
 import { LeafletMapView } from './leaflet-map-view';
 import type { MapViewHandle, MapViewMarker, MapViewOptions } from './map-view';
 
@@ -200,6 +200,28 @@ describe('LeafletMapView', () => {
     // Ids already removed are passed over.
     await handle.removeLines(ids);
     expect(paths()).toBe(0);
+  });
+
+  it('rings and names only the marker drawn with the alert mark, though both share one picture', async () => {
+    const handle = await create();
+    const picture: MapViewMarker = {
+      coordinate: { lat: 4.64, lng: -74.08 },
+      iconUrl: 'bodyguard-point-1.webp',
+      iconSize: { width: 24, height: 24 },
+      draggable: false,
+    };
+    await handle.addMarker(picture);
+    await handle.addMarker({ ...picture, alertMark: { label: 'Alerta: Luis Mosquera' } });
+    const [plain, marked] = [
+      ...element.querySelectorAll<HTMLImageElement>('img.leaflet-marker-icon'),
+    ];
+    expect(plain!.alt).toBe('');
+    expect(plain!.classList.contains(ALERT_MARK_CLASS)).toBe(false);
+    expect(plain!.style.boxShadow).toBe('');
+    expect(marked!.alt).toBe('Alerta: Luis Mosquera');
+    expect(marked!.classList.contains(ALERT_MARK_CLASS)).toBe(true);
+    expect(marked!.style.boxShadow).toContain('rgb(179, 38, 30)');
+    expect(Number(marked!.style.zIndex)).toBeGreaterThan(Number(plain!.style.zIndex));
   });
 
   it('takes the map out of the element when destroyed', async () => {

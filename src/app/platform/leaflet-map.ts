@@ -68,6 +68,20 @@ function addStyles(document: Document): void {
   document.head.append(style);
 }
 
+/** Class of the picture of a marker drawn with the alert mark. */
+export const ALERT_MARK_CLASS = 'orvane-alert-mark';
+
+/**
+ * The alert mark on a marker's picture: a white and red ring around it. Set on the element
+ * itself, as the icons are shared between markers.
+ */
+function markForAlert(element: HTMLElement | undefined): void {
+  if (element === undefined) return;
+  element.classList.add(ALERT_MARK_CLASS);
+  element.style.borderRadius = '50%';
+  element.style.boxShadow = '0 0 0 3px #fff, 0 0 0 6px #b3261e';
+}
+
 class LeafletMapHandle implements MapViewHandle {
   private next = 0;
   private readonly markers = new Map<string, Leaflet.Marker>();
@@ -101,8 +115,11 @@ class LeafletMapHandle implements MapViewHandle {
       opacity: marker.opacity ?? 1,
       interactive: marker.draggable,
       keyboard: false,
-      alt: '',
+      alt: marker.alertMark?.label ?? '',
+      // The marked one is drawn above the others.
+      zIndexOffset: marker.alertMark ? 1000 : 0,
     }).addTo(this.map);
+    if (marker.alertMark) markForAlert(drawn.getElement());
     const id = `marker-${++this.next}`;
     this.markers.set(id, drawn);
     return id;

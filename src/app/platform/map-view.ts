@@ -39,6 +39,8 @@ export interface MapViewMarker {
   draggable: boolean;
   /** Between 0 and 1; 1 when absent. */
   opacity?: number;
+  /** Drawn with the alert mark (a red ring where the map view can) and named by its label. */
+  alertMark?: { label: string };
 }
 
 export interface MapViewLine {

@@ -1,4 +1,4 @@
-import { Component, model, output } from '@angular/core';
+import { Component, input, model, output } from '@angular/core';
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
@@ -12,7 +12,8 @@ import type { User } from '../../identity/user';
 import { UserProfileState } from '../../identity/user-profile.state';
 import type { LocationTrace } from '../../bookings/reservation';
 import { LatLng } from '../lat-lng';
-import { MapComponent } from '../map/map.component';
+import { MapAlertMark, MapComponent } from '../map/map.component';
+import { OpenAlertsState } from '../../alerts/open-alerts.state';
 import { MapMarker } from '../map/map-marker';
 import { RouteResult } from '../routes/route-result';
 import { UserLocationState } from '../../bookings/user-location.state';
@@ -37,6 +38,7 @@ const NOW = Date.parse('2026-03-01T15:00:00Z');
 class MapDouble {
   readonly markers = model<MapMarker[]>([]);
   readonly mapReady = output<void>();
+  readonly alertMark = input<MapAlertMark | undefined>(undefined);
   readonly routes: [LatLng, LatLng][] = [];
   readonly centred: [number, number, number][] = [];
   drawRoute(origin: LatLng, destination: LatLng): Promise<RouteResult | undefined> {
@@ -316,6 +318,34 @@ describe('ActiveServicePageComponent', () => {
         .markers()
         .map((m) => m.index),
     ).toEqual([1, 2]);
+  });
+
+  it('hands the map the participant an alert points at, named, and the markers their users', async () => {
+    const screen = render('41', client, () => {
+      TestBed.inject(TranslateService).setTranslation(
+        'es',
+        { ALERTS: { MAP_MARK: 'Alerta: {{name}}' } },
+        true,
+      );
+      vi.spyOn(TestBed.inject(OpenAlertsState), 'markFor').mockImplementation((id) =>
+        id === 41 ? { userId: 20, name: 'Luis Escolta' } : undefined,
+      );
+    });
+    expect(screen.map().alertMark()).toBeUndefined();
+    await screen.answer('/reservations/view?CustomerId=1', [bookingRow()]);
+    await screen.answer('/reservations/41/info', { reservationId: 41, status: 'InProgress' });
+    await screen.answer('/reservations/41/location-traces', [
+      trace(10, 5, 4.6),
+      trace(20, 5, 4.61),
+    ]);
+    await screen.answerUsers([10, 20]);
+    expect(screen.map().alertMark()).toEqual({ userId: 20, label: 'Alerta: Luis Escolta' });
+    expect(
+      screen
+        .map()
+        .markers()
+        .map((m) => m.userId),
+    ).toEqual([10, 20]);
   });
 
   it('a tapped card moves the map to its participant at zoom 17', async () => {

@@ -1,7 +1,9 @@
+import { OpenAlertsState } from '../../alerts/open-alerts.state';
 import { ReservationAlertsComponent } from '../../alerts/reservation-alerts.component';
 import {
   ChangeDetectionStrategy,
   Component,
+  computed,
   effect,
   inject,
   OnInit,
@@ -74,6 +76,9 @@ export class ActiveServicePageComponent implements OnInit {
   protected readonly status = this.store.status;
   protected readonly detailsFailed = this.store.detailsFailed;
   protected readonly tab = signal<Tab>('tracking');
+  /** The participant of the alert whose "Ver" opened this screen, marked on the map. */
+  private readonly alerts = inject(OpenAlertsState);
+  protected readonly alertMark = computed(() => this.alerts.markFor(this.reservationId()));
   private readonly mapReady = signal(false);
   private routeTried = false;
 

@@ -342,6 +342,7 @@ export class ActiveServiceStore {
         isSelf: person.id === selfId,
         index: numbers[i],
       });
+      marker.userId = person.id;
       const at = capturedAtMs(trace.capturedAtUtc);
       if (isStale(at, now)) marker.marker.stale = true;
       times.set(marker, at);
@@ -392,6 +393,7 @@ export class ActiveServiceStore {
       userRole: this.profile.user()?.roleId ?? Role.CLIENTE,
       isSelf: true,
     });
+    own.userId = this.profile.user()?.id;
     this.markerList.set([own, ...this.markerList().filter((m) => !m.isSelf)]);
   }
 

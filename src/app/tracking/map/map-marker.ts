@@ -30,4 +30,6 @@ export interface MapMarker {
   isSelf: boolean;
   /** Number of an escort among the other escorts, from 1. */
   index?: number;
+  /** The participant the marker shows, where known (the map marks him for an alert). */
+  userId?: number;
 }

@@ -13,15 +13,16 @@ import { environment } from '../../../environments/environment';
 import { LatLng } from '../lat-lng';
 import { MapMarker } from './map-marker';
 import { MAP_PERMISSION_CHECK } from './map-permission';
-import { MapComponent, ROUTE_LINE, STALE_MARKER_OPACITY } from './map.component';
+import { MapAlertMark, MapComponent, ROUTE_LINE, STALE_MARKER_OPACITY } from './map.component';
 import { MarkerFactory } from './marker-factory';
 
 @Component({
   imports: [MapComponent],
-  template: `<app-map [(markers)]="markers" (mapReady)="onReady()" />`,
+  template: `<app-map [(markers)]="markers" [alertMark]="mark()" (mapReady)="onReady()" />`,
 })
 class HostComponent {
   readonly markers = signal<MapMarker[]>([]);
+  readonly mark = signal<MapAlertMark | undefined>(undefined);
   readyCount = 0;
   /** How many markers the map showed when it said it was ready. */
   drawnAtReady: number | undefined;
@@ -471,6 +472,84 @@ describe('app-map', () => {
       await render([escort({ lat: 4.61, lng: -74.1 })]);
       await host.map().centerMap();
       expect(mapView.callsOf('setCamera')).toEqual([]);
+    });
+  });
+
+  describe('alert mark', () => {
+    const MARK = { userId: 7, label: 'Alerta: Luis Mosquera' };
+    const withUser = (record: MapMarker, userId: number) => Object.assign(record, { userId });
+    const drawnLabels = () =>
+      [...mapView.markers.values()].map((m) => [
+        m.iconUrl.split('/').pop(),
+        m.alertMark?.label ?? null,
+      ]);
+    const cameras = () => mapView.callsOf('setCamera').map((c) => c.camera);
+
+    beforeEach(() => setup());
+
+    it('marks and names only the participant’s marker and centres on him once', async () => {
+      await render([
+        withUser(client({ lat: 4.63, lng: -74.09 }), 3),
+        withUser(escort({ lat: 4.6, lng: -74.1 }), 7),
+      ]);
+      const fitted = cameras().length;
+      host.mark.set(MARK);
+      await hand(host.markers());
+      expect(drawnLabels()).toEqual([
+        ['map-point-client.webp', null],
+        ['bodyguard-point-1.webp', MARK.label],
+      ]);
+      expect(cameras().slice(fitted)).toEqual([
+        { coordinate: { lat: 4.6, lng: -74.1 }, zoom: 17, animate: true },
+      ]);
+      // He moves on: still marked, and the camera is the user's again.
+      await hand([
+        withUser(client({ lat: 4.63, lng: -74.09 }), 3),
+        withUser(escort({ lat: 4.61, lng: -74.1 }), 7),
+      ]);
+      expect(drawnLabels()).toContainEqual(['bodyguard-point-1.webp', MARK.label]);
+      expect(cameras()).toHaveLength(fitted + 1);
+      // The alert is over: the mark goes, the camera stays.
+      host.mark.set(undefined);
+      await hand(host.markers());
+      expect(drawnLabels().map(([, label]) => label)).toEqual([null, null]);
+      expect(cameras()).toHaveLength(fitted + 1);
+    });
+
+    it('centres once his marker arrives when the mark comes first', async () => {
+      await render([withUser(client({ lat: 4.63, lng: -74.09 }), 3)]);
+      host.mark.set(MARK);
+      await hand(host.markers());
+      expect(cameras()).toEqual([]);
+      await hand([
+        withUser(client({ lat: 4.63, lng: -74.09 }), 3),
+        withUser(escort({ lat: 4.6, lng: -74.1 }), 7),
+      ]);
+      expect(cameras().at(-1)).toEqual({
+        coordinate: { lat: 4.6, lng: -74.1 },
+        zoom: 17,
+        animate: true,
+      });
+    });
+
+    it('keeps the view on him through the route’s fit', async () => {
+      const http = TestBed.inject(FakeNativeHttp);
+      await render([withUser(escort({ lat: 4.6, lng: -74.1 }), 7)]);
+      host.mark.set(MARK);
+      await hand(host.markers());
+      const route = host.map().drawRoute(ORIGIN, DESTINATION);
+      await settle();
+      http.last().respond({
+        routes: [
+          { distanceMeters: 1500, duration: '300s', polyline: { encodedPolyline: EXAMPLE_LINE } },
+        ],
+      });
+      await route;
+      expect(cameras().at(-1)).toEqual({
+        coordinate: { lat: 4.6, lng: -74.1 },
+        zoom: 17,
+        animate: true,
+      });
     });
   });
 

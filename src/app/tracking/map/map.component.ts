@@ -6,6 +6,7 @@ import {
   effect,
   ElementRef,
   inject,
+  input,
   linkedSignal,
   model,
   output,
@@ -24,6 +25,12 @@ import { RoutesService } from '../routes/routes.service';
 import { fitPoints } from './map-camera';
 import { MapMarker } from './map-marker';
 import { MAP_PERMISSION_CHECK } from './map-permission';
+
+/** The participant an alert points at: his marker is drawn marked and named by `label`. */
+export interface MapAlertMark {
+  userId: number;
+  label: string;
+}
 
 /** Bogotá, where the map opens before it has anything to show. */
 export const DEFAULT_MAP_CENTER: LatLng = { lat: 4.644185866803527, lng: -74.08291771825587 };
@@ -78,6 +85,8 @@ export class MapComponent {
   readonly markers = model<MapMarker[]>([]);
   /** The map exists and its first marker pass is done. */
   readonly mapReady = output<void>();
+  /** The participant to mark for an alert; the camera goes to his marker once. */
+  readonly alertMark = input<MapAlertMark | undefined>(undefined);
 
   private readonly mapView = inject(MapView);
   private readonly routes = inject(RoutesService);
@@ -104,6 +113,8 @@ export class MapComponent {
   private hasSelfMarker = false;
   private hasOtherMarkers = false;
   private hasCenteredOnce = false;
+  /** The participant of the alert mark the camera has gone to. */
+  private markCentredOn: number | undefined;
 
   private routeLineIds: string[] = [];
   private routeStartIds: string[] = [];
@@ -119,6 +130,14 @@ export class MapComponent {
       if (list.length > 0 && list !== this.announced) {
         untracked(() => void this.runPass());
       }
+    });
+    // A new mark (or none) draws the markers it concerns anew and may centre once more.
+    effect(() => {
+      const mark = this.alertMark();
+      untracked(() => {
+        if (mark?.userId !== this.markCentredOn) this.markCentredOn = undefined;
+        if (this.shown().length > 0) void this.runPass();
+      });
     });
     inject(DestroyRef).onDestroy(() => void this.teardown());
   }
@@ -243,6 +262,9 @@ export class MapComponent {
     if (this.map === map) {
       await this.checkAndCenterMap(map);
     }
+    if (this.map === map) {
+      await this.centreOnMark(map);
+    }
   }
 
   /** Takes off the map every marker that no record of the list carries any more. */
@@ -305,7 +327,8 @@ export class MapComponent {
     return true;
   }
 
-  private drawing({ marker }: MapMarker): MapViewMarker {
+  private drawing({ marker, userId }: MapMarker): MapViewMarker {
+    const mark = this.alertMark();
     return {
       coordinate: { ...marker.coordinate },
       iconUrl: marker.iconUrl,
@@ -313,7 +336,27 @@ export class MapComponent {
       iconAnchor: marker.iconAnchor && { ...marker.iconAnchor },
       draggable: false,
       opacity: marker.stale ? STALE_MARKER_OPACITY : 1,
+      ...(mark !== undefined && userId === mark.userId ? { alertMark: { label: mark.label } } : {}),
     };
+  }
+
+  /**
+   * The user asked to see the alert's participant ("Ver"): the camera goes to his marker once
+   * it is on the map, and once only, so that it is his again afterwards.
+   */
+  private async centreOnMark(map: MapViewHandle): Promise<void> {
+    const mark = this.alertMark();
+    if (mark === undefined || this.markCentredOn === mark.userId) return;
+    const record = this.shown().find(
+      (r) => r.userId === mark.userId && r.id !== undefined && this.drawn.has(r.id),
+    );
+    if (record === undefined) return;
+    this.markCentredOn = mark.userId;
+    await map.setCamera({
+      coordinate: { ...record.marker.coordinate },
+      zoom: FOLLOW_ZOOM,
+      animate: true,
+    });
   }
 
   private isShown(record: MapMarker): boolean {
@@ -374,6 +417,11 @@ export class MapComponent {
       );
       const fit = fitPoints(points, ROUTE_MARGIN);
       await map.setCamera({ ...fit, animate: true });
+      // The route's fit comes after the markers: the asked look at the alert's participant stays.
+      if (this.markCentredOn !== undefined) {
+        this.markCentredOn = undefined;
+        await this.centreOnMark(map);
+      }
       return route;
     } catch (error) {
       console.error('Error drawing route:', error);
