@@ -160,6 +160,7 @@ export class SelectComponent<T = unknown> implements ControlValueAccessor, Valid
    * once); the others follow once that frame is painted. Unset otherwise.
    */
   private readonly openingRows = signal<number | undefined>(undefined);
+  private destroyed = false;
   private readonly _verticalAlignment = signal<'bottom' | 'top'>('bottom');
   private readonly _horizontalAlignment = signal<'left' | 'right'>('left');
   private lastWrittenValue: T[] = [];
@@ -230,7 +231,10 @@ export class SelectComponent<T = unknown> implements ControlValueAccessor, Valid
         this.close();
       }
     });
-    inject(DestroyRef).onDestroy(stopListening);
+    inject(DestroyRef).onDestroy(() => {
+      stopListening();
+      this.destroyed = true;
+    });
   }
 
   // --- form field ---------------------------------------------------------------------------
@@ -286,20 +290,22 @@ export class SelectComponent<T = unknown> implements ControlValueAccessor, Valid
   }
 
   /**
-   * Draws the list with a screenful of rows first, so that it shows at once however long its
-   * page is; the other rows, and the focus of a list opened from the keyboard, follow once
+   * Draws a long list with a screenful of rows first, so that it shows at once however long
+   * its page is; the other rows, and the focus of a list opened from the keyboard, follow once
    * that frame is painted (focusing earlier would lay the list out once more before it shows).
    */
   private open(focusList: boolean): void {
     this._activeList.set(true);
+    // A short list is drawn whole: only a page of more than two screenfuls waits.
     const { listHeight, rowHeight } = this.metrics;
-    this.openingRows.set(Math.ceil(listHeight / rowHeight) + 1);
+    const screenful = Math.ceil(listHeight / rowHeight) + 1;
+    this.openingRows.set(this.filteredItems().length > 2 * screenful ? screenful : undefined);
     this.notifyValidatorChange();
     this.place();
     afterNextRender(
       () =>
         this.afterPaint(() => {
-          if (!this._activeList()) {
+          if (this.destroyed || !this._activeList()) {
             return;
           }
           this.openingRows.set(undefined);
