@@ -161,6 +161,39 @@ test.describe('start-up', () => {
       `/api/User/${data.id}`,
     ]);
   });
+
+  test("a signed-in start asks for the user's record before the app's own script has come", async ({
+    page,
+  }) => {
+    const answer = await page.request.post(`${API}/Identity/login`, {
+      data: { email: accounts.client, pwd: DEMO_PASSWORD },
+    });
+    const { jwt, data } = (await answer.json()) as { jwt: string; data: { id: number } };
+    await page.addInitScript(
+      ([key, value]) => localStorage.setItem(key, value),
+      [secureStorageKey('USER'), JSON.stringify({ token: jwt, userId: data.id })],
+    );
+    const userPath = new RegExp(`/api/User/${data.id}$`);
+    const checks: string[] = [];
+    page.on('request', (request) => {
+      if (userPath.test(request.url())) {
+        checks.push(request.headers()['authorization'] ?? '(none)');
+      }
+    });
+    const app = await hold(page, /\/main-[A-Za-z0-9_-]+\.js$/);
+
+    await page.goto('/', { waitUntil: 'commit' });
+    await app.first;
+    // The app's script is held: only the start-up script of the page can be asking.
+    await expect.poll(() => checks, { timeout: 5_000 }).toEqual([`Bearer ${jwt}`]);
+
+    await app.release();
+    await expect(page).toHaveURL(/\/app\/client-home$/);
+    await expect(page.locator('app-home-main-slide:not([aria-hidden]) h3')).toBeVisible();
+    await expect(page.locator('app-home-page app-booking-card').first()).toBeVisible();
+    // The app took that answer: the record was asked for once in the whole start.
+    expect(checks).toHaveLength(1);
+  });
 });
 
 for (const [what, token] of [

@@ -1,6 +1,7 @@
-// Writes the hosts of a build's settings into the Content-Security-Policy of its index.html, and
-// fails the build when a setting names a host that is not in the allowed list below. The rest
-// of the policy (the script hashes, 'self', the Capacitor origins) stays as src/index.html has it.
+// Writes the hosts of a build's settings into the Content-Security-Policy of its index.html (and
+// the API address into its "api-host" meta tag), and fails the build when a setting names a host
+// that is not in the allowed list below. The rest of the policy (the script hashes, 'self', the
+// Capacitor origins) stays as src/index.html has it.
 //
 // Run after `ng build` (npm run build does): node scripts/content-policy.mjs [configuration]
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -143,6 +144,23 @@ export async function loadSettings(file) {
   return (await import(pathToFileURL(file).href)).environment;
 }
 
+// The build writes an empty attribute without its value.
+const API_HOST_META = /<meta name="api-host" content(?:="[^"]*")?\s*\/?>/;
+
+/**
+ * index.html with the settings' API address in its "api-host" meta tag, where the start-up
+ * script reads where to ask for the signed-in user early; fails when the tag is missing.
+ */
+export function htmlWithApiHost(html, settings) {
+  if (!API_HOST_META.test(html)) throw new Error('index.html has no <meta name="api-host"> tag');
+  const value = settings.apiHost
+    .replace(/&/g, '&amp;')
+    .replace(/"/g, '&quot;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;');
+  return html.replace(API_HOST_META, () => `<meta name="api-host" content="${value}">`);
+}
+
 // Run as a command (not imported by its test).
 if (process.argv[1] !== undefined && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const configuration = process.argv[2] ?? 'production';
@@ -156,7 +174,8 @@ if (process.argv[1] !== undefined && resolve(process.argv[1]) === fileURLToPath(
         `${file} names hosts outside the ${configuration} list of scripts/content-policy.mjs: ${refused.join(', ')}`,
       );
     }
-    writeFileSync(indexPath, htmlWithSettingsPolicy(readFileSync(indexPath, 'utf8'), settings));
+    const html = htmlWithSettingsPolicy(readFileSync(indexPath, 'utf8'), settings);
+    writeFileSync(indexPath, htmlWithApiHost(html, settings));
     console.log(`Content-Security-Policy written from ${file}`);
   } catch (error) {
     console.error(`content-policy: ${error instanceof Error ? error.message : error}`);

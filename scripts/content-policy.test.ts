@@ -7,6 +7,7 @@ import {
   GOOGLE_MAP_SOURCES,
   allowedOriginsOf,
   disallowedOrigins,
+  htmlWithApiHost,
   htmlWithSettingsPolicy,
   loadSettings,
   settingsFileOf,
@@ -101,6 +102,35 @@ describe('the policy written from the build settings', () => {
         allowedOriginsOf('production'),
       ),
       ['placesApiUrl: https://places.googleapis.com'],
+    );
+  });
+});
+
+describe('the API address for the early sign-in check', () => {
+  const tag = (html: string) => /<meta name="api-host"[^>]*>/.exec(html)?.[0];
+
+  test("is written from each build's settings, as the source's empty tag or as the build left it", async () => {
+    for (const configuration of ['release', 'production']) {
+      const settings = await loadSettings(settingsFileOf(configuration));
+      for (const html of [sourceHtml, sourceHtml.replace('content=""', 'content')]) {
+        assert.equal(
+          tag(htmlWithApiHost(html, settings)),
+          `<meta name="api-host" content="${settings.apiHost}">`,
+          configuration,
+        );
+      }
+    }
+  });
+
+  test('cannot end the attribute early, and fails when the tag is missing', () => {
+    const html = htmlWithApiHost(sourceHtml, { apiHost: 'https://api.example/"><script>' });
+    assert.equal(
+      tag(html),
+      '<meta name="api-host" content="https://api.example/&quot;&gt;&lt;script&gt;">',
+    );
+    assert.throws(
+      () => htmlWithApiHost('<html></html>', { apiHost: 'x' }),
+      /no <meta name="api-host">/,
     );
   });
 });

@@ -6,9 +6,10 @@
 // met; it exits non-zero only when it could not measure.
 //
 // Run inside the network namespace (the backend listens on port 3000):
-//   node scripts/bench-lighthouse/run.mjs [--runs=N] [--build]
+//   node scripts/bench-lighthouse/run.mjs [--runs=N] [--build] [--only=login,home,live] [--save=DIR]
+// (--only measures those screens, always beside the blank app; --save=DIR keeps the reports.)
 // Chromium is /usr/bin/chromium unless CHROME_PATH says otherwise.
-import { mkdtempSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
@@ -43,8 +44,17 @@ const args = new Map(
   }),
 );
 const runs = Number(args.get('runs') ?? 3);
-if (!Number.isInteger(runs) || runs < 1) {
-  console.error('Usage: node scripts/bench-lighthouse/run.mjs [--runs=N] [--build]');
+const SCREEN_NAMES = ['blank', 'login', 'home', 'live'];
+// --save=DIR keeps each run's whole Lighthouse report (JSON) there, for its audits and insights.
+const saveDir = args.get('save');
+if (saveDir) {
+  mkdirSync(saveDir, { recursive: true });
+}
+const only = (args.get('only') ?? SCREEN_NAMES.join(',')).split(',');
+if (!Number.isInteger(runs) || runs < 1 || only.some((name) => !SCREEN_NAMES.includes(name))) {
+  console.error(
+    'Usage: node scripts/bench-lighthouse/run.mjs [--runs=N] [--build] [--only=blank,login,home,live]',
+  );
   process.exit(2);
 }
 ensureBuild(dist, args.has('build'));
@@ -117,6 +127,10 @@ async function runOnce(port, url) {
     // The sign-in stored by prepare() stays; prepare() has emptied the cache itself.
     disableStorageReset: true,
   });
+  if (saveDir) {
+    const name = `${new URL(url).pathname.replace(/[^a-z0-9]+/gi, '-')}-${Date.now()}.json`;
+    writeFileSync(join(saveDir, name), JSON.stringify(lhr));
+  }
   if (lhr.runtimeError) {
     throw new Error(`Lighthouse on ${url}: ${lhr.runtimeError.message}`);
   }
@@ -192,17 +206,21 @@ try {
   console.log(`Lighthouse, mobile defaults, ${runs} runs per screen`);
   console.log(`Chromium ${await browser.version()}; machine load average ${load()}`);
 
+  // The reference is measured in every run: each figure is printed beside it.
   const screens = [
-    ['Blank Ionic starter app (reference)', refOrigin, '/home', undefined],
-    ['Login screen, no stored sign-in', appOrigin, '/auth/login', undefined],
-    ['Client home, stored sign-in', appOrigin, '/app/client-home', session.record],
+    ['blank', 'Blank Ionic starter app (reference)', refOrigin, '/home', undefined],
+    ['login', 'Login screen, no stored sign-in', appOrigin, '/auth/login', undefined],
+    ['home', 'Client home, stored sign-in', appOrigin, '/app/client-home', session.record],
     [
+      'live',
       "Live screen of the client's booking in progress",
       appOrigin,
       `/app/active-service/${session.reservationId}`,
       session.record,
     ],
-  ];
+  ]
+    .filter(([name]) => name === 'blank' || only.includes(name))
+    .map(([, ...screen]) => screen);
   const summaries = [];
   for (const [title, origin, path, record] of screens) {
     const results = [];

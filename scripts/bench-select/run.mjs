@@ -5,6 +5,9 @@
 // tmp/bench-select, serves it on a free local port and drives Debian's Chromium with Playwright.
 // Each figure is the time from the user action (a click, an input event) until Angular has
 // rendered the change and the browser has recalculated style and layout, measured in the page.
+// The opening's figure is its first frame (the rows the open list shows at once); the rest of the
+// page of 20 and the keyboard focus follow after that frame, and the time until the focus is on a
+// row is printed beside it.
 // Run: node scripts/bench-select/run.mjs [--rounds=N] [--skip-build]
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
@@ -80,8 +83,18 @@ async function measure(cpuThrottling) {
         button.click();
         flush();
         const open = performance.now() - t;
-        const openRows = rowCount();
+        const firstFrameRows = rowCount();
+        // The rest of the page and the focus (a click from script counts as the keyboard's)
+        // follow once the first frame is painted: until both are there, frame by frame.
+        const focusedRow = () => document.activeElement?.closest('ml-select-option');
+        while (!focusedRow() && performance.now() - t < 2000) {
+          await new Promise((resolve) => requestAnimationFrame(resolve));
+          flush();
+        }
+        const focusIn = performance.now() - t;
+        const focused = !!focusedRow();
         await pause();
+        const openRows = rowCount();
 
         const input = host.querySelector('.ml-select__search-input');
         input.focus();
@@ -100,7 +113,16 @@ async function measure(cpuThrottling) {
         button.click();
         flush();
         await pause();
-        out.push({ open, openRows, keys, searchRows: labels.length, firstMatch: labels[0] });
+        out.push({
+          open,
+          firstFrameRows,
+          focusIn,
+          focused,
+          openRows,
+          keys,
+          searchRows: labels.length,
+          firstMatch: labels[0],
+        });
       }
       return out;
     },
@@ -124,7 +146,12 @@ console.log(`Chromium ${browser.version()}`);
 for (const throttling of [1, 4]) {
   const runs = await measure(throttling);
   const first = runs[0];
-  if (first.openRows !== 20 || first.searchRows !== 11 || first.firstMatch !== 'Item 999') {
+  if (
+    first.openRows !== 20 ||
+    !first.focused ||
+    first.searchRows !== 11 ||
+    first.firstMatch !== 'Item 999'
+  ) {
     console.error('Unexpected list contents:', first);
     failed = true;
   }
@@ -133,7 +160,11 @@ for (const throttling of [1, 4]) {
   const worst = Math.max(...opens, ...keys);
   console.log(`\nCPU ${throttling === 1 ? 'unthrottled' : `slowed ${throttling}×`}:`);
   console.log(
-    `  open:      first ${fmt(first.open)}, median ${fmt(median(opens))}, max ${fmt(Math.max(...opens))} (${first.openRows} rows)`,
+    `  open:      first ${fmt(first.open)}, median ${fmt(median(opens))}, max ${fmt(Math.max(...opens))} (${first.firstFrameRows} rows in its first frame, ${first.openRows} once painted)`,
+  );
+  const focusIns = runs.map((r) => r.focusIn);
+  console.log(
+    `  focus on the chosen row (keyboard opening), from the click: first ${fmt(first.focusIn)}, median ${fmt(median(focusIns))} (reported; includes waiting for the frames)`,
   );
   const perKey = first.keys.map((_, i) => median(runs.map((r) => r.keys[i])));
   console.log(

@@ -17,6 +17,7 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideAlerts } from './alerts/provide-alerts';
 import { routes } from './app.routes';
 import { APP_SETTINGS } from './core/app-settings';
+import { provideEarlyRequests } from './core/early-requests';
 import { providePageLanguage } from './core/page-language';
 import { provideIonic } from './core/provide-ionic';
 import { provideTranslation } from './core/provide-translation';
@@ -45,6 +46,7 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     { provide: TitleStrategy, useExisting: RouteTitleStrategy },
     provideHttpClient(withInterceptors([...REQUEST_STEPS])),
+    provideEarlyRequests(),
     provideTranslation(),
     providePageLanguage(),
     provideIonic(),

@@ -13,6 +13,7 @@ import { EmergencySignalService } from './alerts/emergency-signal.service';
 import { OpenAlertsState } from './alerts/open-alerts.state';
 import { ChatService } from './chat/chat.service';
 import { OutageNotice } from './core/outage-notice';
+import { EarlyRequests } from './core/early-requests';
 import { SignOutReset } from './core/sign-out-reset';
 import { Role } from './identity/role';
 import { User } from './identity/user';
@@ -62,6 +63,8 @@ function holder<T>(entry: Holder<T>): Holder<unknown> {
 
 /** Every app-wide service that holds something of the signed-in user. */
 const USER_DATA_HOLDERS: readonly Holder<unknown>[] = [
+  // The signed-in user's record asked for before the app started (filled in its own tests).
+  holder({ name: 'EarlyRequests', type: EarlyRequests }),
   holder({
     name: 'UserProfileState',
     type: UserProfileState,

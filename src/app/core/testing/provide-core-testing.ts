@@ -5,7 +5,7 @@ import { provideFakePlatform } from '../../platform/testing/provide-fake-platfor
 import { REQUEST_STEPS } from '../request-steps';
 
 /**
- * What most tests need under the code they test: the HTTP client with the app's three request
+ * What most tests need under the code they test: the HTTP client with the app's request
  * steps, Angular's testing backend (answer calls with `HttpTestingController`) and the fake of
  * every platform port. Providers listed after these replace them.
  */

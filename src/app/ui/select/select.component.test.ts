@@ -90,9 +90,18 @@ describe('SelectComponent', () => {
   const panel = () => el.querySelector<HTMLElement>('.ml-select__panel');
   const scroller = () => el.querySelector<HTMLElement>('.ml-select__options')!;
 
+  /** Renders, and lets an opening list finish: the frame after its first one is painted. */
   async function render(): Promise<void> {
     fixture.detectChanges();
     await fixture.whenStable();
+    await painted();
+    fixture.detectChanges();
+    await fixture.whenStable();
+  }
+
+  /** Resolves once the next frame has been painted. */
+  function painted(): Promise<void> {
+    return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
   }
 
   async function tapButton(): Promise<void> {
@@ -343,6 +352,17 @@ describe('SelectComponent', () => {
       expect(scroller().scrollTop).toBe(0);
     });
 
+    it('opens with a screenful of rows in its first frame, then the whole page once that is painted', async () => {
+      button().click();
+      fixture.detectChanges();
+      // The open list (12rem high) shows 4⅓ rows of at least 2.75rem at once.
+      expect(rowLabels()).toEqual(['Item 0', 'Item 1', 'Item 2', 'Item 3', 'Item 4', 'Item 5']);
+      await fixture.whenStable();
+      await painted();
+      await fixture.whenStable();
+      expect(rows()).toHaveLength(20);
+    });
+
     it('does not grow while more than 12 px remain below the visible part', async () => {
       await tapButton();
       const list = scroller();
@@ -539,6 +559,17 @@ describe('SelectComponent', () => {
 
     it('puts the focus on the chosen row when the list opens', () => {
       expect(focusedLabel()).toBe('Item 1');
+    });
+
+    it('puts the focus on a chosen row below the first screenful, drawn after the opening frame', async () => {
+      await press('Escape');
+      host.lazy.set(20);
+      host.items.set(range(30));
+      host.control.setValue([host.items()![15]]);
+      await render();
+      await press('ArrowDown', button());
+      expect(rows()).toHaveLength(20);
+      expect(focusedLabel()).toBe('Item 15');
     });
 
     it('moves through the rows with the arrow keys, Home and End without choosing', async () => {

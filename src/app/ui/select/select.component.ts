@@ -55,9 +55,12 @@ const DEFAULT_FIELD_PADDING_X = '0.75rem';
 const LAZY_END_THRESHOLD = 12;
 /** Breathing room added to the space the open list needs below the button. */
 const PLACEMENT_MARGIN = 10;
+/** The least height of a row (`ml-select-option`'s `.row`), for the rows of a screenful. */
+const ROW_MIN_HEIGHT_REM = 2.75;
 
 interface SelectMetrics {
   listHeight: number;
+  rowHeight: number;
   buttonHeight: number;
   listMinWidth: number;
   fieldPaddingX: number;
@@ -152,6 +155,12 @@ export class SelectComponent<T = unknown> implements ControlValueAccessor, Valid
   private readonly _activeList = signal(false);
   private readonly _searchValue = signal('');
   private readonly lazyLastIndex = signal(0);
+  /**
+   * While the list opens: how many rows its first frame draws (those the open list shows at
+   * once); the others follow once that frame is painted. Unset otherwise.
+   */
+  private readonly openingRows = signal<number | undefined>(undefined);
+  private destroyed = false;
   private readonly _verticalAlignment = signal<'bottom' | 'top'>('bottom');
   private readonly _horizontalAlignment = signal<'left' | 'right'>('left');
   private lastWrittenValue: T[] = [];
@@ -173,7 +182,8 @@ export class SelectComponent<T = unknown> implements ControlValueAccessor, Valid
   readonly filteredItems = computed(() => {
     const entries = this.entries();
     const search = this._searchValue();
-    const limit = this.lazyPageSize() ? this.lazyLastIndex() + 1 : entries.length;
+    const shown = this.lazyPageSize() ? this.lazyLastIndex() + 1 : entries.length;
+    const limit = Math.min(shown, this.openingRows() ?? shown);
     if (search.trim() === '') {
       return limit < entries.length ? entries.slice(0, limit) : entries;
     }
@@ -221,7 +231,10 @@ export class SelectComponent<T = unknown> implements ControlValueAccessor, Valid
         this.close();
       }
     });
-    inject(DestroyRef).onDestroy(stopListening);
+    inject(DestroyRef).onDestroy(() => {
+      stopListening();
+      this.destroyed = true;
+    });
   }
 
   // --- form field ---------------------------------------------------------------------------
@@ -276,16 +289,46 @@ export class SelectComponent<T = unknown> implements ControlValueAccessor, Valid
     }
   }
 
+  /**
+   * Draws a long list with a screenful of rows first, so that it shows at once however long
+   * its page is; the other rows, and the focus of a list opened from the keyboard, follow once
+   * that frame is painted (focusing earlier would lay the list out once more before it shows).
+   */
   private open(focusList: boolean): void {
     this._activeList.set(true);
+    // A short list is drawn whole: only a page of more than two screenfuls waits.
+    const { listHeight, rowHeight } = this.metrics;
+    const screenful = Math.ceil(listHeight / rowHeight) + 1;
+    this.openingRows.set(this.filteredItems().length > 2 * screenful ? screenful : undefined);
     this.notifyValidatorChange();
     this.place();
-    if (focusList) {
-      afterNextRender(() => this.focusChosenRow(), { injector: this.injector });
+    afterNextRender(
+      () =>
+        this.afterPaint(() => {
+          if (this.destroyed || !this._activeList()) {
+            return;
+          }
+          this.openingRows.set(undefined);
+          if (focusList) {
+            afterNextRender(() => this.focusChosenRow(), { injector: this.injector });
+          }
+        }),
+      { injector: this.injector },
+    );
+  }
+
+  /** Runs `then` once the frame being prepared has been painted. */
+  private afterPaint(then: () => void): void {
+    const view = this.document.defaultView;
+    if (!view) {
+      then();
+      return;
     }
+    view.requestAnimationFrame(() => view.setTimeout(then));
   }
 
   private close(): void {
+    this.openingRows.set(undefined);
     this._activeList.set(false);
     this._searchValue.set('');
     this.resetShownList();
@@ -559,6 +602,7 @@ export class SelectComponent<T = unknown> implements ControlValueAccessor, Valid
     };
     return {
       listHeight: px(read('--ml-select-list-height'), DEFAULT_LIST_HEIGHT),
+      rowHeight: ROW_MIN_HEIGHT_REM * rootFontSize,
       buttonHeight: px(
         read('--ml-select-button-height', '--ml-form-field-height'),
         DEFAULT_BUTTON_HEIGHT,
