@@ -3,7 +3,7 @@ import { HttpTestingController, TestRequest } from '@angular/common/http/testing
 import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
-import { provideTranslateService, TranslateService } from '@ngx-translate/core';
+import { provideTranslateService, TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { provideCoreTesting } from '../../core/testing/provide-core-testing';
 import { ToastNotificationService } from '../../core/toast-notification.service';
@@ -442,6 +442,21 @@ describe('ActiveServicePageComponent', () => {
     const [escortMarker, vehicleMarker] = screen.map().markers();
     expect(escortMarker!.marker.stale === true).toBe(false);
     expect(vehicleMarker!.marker.stale).toBe(true);
+  });
+
+  it('a tick of the clock redraws the ages and not the rest of the cards', async () => {
+    const screen = await openedWithTraces([trace(20, 40, 4.61), trace(30, 100, 4.7)]);
+    const ages = () => screen.cards().map((c) => c.querySelector('.age')!.textContent!.trim());
+    const transform = vi.spyOn(TranslatePipe.prototype, 'transform');
+    // The card's own texts go through the pipe whenever the card is drawn again.
+    const cardTexts = () =>
+      transform.mock.calls.filter(([key]) => key === 'ACTIVE_SERVICE.SHOW_ON_MAP').length;
+    for (const second of [1, 2, 3]) {
+      vi.advanceTimersByTime(1000);
+      screen.settle();
+      expect(ages()).toEqual([`hace ${40 + second} s`, 'hace 1 min']);
+    }
+    expect(cardTexts()).toBe(0);
   });
 
   it('draws the route once the booking arrives after the map is ready, and only once', async () => {
