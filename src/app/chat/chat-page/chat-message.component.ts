@@ -26,13 +26,10 @@ export function clockTime(instant: Date): string {
     </div>
   `,
   styles: `
-    /* A message out of view is neither laid out nor painted when the list grows or scrolls. */
     :host {
       display: flex;
       justify-content: flex-start;
       padding: 2px 12px;
-      content-visibility: auto;
-      contain-intrinsic-size: auto 64px;
     }
     :host(.own) {
       justify-content: flex-end;
