@@ -198,11 +198,21 @@ test.describe('position tracking', () => {
     const client = await backendSession(request, accounts.client);
     const reservationId = await reservationInProgress(request, client);
     const since = await lastTraceId(request, client, reservationId);
-    const posts = watchTracePosts(page);
-    const answered = () => posts.filter((p) => p.failure() === null).map(postedPosition);
+    const landed = async () =>
+      (await newTracesOf(request, client, reservationId, client.userId, since)).map((t) => ({
+        latitude: t.latitude,
+        longitude: t.longitude,
+      }));
 
+    const firstAnswer = page.waitForResponse(
+      (r) => r.url() === TRACES_API && r.request().method() === 'POST',
+    );
     await signIn(page, accounts.client);
-    await expect.poll(answered).toEqual([at(0)]);
+    // The first post is awaited by its answer and where it lands, not by the request's end: on
+    // a loaded machine the browser has been seen to keep a post that the backend had answered
+    // with 201 unfinished in its request records for longer than the wait.
+    expect((await firstAnswer).status()).toBe(201);
+    await expect.poll(landed).toEqual([at(0)]);
 
     await page.route(TRACES_API, (route) =>
       route.request().method() === 'POST' ? route.abort('internetdisconnected') : route.fallback(),
@@ -224,14 +234,7 @@ test.describe('position tracking', () => {
     await page.unroute(TRACES_API);
     await context.setGeolocation(at(4));
     // The new position goes first; the kept ones follow it, oldest first.
-    await expect
-      .poll(async () =>
-        (await newTracesOf(request, client, reservationId, client.userId, since)).map((t) => ({
-          latitude: t.latitude,
-          longitude: t.longitude,
-        })),
-      )
-      .toEqual([at(0), at(4), at(1), at(2), at(3)]);
+    await expect.poll(landed).toEqual([at(0), at(4), at(1), at(2), at(3)]);
 
     const arrived = await newTracesOf(request, client, reservationId, client.userId, since);
     const kept = arrived.slice(2).map((t) => Date.parse(t.capturedAtUtc));
@@ -254,11 +257,21 @@ test.describe('position tracking', () => {
     const client = await backendSession(request, accounts.client);
     const reservationId = await reservationInProgress(request, client);
     const since = await lastTraceId(request, client, reservationId);
-    const posts = watchTracePosts(page);
-    const answered = () => posts.filter((p) => p.failure() === null).map(postedPosition);
+    const landed = async () =>
+      (await newTracesOf(request, client, reservationId, client.userId, since)).map((t) => ({
+        latitude: t.latitude,
+        longitude: t.longitude,
+      }));
 
+    const firstAnswer = page.waitForResponse(
+      (r) => r.url() === TRACES_API && r.request().method() === 'POST',
+    );
     await signIn(page, accounts.client);
-    await expect.poll(answered).toEqual([at(0)]);
+    // The first post is awaited by its answer and where it lands, not by the request's end: on
+    // a loaded machine the browser has been seen to keep a post that the backend had answered
+    // with 201 unfinished in its request records for longer than the wait.
+    expect((await firstAnswer).status()).toBe(201);
+    await expect.poll(landed).toEqual([at(0)]);
 
     await context.setOffline(true);
     for (const i of [1, 2]) {
@@ -275,16 +288,7 @@ test.describe('position tracking', () => {
 
     // The escort waits at the pickup: the device does not move again.
     await context.setOffline(false);
-    await expect
-      .poll(
-        async () =>
-          (await newTracesOf(request, client, reservationId, client.userId, since)).map((t) => ({
-            latitude: t.latitude,
-            longitude: t.longitude,
-          })),
-        { timeout: 5_000 },
-      )
-      .toEqual([at(0), at(1), at(2)]);
+    await expect.poll(landed, { timeout: 5_000 }).toEqual([at(0), at(1), at(2)]);
     await expect(toasts(page).filter({ hasText: 'Conexión restablecida' })).toBeVisible();
   });
 

@@ -165,6 +165,46 @@ describe('LeafletMapView', () => {
     },
   );
 
+  it('moves a marker and changes its look in its own element, without drawing a new one', async () => {
+    const handle = await create();
+    const base = {
+      coordinate: { lat: 4.64, lng: -74.08 },
+      iconUrl: 'a.webp',
+      iconSize: { width: 24, height: 24 },
+      draggable: false,
+    };
+    const id = await handle.addMarker(base);
+    const other = await handle.addMarker({ ...base, coordinate: { lat: 4.65, lng: -74.07 } });
+    const pictures = () => [...element.querySelectorAll<HTMLImageElement>('.leaflet-marker-icon')];
+    const [drawn, otherDrawn] = pictures();
+    const placeOf = (img: HTMLImageElement) => img.style.transform;
+    const before = placeOf(drawn!);
+
+    // To the other marker's point: the same element, now where the other one is.
+    expect(
+      await handle.updateMarker!(id, { ...base, coordinate: { lat: 4.65, lng: -74.07 } }),
+    ).toBe(id);
+    expect(pictures()).toEqual([drawn, otherDrawn]);
+    expect(placeOf(drawn!)).not.toBe(before);
+    expect(placeOf(drawn!)).toBe(placeOf(otherDrawn!));
+
+    await handle.updateMarker!(id, {
+      ...base,
+      coordinate: { lat: 4.65, lng: -74.07 },
+      iconUrl: 'b.webp',
+      opacity: 0.45,
+    });
+    const [redrawn] = pictures();
+    expect(redrawn!.getAttribute('src')).toBe('b.webp');
+    expect(redrawn!.style.opacity).toBe('0.45');
+    expect(pictures()).toHaveLength(2);
+    // The other marker is left as it was.
+    expect(otherDrawn!.getAttribute('src')).toBe('a.webp');
+    await handle.removeMarker(other);
+    await handle.removeMarker(id);
+    expect(pictures()).toHaveLength(0);
+  });
+
   it('removes markers and lines by id, and leaves the others', async () => {
     const handle = await create();
     const marker = {

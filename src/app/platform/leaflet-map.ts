@@ -125,6 +125,31 @@ class LeafletMapHandle implements MapViewHandle {
     return id;
   }
 
+  /**
+   * Changes only what differs: a new point moves the marker's element, a new picture or opacity
+   * is set on it. The element is kept, so a refresh creates no pictures.
+   */
+  async updateMarker(id: string, marker: MapViewMarker): Promise<string> {
+    const drawn = this.markers.get(id);
+    if (drawn === undefined || drawn.options.draggable !== marker.draggable) {
+      await this.removeMarker(id);
+      return this.addMarker(marker);
+    }
+    const at = drawn.getLatLng();
+    if (at.lat !== marker.coordinate.lat || at.lng !== marker.coordinate.lng) {
+      drawn.setLatLng([marker.coordinate.lat, marker.coordinate.lng]);
+    }
+    const icon = this.icon(marker);
+    if (drawn.options.icon !== icon) {
+      drawn.setIcon(icon);
+    }
+    const opacity = marker.opacity ?? 1;
+    if (drawn.options.opacity !== opacity) {
+      drawn.setOpacity(opacity);
+    }
+    return id;
+  }
+
   private icon(marker: MapViewMarker): Leaflet.Icon {
     const { width, height } = marker.iconSize;
     const anchor = marker.iconAnchor ?? { x: width / 2, y: height };

@@ -64,6 +64,11 @@ export interface MapViewHandle {
   /** Resolves with the new marker's id. */
   addMarker(marker: MapViewMarker): Promise<string>;
   removeMarker(id: string): Promise<void>;
+  /**
+   * Moves the marker and gives it the look asked, in place; resolves with its id. A map view
+   * without it has its markers redrawn (taken off and added) instead.
+   */
+  updateMarker?(id: string, marker: MapViewMarker): Promise<string>;
   setCamera(camera: MapViewCamera): Promise<void>;
   /** Resolves with the new lines' ids, in the order given. */
   addLines(lines: MapViewLine[]): Promise<string[]>;

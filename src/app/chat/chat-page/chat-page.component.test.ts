@@ -2,6 +2,7 @@ import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
+import { IonContent } from '@ionic/angular/ion-content';
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HeaderStateService } from '../../shell/header-state.service';
@@ -169,6 +170,33 @@ describe('ChatPageComponent', () => {
     chat.messages.set([...chat.messages(), message(900)]);
     fixture.detectChanges();
     expect(drawn().at(-1)).toBe(900);
+  });
+
+  it('follows a poll’s batch to the end once, when it is drawn in full', async () => {
+    const scrolls = vi.spyOn(IonContent.prototype, 'scrollToBottom').mockResolvedValue(undefined);
+    const { fixture } = render('12');
+    const frame = async () => {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      fixture.detectChanges();
+      await fixture.whenStable();
+    };
+    const upTo = (n: number) => Array.from({ length: n }, (_, i) => message(i + 1));
+    chat.messages.set(upTo(OPEN_FIRST));
+    fixture.detectChanges();
+    await frame();
+    // The opened list is shown at its newest message.
+    expect(scrolls).toHaveBeenCalled();
+    scrolls.mockClear();
+
+    // Four steps' worth of messages arrive at once: the first is drawn now, one a frame after.
+    chat.messages.set(upTo(OPEN_FIRST + 4 * MESSAGES_PER_FRAME));
+    fixture.detectChanges();
+    await fixture.whenStable();
+    for (let i = 0; i < 2; i++) await frame();
+    expect(scrolls).not.toHaveBeenCalled();
+    await frame();
+    await frame();
+    expect(scrolls).toHaveBeenCalledTimes(1);
   });
 
   it('leaving clears the chat and abandons the load; coming back opens it again', () => {

@@ -91,13 +91,15 @@ export class ChatPageComponent implements OnInit {
       untracked(() => this.catchUp(count));
     });
     // Once the drawn messages are on screen: to the end when the list has just opened or the
-    // reader was at the end. (afterRenderEffect would do, but adds to the start-up bundle.)
+    // reader was at the end. A batch from a poll, drawn over several frames, is followed once,
+    // when it is drawn in full: every scroll to the end measures the whole list.
+    // (afterRenderEffect would do, but adds to the start-up bundle.)
     effect(() => {
       if (this.shownMessages().length === 0) return;
       untracked(() =>
         afterNextRender(
           () => {
-            if (this.showNewest || this.atEnd) {
+            if (this.showNewest || (this.atEnd && this.catchUpFrame === undefined)) {
               // Held at the end until the opened list has been drawn in full.
               if (this.from() === 0) this.showNewest = false;
               void this.scrollToEnd(0);

@@ -13,6 +13,7 @@ export type FakeMapCall =
   | { op: 'create'; options: MapViewOptions }
   | { op: 'addMarker'; marker: MapViewMarker; id: string }
   | { op: 'removeMarker'; id: string }
+  | { op: 'updateMarker'; id: string; marker: MapViewMarker }
   | { op: 'setCamera'; camera: MapViewCamera }
   | { op: 'addLines'; lines: MapViewLine[]; ids: string[] }
   | { op: 'removeLines'; ids: string[] }
@@ -34,6 +35,8 @@ export class FakeMapView extends MapView {
   readonly lines = new Map<string, MapViewLine>();
   created = false;
   destroyed = false;
+  /** Whether the maps made from now on move markers in place (`updateMarker`). */
+  movesInPlace = true;
 
   private next = 0;
   private readonly failures = new Map<FakeMapOperation, unknown>();
@@ -76,7 +79,7 @@ export class FakeMapView extends MapView {
   }
 
   private handle(): MapViewHandle {
-    return {
+    const handle: MapViewHandle = {
       addMarker: (marker) =>
         this.run('addMarker', () => {
           const id = `m${++this.next}`;
@@ -90,6 +93,15 @@ export class FakeMapView extends MapView {
           if (!this.markers.delete(id)) {
             throw new Error(`No marker ${id}`);
           }
+        }),
+      updateMarker: (id, marker) =>
+        this.run('updateMarker', () => {
+          this.calls.push({ op: 'updateMarker', id, marker });
+          if (!this.markers.has(id)) {
+            throw new Error(`No marker ${id}`);
+          }
+          this.markers.set(id, marker);
+          return id;
         }),
       setCamera: (camera) =>
         this.run('setCamera', () => {
@@ -117,6 +129,10 @@ export class FakeMapView extends MapView {
           this.destroyed = true;
         }),
     };
+    if (!this.movesInPlace) {
+      delete handle.updateMarker;
+    }
+    return handle;
   }
 
   private async run<T>(op: FakeMapOperation, call: () => T): Promise<T> {

@@ -3,7 +3,7 @@ import { HttpTestingController, TestRequest } from '@angular/common/http/testing
 import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
-import { provideTranslateService, TranslateService } from '@ngx-translate/core';
+import { provideTranslateService, TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { provideCoreTesting } from '../../core/testing/provide-core-testing';
 import { ToastNotificationService } from '../../core/toast-notification.service';
@@ -373,16 +373,44 @@ describe('ActiveServicePageComponent', () => {
     ).toEqual(['Sin conexión']);
     expect(screen.cards()).toHaveLength(1);
     expect(screen.map().markers()[0]!.marker.coordinate.lat).toBe(4.61);
-    // A failed user record leaves them as they were too.
+    // A failed user record (of a participant met for the first time) leaves them as they were too.
     vi.advanceTimersByTime(TRACES_INTERVAL_MS);
-    await screen.answer('/reservations/41/location-traces', [trace(20, 1, 4.65)]);
-    (await vi.waitFor(() => http.expectOne(`${API}/User/20`))).flush(
+    await screen.answer('/reservations/41/location-traces', [
+      trace(20, 1, 4.65),
+      trace(30, 1, 4.7),
+    ]);
+    (await vi.waitFor(() => http.expectOne(`${API}/User/30`))).flush(
       { message: 'no' },
       { status: 500, statusText: 'Error' },
     );
     screen.settle();
     expect(errors).toHaveBeenCalledWith('Error fetching user information:', expect.anything());
     expect(screen.map().markers()[0]!.marker.coordinate.lat).toBe(4.61);
+  });
+
+  it('asks for each participant’s record once a visit: a refresh asks only for newcomers', async () => {
+    const screen = await openedWithTraces([trace(20, 10, 4.61), trace(30, 10, 4.7)]);
+    vi.advanceTimersByTime(TRACES_INTERVAL_MS);
+    await screen.answer('/reservations/41/location-traces', [
+      trace(20, 1, 4.62),
+      trace(30, 1, 4.71),
+      trace(40, 1, 4.8),
+    ]);
+    await requestsSent();
+    http.expectNone(`${API}/User/20`);
+    http.expectNone(`${API}/User/30`);
+    await screen.answerUsers([40]);
+    expect(screen.cards().map((c) => c.querySelector('.name')!.textContent!.trim())).toEqual(
+      [20, 30, 40].map((id) => `${people[id]!.name} ${people[id]!.lastName}`),
+    );
+    // A new visit reads them anew.
+    screen.fixture.componentInstance.ionViewWillLeave();
+    screen.fixture.componentInstance.ionViewWillEnter();
+    await screen.answer('/reservations/view?CustomerId=1', [bookingRow()]);
+    await screen.answer('/reservations/41/info', { reservationId: 41, status: 'InProgress' });
+    await screen.answer('/reservations/41/location-traces', [trace(20, 1, 4.63)]);
+    await screen.answerUsers([20]);
+    expect(screen.map().markers()[0]!.marker.coordinate.lat).toBe(4.63);
   });
 
   it('the own position replaces only the own marker', async () => {
@@ -444,6 +472,21 @@ describe('ActiveServicePageComponent', () => {
     const [escortMarker, vehicleMarker] = screen.map().markers();
     expect(escortMarker!.marker.stale === true).toBe(false);
     expect(vehicleMarker!.marker.stale).toBe(true);
+  });
+
+  it('a tick of the clock redraws the ages and not the rest of the cards', async () => {
+    const screen = await openedWithTraces([trace(20, 40, 4.61), trace(30, 100, 4.7)]);
+    const ages = () => screen.cards().map((c) => c.querySelector('.age')!.textContent!.trim());
+    const transform = vi.spyOn(TranslatePipe.prototype, 'transform');
+    // The card's own texts go through the pipe whenever the card is drawn again.
+    const cardTexts = () =>
+      transform.mock.calls.filter(([key]) => key === 'ACTIVE_SERVICE.SHOW_ON_MAP').length;
+    for (const second of [1, 2, 3]) {
+      vi.advanceTimersByTime(1000);
+      screen.settle();
+      expect(ages()).toEqual([`hace ${40 + second} s`, 'hace 1 min']);
+    }
+    expect(cardTexts()).toBe(0);
   });
 
   it('draws the route once the booking arrives after the map is ready, and only once', async () => {
@@ -520,9 +563,12 @@ describe('ActiveServicePageComponent', () => {
     screen.settle();
     await screen.answerUsers([20]);
     vi.advanceTimersByTime(TRACES_INTERVAL_MS);
+    // The participant's record is held from the first refresh.
     await screen.answer('/reservations/41/location-traces', [trace(20, 1, 4.62)]);
-    await screen.answerUsers([20]);
-    expect(screen.map().markers()[0]!.marker.coordinate.lat).toBe(4.62);
+    await vi.waitFor(() => {
+      screen.settle();
+      expect(screen.map().markers()[0]!.marker.coordinate.lat).toBe(4.62);
+    });
   });
 
   it('drops a refresh that gets no answer in time: the next tick asks again and the ages go on', async () => {
@@ -538,8 +584,10 @@ describe('ActiveServicePageComponent', () => {
     screen.settle();
     expect(age()).toBe('hace 1 min');
     await screen.answer('/reservations/41/location-traces', [trace(20, 1, 4.62)]);
-    await screen.answerUsers([20]);
-    expect(screen.map().markers()[0]!.marker.coordinate.lat).toBe(4.62);
+    await vi.waitFor(() => {
+      screen.settle();
+      expect(screen.map().markers()[0]!.marker.coordinate.lat).toBe(4.62);
+    });
   });
 
   it('stops the refresh, the clock and the requests under way when the screen is left', async () => {

@@ -54,6 +54,8 @@ import {
 /** How often the positions' ages and staleness are brought up to date. */
 export const CLOCK_INTERVAL_MS = 1000;
 const STAFF_ROLES: readonly Role[] = [Role.ESCOLTA, Role.VEHICULO, Role.JEFE_SEGURIDAD];
+/** The user's own marker, whether it shows his device's position or his last trace. */
+const OWN_MARKER_KEY = 'self';
 
 /** Where the route runs and what the log calls its ends; absent when the service has none. */
 export interface RouteEnds {
@@ -81,6 +83,19 @@ function routeEndsOf(
     };
   }
   return null;
+}
+
+/** Whether two cards show the same: every field equal (the progress by its two values). */
+function sameCard(a: TrackingCardDetails, b: TrackingCardDetails): boolean {
+  for (const key of Object.keys(b) as (keyof TrackingCardDetails)[]) {
+    if (key === 'progressPosition') continue;
+    if (!Object.is(a[key], b[key])) return false;
+  }
+  return (
+    Object.keys(a).length === Object.keys(b).length &&
+    a.progressPosition.progress === b.progressPosition.progress &&
+    a.progressPosition.type === b.progressPosition.type
+  );
 }
 
 /**
@@ -192,6 +207,11 @@ export class ActiveServiceStore {
   private tracesAsked = false;
   /** Capture time of each participant marker, for its staleness as time goes on. */
   private markerTimes = new WeakMap<MapMarker, number>();
+  /**
+   * The participants' user records read during this visit, by user id: a refresh asks only for
+   * those of participants it has not met yet.
+   */
+  private readonly people = new Map<number, UserRecord>();
 
   constructor() {
     // The first traces of the followed reservation as soon as it is known (the bookings or
@@ -288,6 +308,8 @@ export class ActiveServiceStore {
     const id = this.reservationId();
     const selfId = this.profile.user()?.id;
     if (id === undefined || selfId === undefined) return;
+    // A new visit reads the participants' records anew.
+    if (!this.tracesAsked) this.people.clear();
     this.tracesAsked = true;
     this.refreshing = this.bookingService
       .getLocationTracesAnswer(id)
@@ -298,17 +320,7 @@ export class ActiveServiceStore {
           console.error('Error fetching location traces:', error);
           return EMPTY;
         }),
-        switchMap((traces) =>
-          traces.length === 0
-            ? of({ traces, people: [] as UserRecord[] })
-            : forkJoin(traces.map((t) => this.users.getUserById(t.userId))).pipe(
-                map((answers) => ({ traces, people: answers.map((a) => a.data) })),
-                catchError((error: unknown) => {
-                  console.error('Error fetching user information:', error);
-                  return EMPTY;
-                }),
-              ),
-        ),
+        switchMap((traces) => this.withPeople(traces)),
         timeout({ first: TRACES_REFRESH_TIMEOUT_MS }),
         catchError((error: unknown) => {
           console.error('Error fetching location traces: no answer in time', error);
@@ -317,6 +329,28 @@ export class ActiveServiceStore {
         this.view.untilLeft(),
       )
       .subscribe(({ traces, people }) => this.showParticipants(traces, people, selfId));
+  }
+
+  /** The traces with each participant's user record, asking only for those not held yet. */
+  private withPeople(
+    traces: LocationTrace[],
+  ): Observable<{ traces: LocationTrace[]; people: UserRecord[] }> {
+    const missing = [...new Set(traces.map((t) => t.userId))].filter((id) => !this.people.has(id));
+    const people = () => traces.map((t) => this.people.get(t.userId)!);
+    if (missing.length === 0) return of({ traces, people: people() });
+    return forkJoin(missing.map((id) => this.users.getUserById(id))).pipe(
+      map((answers) => {
+        missing.forEach((id, i) => {
+          const record = answers[i]?.data;
+          if (record) this.people.set(id, record);
+        });
+        return { traces, people: people() };
+      }),
+      catchError((error: unknown) => {
+        console.error('Error fetching user information:', error);
+        return EMPTY;
+      }),
+    );
   }
 
   private showParticipants(traces: LocationTrace[], people: UserRecord[], selfId: number): void {
@@ -341,6 +375,7 @@ export class ActiveServiceStore {
         userRole: person.roleId,
         isSelf: person.id === selfId,
         index: numbers[i],
+        key: person.id === selfId ? OWN_MARKER_KEY : `user-${person.id}`,
       });
       marker.userId = person.id;
       const at = capturedAtMs(trace.capturedAtUtc);
@@ -382,8 +417,14 @@ export class ActiveServiceStore {
         capturedAt: capturedAtMs(trace.capturedAtUtc),
       };
     });
-    const ownCards = cards.filter((c) => c.progressPosition.type === 'client');
-    this.cards.set([...ownCards, ...cards.filter((c) => c.progressPosition.type !== 'client')]);
+    // A card that shows what it showed before stays the same record, so it is not drawn again.
+    const before = new Map(this.cards().map((c) => [c.userId, c]));
+    const kept = cards.map((c) => {
+      const held = before.get(c.userId);
+      return held !== undefined && sameCard(held, c) ? held : c;
+    });
+    const ownCards = kept.filter((c) => c.progressPosition.type === 'client');
+    this.cards.set([...ownCards, ...kept.filter((c) => c.progressPosition.type !== 'client')]);
   }
 
   /** The user's own marker moves to his new position; the others stay as they are. */
@@ -392,6 +433,7 @@ export class ActiveServiceStore {
       coordinate,
       userRole: this.profile.user()?.roleId ?? Role.CLIENTE,
       isSelf: true,
+      key: OWN_MARKER_KEY,
     });
     own.userId = this.profile.user()?.id;
     this.markerList.set([own, ...this.markerList().filter((m) => !m.isSelf)]);

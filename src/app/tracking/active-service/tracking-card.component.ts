@@ -1,10 +1,19 @@
-import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  input,
+  output,
+  signal,
+  Signal,
+} from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { locationOutline, timeOutline } from 'ionicons/icons';
 import { AvatarComponent } from '../../identity/avatar/avatar.component';
-import { isStale, positionAge, TrackingCardDetails } from './tracking';
+import { PositionAgeComponent } from './position-age.component';
+import { isStale, TrackingCardDetails } from './tracking';
 
 /**
  * One participant of the live service: distance, travel time, progress, marker picture and how
@@ -12,7 +21,7 @@ import { isStale, positionAge, TrackingCardDetails } from './tracking';
  */
 @Component({
   selector: 'app-tracking-card',
-  imports: [IonIcon, TranslatePipe, AvatarComponent],
+  imports: [IonIcon, TranslatePipe, AvatarComponent, PositionAgeComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @let d = details();
@@ -61,14 +70,11 @@ import { isStale, positionAge, TrackingCardDetails } from './tracking';
         @if (d.carIdentity) {
           <span class="identity">{{ d.carIdentity }}</span>
         }
-        <span class="age">
-          @if (age(); as a) {
-            {{ a.key | translate: { count: a.count } }}
-          }
-          @if (stale()) {
-            <span class="stale-note">· {{ 'ACTIVE_SERVICE.STALE' | translate }}</span>
-          }
-        </span>
+        <app-position-age
+          class="age"
+          [capturedAt]="d.capturedAt"
+          [clock]="clock()"
+        ></app-position-age>
         @if (d.markerIconUrl) {
           <img class="marker" [src]="d.markerIconUrl" alt="" width="24" height="24" />
         }
@@ -76,8 +82,16 @@ import { isStale, positionAge, TrackingCardDetails } from './tracking';
     </div>
   `,
   styles: `
+    /*
+     * A card out of view is neither laid out nor painted while the positions change. The padding
+     * (taken back by the margin) keeps the focus ring inside the contained box.
+     */
     :host {
       display: block;
+      content-visibility: auto;
+      contain-intrinsic-size: auto 140px;
+      padding: 6px;
+      margin: -6px;
     }
     .card {
       position: relative;
@@ -171,10 +185,6 @@ import { isStale, positionAge, TrackingCardDetails } from './tracking';
       font-size: 0.85rem;
       color: var(--ion-color-medium-shade, #4d4e52);
     }
-    .stale-note {
-      font-weight: 600;
-      color: #8a4b00;
-    }
     .marker {
       flex: 0 0 auto;
       width: 24px;
@@ -192,16 +202,18 @@ import { isStale, positionAge, TrackingCardDetails } from './tracking';
 })
 export class TrackingCardComponent {
   readonly details = input.required<TrackingCardDetails>();
-  /** The current time in ms, which the screen moves on so that the age follows. */
-  readonly now = input(0);
+  /**
+   * The screen's clock (ms), moving on every second. Handed over as the signal itself, so that
+   * its ticks redraw the age and, when it changes, the stale look, not the whole card.
+   */
+  readonly clock = input<Signal<number>>(signal(0));
   readonly cardClicked = output<TrackingCardDetails>();
 
   protected readonly own = computed(() => this.details().progressPosition.type === 'client');
   protected readonly progressWidth = computed(() =>
     Math.min(100, Math.max(0, this.details().progressPosition.progress)),
   );
-  protected readonly age = computed(() => positionAge(this.details().capturedAt, this.now()));
-  protected readonly stale = computed(() => isStale(this.details().capturedAt, this.now()));
+  protected readonly stale = computed(() => isStale(this.details().capturedAt, this.clock()()));
 
   constructor() {
     addIcons({ locationOutline, timeOutline });

@@ -25,6 +25,11 @@ export interface MarkerDrawing {
 export interface MapMarker {
   /** The map view's id of the drawn marker; filled in by the map. */
   id?: string;
+  /**
+   * Whom the marker stands for, the same in every list handed over: the map moves the marker of
+   * a record that has left the list to the new record of the same key instead of drawing anew.
+   */
+  key?: string;
   marker: MarkerDrawing;
   userRole: Role;
   isSelf: boolean;

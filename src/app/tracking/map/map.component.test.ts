@@ -216,16 +216,89 @@ describe('app-map', () => {
       expect(mapView.callsOf('setCamera')).toHaveLength(1);
     });
 
-    it('replaces the marker of a record handed over again, leaving the camera where it is', async () => {
+    it('moves the marker of a record handed over again in place, leaving the camera where it is', async () => {
       const own = client({ lat: 4.6, lng: -74.1 });
       await render([own]);
       const first = own.id;
       own.marker.coordinate = { lat: 4.62, lng: -74.11 };
       await hand([own]);
-      expect(mapView.callsOf('removeMarker').map((c) => c.id)).toEqual([first]);
-      expect(own.id).not.toBe(first);
+      expect(mapView.callsOf('removeMarker')).toEqual([]);
+      expect(mapView.callsOf('addMarker')).toHaveLength(1);
+      expect(mapView.callsOf('updateMarker').map((c) => c.id)).toEqual([first]);
+      expect(own.id).toBe(first);
       expect(mapView.markers.get(own.id!)?.coordinate).toEqual({ lat: 4.62, lng: -74.11 });
       expect(mapView.callsOf('setCamera')).toEqual([]);
+    });
+
+    /** Fresh records of the same participants, as the live screen hands over at a refresh. */
+    const keyed = (step: number, staleVehicle = false): MapMarker[] => [
+      { ...client({ lat: (4600 + step) / 1000, lng: -74.1 }), key: 'self' },
+      { ...escort({ lat: (4610 + step) / 1000, lng: -74.1 }), key: 'user-20' },
+      { ...vehicle({ lat: (4620 + step) / 1000, lng: -74.1 }, staleVehicle), key: 'user-30' },
+    ];
+
+    it('moves each participant’s marker to his new record, drawing none anew', async () => {
+      const first = keyed(0);
+      await render(first);
+      const ids = first.map((r) => r.id);
+      let last = first;
+      for (const step of [1, 2, 3]) {
+        last = keyed(step, step === 3);
+        await hand(last);
+      }
+      expect(mapView.callsOf('addMarker')).toHaveLength(3);
+      expect(mapView.callsOf('removeMarker')).toEqual([]);
+      expect(last.map((r) => r.id)).toEqual(ids);
+      expect([...mapView.markers.values()].map((m) => [m.coordinate.lat, m.opacity])).toEqual([
+        [4.603, 1],
+        [4.613, 1],
+        [4.623, STALE_MARKER_OPACITY],
+      ]);
+      expect(host.markers()).toEqual(last);
+    });
+
+    it('takes off the marker of a participant who left, and draws one for a newcomer', async () => {
+      await render(keyed(0));
+      const [own, , car] = keyed(1);
+      const newcomer = { ...escort({ lat: 4.7, lng: -74.2 }, 2), key: 'user-40' };
+      await hand([own!, car!, newcomer]);
+      expect(mapView.markers.size).toBe(3);
+      expect(shownPictures()).toEqual([
+        'bodyguard-point-2.webp',
+        'map-point-client.webp',
+        'vehicle-point.webp',
+      ]);
+      expect(mapView.callsOf('removeMarker')).toHaveLength(1);
+      expect([own, car, newcomer].every((r) => mapView.markers.has(r!.id!))).toBe(true);
+    });
+
+    it('redraws the moved markers on a map view that cannot move them in place', async () => {
+      mapView.movesInPlace = false;
+      const first = keyed(0);
+      await render(first);
+      const next = keyed(1);
+      await hand(next);
+      expect(mapView.callsOf('updateMarker')).toEqual([]);
+      expect(mapView.callsOf('removeMarker').map((c) => c.id)).toEqual(first.map((r) => r.id));
+      expect(mapView.markers.size).toBe(3);
+      expect(next.map((r) => mapView.markers.get(r.id!)?.coordinate.lat)).toEqual([
+        4.601, 4.611, 4.621,
+      ]);
+    });
+
+    it('leaves no marker behind when moving one fails, and the next list draws again', async () => {
+      await render(keyed(0));
+      mapView.failNext('updateMarker');
+      await hand(keyed(1));
+      await hand(keyed(2));
+      expect(shownPictures()).toEqual([
+        'bodyguard-point-1.webp',
+        'map-point-client.webp',
+        'vehicle-point.webp',
+      ]);
+      expect([...mapView.markers.values()].map((m) => m.coordinate.lat).sort()).toEqual([
+        4.602, 4.612, 4.622,
+      ]);
     });
 
     it('keeps the camera where it was through new own positions, and leaves the others drawn', async () => {

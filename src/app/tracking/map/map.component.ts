@@ -59,9 +59,11 @@ function drawingKey(drawing: MapViewMarker): string {
  * route. Everything it shows is drawn through the MapView port.
  *
  * Markers are tracked by record: a record keeps its drawn marker while it is in the list, and
- * the marker of a record that has left the list is taken off the map. A parent that hands over
- * fresh records (new positions) therefore replaces the markers rather than adding to them. New
- * positions only move markers; the camera is the user's, apart from the one automatic fit.
+ * the marker of a record that has left the list is taken off the map, unless a new record of
+ * the same key takes it over: that marker is moved and given the new look, in place where the
+ * map view can. A parent that hands over fresh records (new positions) therefore moves or
+ * replaces the markers rather than adding to them. New positions only move markers; the camera
+ * is the user's, apart from the one automatic fit.
  */
 @Component({
   selector: 'app-map',
@@ -108,6 +110,8 @@ export class MapComponent {
   private readonly drawn = new Set<string>();
   /** What each of them was drawn with, so that a record handed over unchanged is left alone. */
   private readonly drawnAs = new Map<string, string>();
+  /** Whom each of them stands for, when its record said. */
+  private readonly drawnKeys = new Map<string, string>();
   /** Records whose marker a pass is drawing; a pass that overlaps leaves them to it. */
   private readonly busy = new Set<MapMarker>();
   private hasSelfMarker = false;
@@ -238,25 +242,41 @@ export class MapComponent {
       return;
     }
     const list = this.shown();
-    await this.removeLeftMarkers(map);
-    for (const record of list) {
-      if (this.map !== map) {
-        return;
-      }
-      // A record that has left the list meanwhile is not drawn; one that another pass is
-      // drawing is left to it.
-      if (!this.isShown(record) || this.busy.has(record)) {
-        continue;
-      }
-      this.busy.add(record);
-      try {
-        if (record.id !== undefined && this.drawn.has(record.id)) {
-          await this.updateMarker(map, record, record.id);
-        } else {
-          await this.addMarker(map, record);
+    const movable = this.takeLeftMarkers(list);
+    let placed = false;
+    try {
+      await this.removeMarkers(map, movable.left);
+      for (const record of list) {
+        if (this.map !== map) {
+          return;
         }
-      } finally {
-        this.busy.delete(record);
+        // A record that has left the list meanwhile is not drawn; one that another pass is
+        // drawing is left to it.
+        if (!this.isShown(record) || this.busy.has(record)) {
+          continue;
+        }
+        this.busy.add(record);
+        try {
+          if (record.id !== undefined && this.drawn.has(record.id)) {
+            placed = (await this.updateMarker(map, record, record.id)) || placed;
+          } else if (record.key !== undefined && movable.byKey.has(record.key)) {
+            const id = movable.byKey.get(record.key)!;
+            movable.byKey.delete(record.key);
+            placed = (await this.move(map, record, id)) || placed;
+          } else {
+            placed = (await this.addMarker(map, record)) || placed;
+          }
+        } finally {
+          this.busy.delete(record);
+        }
+      }
+    } finally {
+      // Markers kept for a record that was not drawn after all.
+      if (this.map === map) {
+        await this.removeMarkers(map, [...movable.byKey.values()]);
+      }
+      if (placed && this.map === map) {
+        this.announce();
       }
     }
     if (this.map === map) {
@@ -267,14 +287,41 @@ export class MapComponent {
     }
   }
 
-  /** Takes off the map every marker that no record of the list carries any more. */
-  private async removeLeftMarkers(map: MapViewHandle): Promise<void> {
-    const carried = new Set(this.shown().map((record) => record.id));
+  /**
+   * Takes out of the drawn set every marker that no record of the list carries any more: the
+   * marker of a participant whose new record waits to be drawn is kept for it, to be moved; the
+   * others are to be taken off the map. Taken at once, so that an overlapping pass leaves them.
+   */
+  private takeLeftMarkers(list: readonly MapMarker[]): {
+    left: string[];
+    byKey: Map<string, string>;
+  } {
+    const carried = new Set(list.map((record) => record.id));
+    const waiting = new Set(
+      list
+        .filter((r) => r.key !== undefined && (r.id === undefined || !this.drawn.has(r.id)))
+        .map((r) => r.key),
+    );
+    const left: string[] = [];
+    const byKey = new Map<string, string>();
     for (const id of [...this.drawn]) {
-      if (!carried.has(id)) {
-        this.forget(id);
-        await map.removeMarker(id);
+      if (carried.has(id)) {
+        continue;
       }
+      const key = this.drawnKeys.get(id);
+      if (key !== undefined && waiting.has(key) && !byKey.has(key)) {
+        byKey.set(key, id);
+      } else {
+        left.push(id);
+      }
+      this.forget(id);
+    }
+    return { left, byKey };
+  }
+
+  private async removeMarkers(map: MapViewHandle, ids: readonly string[]): Promise<void> {
+    for (const id of ids) {
+      await map.removeMarker(id);
     }
   }
 
@@ -282,37 +329,65 @@ export class MapComponent {
    * Draws the record again when what it shows has changed. The camera stays where it is: it
    * moves only when the user asks (a card, the centre button) and at the one automatic fit.
    */
-  private async updateMarker(map: MapViewHandle, record: MapMarker, id: string): Promise<void> {
+  private async updateMarker(map: MapViewHandle, record: MapMarker, id: string): Promise<boolean> {
     if (this.drawnAs.get(id) === drawingKey(this.drawing(record))) {
-      return;
+      return false;
     }
     this.forget(id);
-    await map.removeMarker(id);
-    await this.place(map, record);
+    return this.move(map, record, id);
   }
 
   private forget(id: string): void {
     this.drawn.delete(id);
     this.drawnAs.delete(id);
+    this.drawnKeys.delete(id);
   }
 
-  private async addMarker(map: MapViewHandle, record: MapMarker): Promise<void> {
-    if (await this.place(map, record)) {
+  private async addMarker(map: MapViewHandle, record: MapMarker): Promise<boolean> {
+    const drawing = this.drawing(record);
+    const placed = await this.keep(map, record, drawing, await map.addMarker(drawing));
+    if (placed) {
       if (record.isSelf) {
         this.hasSelfMarker = true;
       } else {
         this.hasOtherMarkers = true;
       }
     }
+    return placed;
   }
 
   /**
-   * Draws the record's marker and gives the record its id; false when the record left the list
-   * (or the map went away) while it was being drawn, and the marker is not kept.
+   * Gives the drawn marker `id` the record's point and look, in place where the map view can,
+   * and hands it to the record.
    */
-  private async place(map: MapViewHandle, record: MapMarker): Promise<boolean> {
+  private async move(map: MapViewHandle, record: MapMarker, id: string): Promise<boolean> {
     const drawing = this.drawing(record);
-    const id = await map.addMarker(drawing);
+    let moved: string;
+    try {
+      if (map.updateMarker) {
+        moved = await map.updateMarker(id, drawing);
+      } else {
+        await map.removeMarker(id);
+        moved = await map.addMarker(drawing);
+      }
+    } catch (error) {
+      // No marker is left on the map that no record holds.
+      await map.removeMarker(id).catch(() => undefined);
+      throw error;
+    }
+    return this.keep(map, record, drawing, moved);
+  }
+
+  /**
+   * Gives the record the id of its drawn marker; false when the record left the list (or the
+   * map went away) while it was being drawn, and the marker is not kept.
+   */
+  private async keep(
+    map: MapViewHandle,
+    record: MapMarker,
+    drawing: MapViewMarker,
+    id: string,
+  ): Promise<boolean> {
     if (this.map !== map) {
       return false;
     }
@@ -323,7 +398,9 @@ export class MapComponent {
     record.id = id;
     this.drawn.add(id);
     this.drawnAs.set(id, drawingKey(drawing));
-    this.announce();
+    if (record.key !== undefined) {
+      this.drawnKeys.set(id, record.key);
+    }
     return true;
   }
 

@@ -13,6 +13,8 @@ export interface MarkerRequest {
   coordinate: LatLng;
   iconSize?: MarkerSizeKey;
   index?: number;
+  /** Whom the marker stands for; see `MapMarker.key`. */
+  key?: string;
 }
 
 /** Builds the marker record of a participant from the role, ownness and escort number. */
@@ -31,6 +33,7 @@ export class MarkerFactory {
       userRole: request.userRole,
       isSelf: request.isSelf,
       index: request.index,
+      key: request.key,
     };
   }
 
