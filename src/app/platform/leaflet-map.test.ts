@@ -264,6 +264,42 @@ describe('LeafletMapView', () => {
     expect(Number(marked!.style.zIndex)).toBeGreaterThan(Number(plain!.style.zIndex));
   });
 
+  it.each([
+    ['gains', undefined, { label: 'Alerta: Luis Mosquera' }],
+    ['loses', { label: 'Alerta: Luis Mosquera' }, undefined],
+  ] as const)(
+    'rings and names a marker moved in place that %s the alert mark, and keeps the ring through a new picture',
+    async (_, before, after) => {
+      const handle = await create();
+      const picture: MapViewMarker = {
+        coordinate: { lat: 4.64, lng: -74.08 },
+        iconUrl: 'bodyguard-point-1.webp',
+        iconSize: { width: 24, height: 24 },
+        draggable: false,
+      };
+      const drawn = () => element.querySelector<HTMLImageElement>('img.leaflet-marker-icon')!;
+      const ringed = () =>
+        drawn().classList.contains(ALERT_MARK_CLASS) && drawn().style.boxShadow !== '';
+      const id = await handle.addMarker({ ...picture, ...(before ? { alertMark: before } : {}) });
+      const moved = await handle.updateMarker!(id, {
+        ...picture,
+        coordinate: { lat: 4.65, lng: -74.07 },
+        ...(after ? { alertMark: after } : {}),
+      });
+      expect(ringed()).toBe(after !== undefined);
+      expect(drawn().alt).toBe(after?.label ?? '');
+      expect(element.querySelectorAll('img.leaflet-marker-icon')).toHaveLength(1);
+      // A new picture (the position went stale, say) keeps what the mark is.
+      await handle.updateMarker!(moved, {
+        ...picture,
+        iconUrl: 'bodyguard-point-2.webp',
+        ...(after ? { alertMark: after } : {}),
+      });
+      expect(ringed()).toBe(after !== undefined);
+      expect(drawn().alt).toBe(after?.label ?? '');
+    },
+  );
+
   it('takes the map out of the element when destroyed', async () => {
     const handle = await create();
     await handle.destroy();

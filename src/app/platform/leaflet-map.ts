@@ -131,7 +131,12 @@ class LeafletMapHandle implements MapViewHandle {
    */
   async updateMarker(id: string, marker: MapViewMarker): Promise<string> {
     const drawn = this.markers.get(id);
-    if (drawn === undefined || drawn.options.draggable !== marker.draggable) {
+    // The mark's name and place above the others are set as the marker is made.
+    if (
+      drawn === undefined ||
+      drawn.options.draggable !== marker.draggable ||
+      (drawn.options.alt ?? '') !== (marker.alertMark?.label ?? '')
+    ) {
       await this.removeMarker(id);
       return this.addMarker(marker);
     }
@@ -142,6 +147,8 @@ class LeafletMapHandle implements MapViewHandle {
     const icon = this.icon(marker);
     if (drawn.options.icon !== icon) {
       drawn.setIcon(icon);
+      // A new picture resets the element's classes and look.
+      if (marker.alertMark) markForAlert(drawn.getElement());
     }
     const opacity = marker.opacity ?? 1;
     if (drawn.options.opacity !== opacity) {
