@@ -231,7 +231,7 @@ describe('ActiveServiceStore', () => {
   });
 
   it('refreshes the traces every 30 s, and drops a refresh not answered within its time-out', async () => {
-    await following([trace(20, 5)]);
+    const { store } = await following([trace(20, 5)]);
     vi.advanceTimersByTime(TRACES_INTERVAL_MS - 1);
     expect(await pending(TRACES)).toEqual([0]);
     vi.advanceTimersByTime(1);
@@ -240,17 +240,19 @@ describe('ActiveServiceStore', () => {
     expect(held.cancelled).toBe(false);
     vi.advanceTimersByTime(1);
     expect(held.cancelled).toBe(true);
-    // The next tick asks again.
+    // The next tick asks again; the user record read on this visit is not asked for again.
     vi.advanceTimersByTime(TRACES_INTERVAL_MS - TRACES_REFRESH_TIMEOUT_MS);
     await answer(TRACES, [trace(20, 1, 4.62)]);
-    await answerUsers([20]);
+    await vi.waitFor(() => expect(store.userCards().map((c) => c.latitude)).toEqual([4.62]));
+    expect(await pending(`${API}/User/20`)).toEqual([0]);
   });
 
   it('counts the user look-ups in the time-out: a refresh whose users do not answer is dropped', async () => {
     const { store } = await following([trace(20, 5, 4.61)]);
     vi.advanceTimersByTime(TRACES_INTERVAL_MS);
-    await answer(TRACES, [trace(20, 1, 4.7)]);
-    const lookUp = await sent(`${API}/User/20`);
+    // A newcomer's record is looked up.
+    await answer(TRACES, [trace(20, 1, 4.7), trace(21, 1, 4.8)]);
+    const lookUp = await sent(`${API}/User/21`);
     vi.advanceTimersByTime(TRACES_REFRESH_TIMEOUT_MS);
     expect(lookUp.cancelled).toBe(true);
     // The cards keep what they showed.
