@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { Subject } from 'rxjs';
+import { BehaviorSubject, Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HeaderStateService } from '../../shell/header-state.service';
 import type { ChatMessage } from '../chat-records';
@@ -46,13 +46,14 @@ describe('ChatPageComponent', () => {
   let errors: ReturnType<typeof vi.spyOn>;
 
   function render(reservationId: string) {
+    const params = new BehaviorSubject(convertToParamMap({ reservationId }));
     TestBed.configureTestingModule({
       providers: [
         provideTranslateService({ lang: 'es' }),
         { provide: ChatService, useValue: chat },
         {
           provide: ActivatedRoute,
-          useValue: { snapshot: { paramMap: convertToParamMap({ reservationId }) } },
+          useValue: { snapshot: { paramMap: params.value }, paramMap: params },
         },
       ],
     });
@@ -62,6 +63,8 @@ describe('ChatPageComponent', () => {
         NO_MESSAGES: 'Aún no hay mensajes',
         BE_FIRST: 'Escribe el primero',
         INVALID_ROOM: 'Este chat no existe',
+        LOAD_FAILED: 'No se pudo cargar el chat.',
+        RETRY: 'Reintentar',
       },
     });
     const fixture = TestBed.createComponent(ChatPageComponent);
@@ -78,7 +81,9 @@ describe('ChatPageComponent', () => {
       field()!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', cancelable: true }));
       fixture.detectChanges();
     };
-    return { fixture, el, page, field, type, enter };
+    /** The route now names another room. */
+    const route = (id: string) => params.next(convertToParamMap({ reservationId: id }));
+    return { fixture, el, page, field, type, enter, route };
   }
 
   beforeEach(() => {
@@ -175,6 +180,9 @@ describe('ChatPageComponent', () => {
   it('follows a poll’s batch to the end once, when it is drawn in full', async () => {
     const scrolls = vi.spyOn(IonContent.prototype, 'scrollToBottom').mockResolvedValue(undefined);
     const { fixture } = render('12');
+    // The room has loaded (a load under way holds the app from being stable).
+    chat.load.next();
+    chat.load.complete();
     const frame = async () => {
       await new Promise((resolve) => requestAnimationFrame(resolve));
       fixture.detectChanges();
@@ -211,6 +219,7 @@ describe('ChatPageComponent', () => {
     );
     expect(chat.load.observed).toBe(false);
     page.ionViewWillEnter();
+    TestBed.tick();
     expect(chat.loadChat).toHaveBeenCalledTimes(2);
   });
 
@@ -232,12 +241,38 @@ describe('ChatPageComponent', () => {
     expect(chat.load.observed).toBe(false);
   });
 
-  it('a failed load is logged and leaves the empty state', () => {
+  it('a failed load is logged and told in the room, and the retry loads the room again', async () => {
     const { el, fixture } = render('12');
+    const alert = () => el.querySelector('.chat-failed');
     chat.load.error(new Error('500'));
+    await fixture.whenStable();
     fixture.detectChanges();
     expect(errors).toHaveBeenCalledWith('Error loading chat:', expect.any(Error));
-    expect(el.querySelector('.chat-empty')).not.toBeNull();
+    expect(alert()?.getAttribute('role')).toBe('alert');
+    expect(alert()?.textContent).toContain('No se pudo cargar el chat.');
+    expect(el.querySelector('.chat-empty')).toBeNull();
+
+    alert()!.querySelector<HTMLElement>('ion-button')!.click();
+    TestBed.tick();
+    expect(chat.loadChat).toHaveBeenCalledTimes(2);
+    expect(chat.loadChat).toHaveBeenLastCalledWith(12);
+    expect(chat.load.observed).toBe(true);
+    chat.load.next();
+    chat.load.complete();
+    await fixture.whenStable();
+    fixture.detectChanges();
+    expect(alert()).toBeNull();
+    expect(el.querySelector('.chat-empty')?.textContent).toContain('Aún no hay mensajes');
+  });
+
+  it('a room named anew by the route drops the load of the one before and opens the new one', () => {
+    const { route } = render('12');
+    const first = chat.load;
+    route('13');
+    TestBed.tick();
+    expect(first.observed).toBe(false);
+    expect(chat.loadChat).toHaveBeenLastCalledWith(13);
+    expect(chat.load.observed).toBe(true);
   });
 
   it('sends the trimmed text and empties the input at once; a failure puts the text back', () => {

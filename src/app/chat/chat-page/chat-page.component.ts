@@ -11,7 +11,9 @@ import {
   untracked,
   viewChild,
 } from '@angular/core';
+import { rxResource, toSignal } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -19,6 +21,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chatbubblesOutline } from 'ionicons/icons';
+import { map, Observable, tap } from 'rxjs';
 import { HeaderStateService } from '../../shell/header-state.service';
 import { ChatService } from '../chat.service';
 import { ChatInputComponent } from './chat-input.component';
@@ -41,6 +44,7 @@ export const MESSAGES_PER_FRAME = 5;
 @Component({
   selector: 'app-chat-page',
   imports: [
+    IonButton,
     IonContent,
     IonFooter,
     IonIcon,
@@ -73,12 +77,34 @@ export class ChatPageComponent implements OnInit {
     return from === 0 && to >= all.length ? all : all.slice(from, to);
   });
   private catchUpFrame: number | undefined;
+  /** The route's reservation id, as it stands. */
+  private readonly routeId = toSignal(
+    this.route.paramMap.pipe(map((params) => params.get('reservationId'))),
+    { initialValue: this.route.snapshot.paramMap.get('reservationId') },
+  );
+  /** The room the route names; undefined when it names none. */
+  private readonly roomId = computed(() => wholeNumberParam(this.routeId()));
   /** The route named no room: nothing is opened. */
-  protected readonly invalidRoom = signal(false);
-
-  private reservationId: number | undefined;
+  protected readonly invalidRoom = computed(() => this.roomId() === undefined);
   /** A visit: the load, the sends and the scrolls under way end when the screen is left. */
   private readonly view = viewScope();
+  /**
+   * The room opened in every visit: its information and newest messages, then the polling.
+   * Leaving, or another reservation, drops a load under way with its answer.
+   */
+  private readonly room = rxResource({
+    params: () => {
+      const id = this.roomId();
+      return this.view.shown() && id !== undefined
+        ? { id, visit: this.view.visitCount }
+        : undefined;
+    },
+    stream: ({ params }) => this.open(params.id),
+  });
+  /** The room could not be opened in this visit; a poll that fails later keeps what is shown. */
+  protected readonly loadFailed = computed(
+    () => this.view.shown() && this.room.status() === 'error',
+  );
   /** Whether the reader was at the newest message when he last scrolled; followed if so. */
   private atEnd = true;
   /** The list is drawn at its newest message once, when the load has brought it. */
@@ -135,8 +161,12 @@ export class ChatPageComponent implements OnInit {
       });
   }
 
+  protected retry(): void {
+    this.room.reload();
+  }
+
   protected send(text: string): void {
-    const id = this.reservationId;
+    const id = this.roomId();
     if (id === undefined || text.trim() === '') return;
     this.chat
       .sendMessage(id, text)
@@ -154,34 +184,42 @@ export class ChatPageComponent implements OnInit {
     if (!this.view.enter()) return;
     this.header.setHeaderStyle('secondary');
     this.header.setBackTo(undefined);
-    const raw = this.route.snapshot.paramMap.get('reservationId');
-    const id = wholeNumberParam(raw);
-    this.reservationId = id;
-    if (id === undefined) {
-      this.invalidRoom.set(true);
-      console.warn(`Chat not opened: reservationId must be a whole number, got "${raw}"`);
-      return;
-    }
-    this.atEnd = true;
-    this.showNewest = true;
-    this.chat
-      .loadChat(id)
-      .pipe(this.view.untilLeft())
-      .subscribe({
-        error: (error: unknown) => console.error('Error loading chat:', error),
-      });
-    // `currentChat` of the service right after this screen opened its chat.
-    const openedChat = this.chat.currentChat;
-    // Leaving stops the polling and pending scrolls, and closes the room unless another
-    // screen has opened a chat since.
     this.view.onLeave(() => {
       if (this.catchUpFrame !== undefined) cancelAnimationFrame(this.catchUpFrame);
       this.catchUpFrame = undefined;
-      if (this.chat.currentChat === openedChat) {
-        // What arrived while the room was open has been seen.
-        this.chat.markShownAsRead(id);
-        this.chat.clearChat();
-      }
+    });
+    // The room itself is opened by `room`, which follows the visit.
+    if (this.invalidRoom())
+      console.warn(
+        `Chat not opened: reservationId must be a whole number, got "${this.routeId()}"`,
+      );
+  }
+
+  /**
+   * Loads the room and starts its polling. Leaving stops the polling and pending scrolls,
+   * and closes the room unless another screen has opened a chat since.
+   */
+  private open(id: number): Observable<void> {
+    return new Observable<void>((subscriber) => {
+      this.atEnd = true;
+      this.showNewest = true;
+      const load = this.chat
+        .loadChat(id)
+        .pipe(
+          this.view.untilLeft(),
+          tap({ error: (error: unknown) => console.error('Error loading chat:', error) }),
+        )
+        .subscribe(subscriber);
+      // `currentChat` of the service right after this screen opened its chat.
+      const openedChat = this.chat.currentChat;
+      this.view.onLeave(() => {
+        if (this.chat.currentChat === openedChat) {
+          // What arrived while the room was open has been seen.
+          this.chat.markShownAsRead(id);
+          this.chat.clearChat();
+        }
+      });
+      return load;
     });
   }
 
