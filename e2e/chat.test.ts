@@ -144,12 +144,15 @@ test.describe('chat screen', () => {
     expect(after.map((r) => r.url())).toEqual([]);
   });
 
-  test('a user who is not a member gets the refusal as a toast and no messages', async ({
+  test('a user who is not a member gets the refusal as a toast, no messages and a retry', async ({
     page,
   }) => {
     await openChat(page, accounts.englishClient, room);
     await expect(toasts(page)).toContainText('Access denied.');
-    await expect(page.locator('app-chat-page .chat-empty')).toBeVisible();
+    const failed = page.locator('app-chat-page .chat-failed');
+    await expect(failed).toContainText('No se pudo cargar el chat.');
+    await expect(failed.getByRole('button', { name: 'Reintentar' })).toBeVisible();
+    await expect(page.locator('app-chat-page .chat-empty')).toHaveCount(0);
     await expect(messages(page)).toHaveCount(0);
   });
 

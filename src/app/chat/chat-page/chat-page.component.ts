@@ -196,8 +196,8 @@ export class ChatPageComponent implements OnInit {
   }
 
   /**
-   * Loads the room and starts its polling. Leaving stops the polling and pending scrolls,
-   * and closes the room unless another screen has opened a chat since.
+   * Loads the room and starts its polling. Leaving stops the load and the polling, and closes
+   * the room unless another screen has opened a chat since.
    */
   private open(id: number): Observable<void> {
     return new Observable<void>((subscriber) => {
