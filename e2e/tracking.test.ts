@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import {
   accounts,
   API,
@@ -63,6 +63,32 @@ const stored = (t: {
   latitude: t.latitude,
   longitude: t.longitude,
 });
+
+/**
+ * Signs the demo client in with his booking in progress and waits until his first position has
+ * been stored; `landed` reads the positions stored since, as points.
+ */
+async function clientReporting(page: Page, request: APIRequestContext) {
+  const client = await backendSession(request, accounts.client);
+  const reservationId = await reservationInProgress(request, client);
+  const since = await lastTraceId(request, client, reservationId);
+  const landed = async () =>
+    (await newTracesOf(request, client, reservationId, client.userId, since)).map((t) => ({
+      latitude: t.latitude,
+      longitude: t.longitude,
+    }));
+
+  const firstAnswer = page.waitForResponse(
+    (r) => r.url() === TRACES_API && r.request().method() === 'POST',
+  );
+  await signIn(page, accounts.client);
+  // The first post is awaited by its answer and where it lands, not by the request's end: on
+  // a loaded machine the browser has been seen to keep a post that the backend had answered
+  // with 201 unfinished in its request records for longer than the wait.
+  expect((await firstAnswer).status()).toBe(201);
+  await expect.poll(landed).toEqual([at(0)]);
+  return { client, reservationId, since, landed };
+}
 
 test.describe('position tracking', () => {
   test.beforeEach(async ({ page, context }) => {
@@ -195,24 +221,7 @@ test.describe('position tracking', () => {
     context,
     request,
   }) => {
-    const client = await backendSession(request, accounts.client);
-    const reservationId = await reservationInProgress(request, client);
-    const since = await lastTraceId(request, client, reservationId);
-    const landed = async () =>
-      (await newTracesOf(request, client, reservationId, client.userId, since)).map((t) => ({
-        latitude: t.latitude,
-        longitude: t.longitude,
-      }));
-
-    const firstAnswer = page.waitForResponse(
-      (r) => r.url() === TRACES_API && r.request().method() === 'POST',
-    );
-    await signIn(page, accounts.client);
-    // The first post is awaited by its answer and where it lands, not by the request's end: on
-    // a loaded machine the browser has been seen to keep a post that the backend had answered
-    // with 201 unfinished in its request records for longer than the wait.
-    expect((await firstAnswer).status()).toBe(201);
-    await expect.poll(landed).toEqual([at(0)]);
+    const { client, reservationId, since, landed } = await clientReporting(page, request);
 
     await page.route(TRACES_API, (route) =>
       route.request().method() === 'POST' ? route.abort('internetdisconnected') : route.fallback(),
@@ -254,24 +263,7 @@ test.describe('position tracking', () => {
     context,
     request,
   }) => {
-    const client = await backendSession(request, accounts.client);
-    const reservationId = await reservationInProgress(request, client);
-    const since = await lastTraceId(request, client, reservationId);
-    const landed = async () =>
-      (await newTracesOf(request, client, reservationId, client.userId, since)).map((t) => ({
-        latitude: t.latitude,
-        longitude: t.longitude,
-      }));
-
-    const firstAnswer = page.waitForResponse(
-      (r) => r.url() === TRACES_API && r.request().method() === 'POST',
-    );
-    await signIn(page, accounts.client);
-    // The first post is awaited by its answer and where it lands, not by the request's end: on
-    // a loaded machine the browser has been seen to keep a post that the backend had answered
-    // with 201 unfinished in its request records for longer than the wait.
-    expect((await firstAnswer).status()).toBe(201);
-    await expect.poll(landed).toEqual([at(0)]);
+    const { landed } = await clientReporting(page, request);
 
     await context.setOffline(true);
     for (const i of [1, 2]) {
