@@ -286,6 +286,17 @@ describe('ChatPageComponent', () => {
     expect(field()!.value).toBe('Estoy en la puerta 5');
   });
 
+  it.each([
+    ['left', (page: ChatPageComponent) => page.ionViewWillLeave()],
+    ['destroyed', (_: ChatPageComponent, fixture: { destroy(): void }) => fixture.destroy()],
+  ] as const)('a message sent just before the screen is %s is still sent', (_, end) => {
+    const { page, fixture, type, enter } = render('12');
+    type('Ya bajo');
+    enter();
+    end(page, fixture);
+    expect(chat.send.observed).toBe(true);
+  });
+
   it('a failed send leaves alone what the user has written since', () => {
     const { field, type, enter } = render('12');
     type('primero');

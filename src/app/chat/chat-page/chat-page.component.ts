@@ -168,16 +168,15 @@ export class ChatPageComponent implements OnInit {
   protected send(text: string): void {
     const id = this.roomId();
     if (id === undefined || text.trim() === '') return;
-    this.chat
-      .sendMessage(id, text)
-      .pipe(this.view.untilLeft())
-      .subscribe({
-        next: () => this.view.after(100, () => void this.scrollToEnd(300)),
-        error: (error: unknown) => {
-          console.error('Error sending message:', error);
-          this.input()?.restore(text);
-        },
-      });
+    // A message on its way is sent to the end, even when the screen is left meanwhile: the
+    // user has already seen it leave the input. Only its scroll belongs to the visit.
+    this.chat.sendMessage(id, text).subscribe({
+      next: () => this.view.after(100, () => void this.scrollToEnd(300)),
+      error: (error: unknown) => {
+        console.error('Error sending message:', error);
+        this.input()?.restore(text);
+      },
+    });
   }
 
   private enter(): void {
