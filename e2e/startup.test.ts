@@ -1,5 +1,13 @@
 import type { Page, Route } from '@playwright/test';
-import { API, DEMO_PASSWORD, accounts, expect, secureStorageKey, test } from './support/app';
+import {
+  API,
+  DEMO_PASSWORD,
+  accounts,
+  expect,
+  loginFields,
+  secureStorageKey,
+  test,
+} from './support/app';
 
 interface Box {
   x: number;
@@ -13,6 +21,37 @@ async function boxOf(page: Page, selector: string): Promise<Box> {
   const box = await page.locator(selector).boundingBox();
   expect(box, selector).not.toBeNull();
   return box!;
+}
+
+/**
+ * The boxes of parts of a card (one element each; ":scope" for the card itself), from the
+ * card's bottom left corner: the card stands at the foot of the screen and grows upwards, and
+ * Ionic's scroll assist pads and scrolls the content around a focused field, which moves the
+ * card as a whole but nothing in it.
+ */
+function boxesInCard<K extends string>(
+  page: Page,
+  card: string,
+  parts: Record<K, string>,
+): Promise<Record<K, Box>> {
+  return page.locator(card).evaluate((root, selectors) => {
+    const origin = root.getBoundingClientRect();
+    const boxes: Record<string, Box> = {};
+    for (const [name, selector] of Object.entries(selectors)) {
+      const found = selector === ':scope' ? [root] : root.querySelectorAll(selector);
+      if (found.length !== 1) {
+        throw new Error(`${found.length} elements match ${selector}`);
+      }
+      const box = found[0]!.getBoundingClientRect();
+      boxes[name] = {
+        x: box.x - origin.x,
+        y: box.y - origin.bottom,
+        width: box.width,
+        height: box.height,
+      };
+    }
+    return boxes as Record<K, Box>;
+  }, parts);
 }
 
 function expectSameBox(after: Box, before: Box, what: string): void {
@@ -120,6 +159,53 @@ test.describe('start-up', () => {
     await page.locator('#login-email input:not(.cloned-input)').fill(accounts.client);
     await page.locator('#login-password input:not(.cloned-input)').fill(DEMO_PASSWORD);
     await expect(page.getByRole('button', { name: 'Iniciar' })).toBeEnabled();
+  });
+
+  test('an error line under a field opens in room kept for it: the copy and the form keep their boxes', async ({
+    page,
+  }) => {
+    const app = await hold(page, /\/main-[^/]+\.js$/);
+    await page.goto('/auth/login', { waitUntil: 'commit' });
+    await app.first;
+    // Half an address, typed on the copy: the app's form finds it invalid as soon as it takes it.
+    await page.locator('#boot-email').fill('cliente@');
+    const boot = await boxesInCard(page, '#boot-screen .boot-card', {
+      email: '.boot-input:has(#boot-email)',
+      password: '.boot-input:has(#boot-password)',
+      button: '.boot-button',
+      card: ':scope',
+    });
+    const form = () =>
+      boxesInCard(page, 'app-login-page ion-card.auth-card', {
+        email: 'ion-input#login-email',
+        password: 'ion-input#login-password',
+        button: 'ion-button.auth-submit',
+        card: ':scope',
+      });
+    const expectSameBoxes = (after: typeof boot, before: typeof boot, when: string) => {
+      for (const part of ['email', 'password', 'button', 'card'] as const) {
+        expectSameBox(after[part], before[part], `${part} ${when}`);
+      }
+    };
+
+    await app.release();
+    await expect(page.locator('#boot-screen')).toHaveCount(0);
+    const errors = page.locator('app-login-page .field-error');
+    await expect(errors).toHaveText(['Invalid email', 'Invalid password']);
+    const withErrors = await form();
+    expectSameBoxes(withErrors, boot, 'with both error lines, against the copy');
+
+    // Typing on: the lines come and go, nothing under the finger moves.
+    const fields = loginFields(page);
+    await fields.email.pressSequentially('orvane.test');
+    await expect(errors).toHaveText(['Invalid password']);
+    expectSameBoxes(await form(), boot, 'with the password line only');
+    await fields.password.fill(DEMO_PASSWORD);
+    await expect(errors).toHaveCount(0);
+    expectSameBoxes(await form(), boot, 'with no error line');
+    await fields.email.fill('x');
+    await expect(errors).toHaveText(['Invalid email']);
+    expectSameBoxes(await form(), boot, 'with the e-mail line only');
   });
 
   test('a stored sign-in is checked with the backend before the home screen shows anything of the user', async ({
