@@ -23,7 +23,8 @@
 // - first usable field: separate rounds of each measure tap the e-mail field and type into it
 //   as soon as a tap at its middle reaches an enabled input (seen frame by frame in the page),
 //   in the app and in the blank app alike; printed with whether the text was kept in the
-//   screen's own field once that is drawn. Goal: no later than the blank app (ratio 1).
+//   screen's own field once that is drawn. Goal: no later than the blank app (ratio 1). A tap
+//   that misses the field and opens another screen is printed and counted as such.
 // Beside them: the JavaScript fetched before the first paint and before the app's own screen is
 // drawn (transfer size of the scripts whose download had ended by then).
 //
@@ -336,6 +337,8 @@ const BLANK = { path: '/home', drawnMark: '__benchBlankFrame', field: '#blank-em
  * One start in which the e-mail field is tapped and typed into as soon as a tap reaches one
  * (seen by the page's frame recorder, read every 20 ms): when that was, and whether the text
  * is in the screen's own field once that is drawn (and, in the app, the boot screen gone).
+ * A tap that misses the field and opens another screen (a link that took the field's place)
+ * ends the round with the path it opened: the screen waited for will not come.
  * Kept apart from the paint rounds: input ends the browser's largest-paint records.
  */
 async function measureUsableRound(browser, url, network, target) {
@@ -344,24 +347,23 @@ async function measureUsableRound(browser, url, network, target) {
   try {
     await page.goto(`${url}${target.path}`, { waitUntil: 'commit', timeout: 60_000 });
     await untilSet(cdp, '__benchUsable', 30_000, 20);
-    const { result } = await cdp.send('Runtime.evaluate', {
-      expression: 'JSON.stringify(window.__benchUsable)',
-      returnByValue: true,
-    });
-    const field = JSON.parse(result.value);
+    const field = await pageValue(cdp, 'window.__benchUsable');
     await page.touchscreen.tap(field.x, field.y);
     await cdp.send('Input.insertText', { text: EMAIL });
-    const typed = await cdp.send('Runtime.evaluate', {
-      expression: 'performance.now()',
-      returnByValue: true,
-    });
-    await page.waitForFunction(
-      (mark) => window[mark] !== undefined && !document.getElementById('boot-screen'),
-      target.drawnMark,
-      { timeout: 30_000 },
+    const typedAt = await pageValue(cdp, 'performance.now()');
+    const path = JSON.stringify(target.path);
+    await untilTrue(
+      cdp,
+      `(window.${target.drawnMark} !== undefined && !document.getElementById('boot-screen')) || location.pathname !== ${path}`,
+      `the screen drawn after typing (${target.drawnMark})`,
+      30_000,
     );
+    const openedPath = await pageValue(cdp, 'location.pathname');
+    if (openedPath !== target.path) {
+      return { usable: field.time, typedAt, kept: false, missed: openedPath, errors };
+    }
     const value = await page.locator(target.field).inputValue();
-    return { usable: field.time, typedAt: typed.result.value, kept: value === EMAIL, errors };
+    return { usable: field.time, typedAt, kept: value === EMAIL, errors };
   } finally {
     await context.close();
   }
@@ -419,19 +421,32 @@ async function measureLoginRound(browser, appUrl, network, target = LOGIN) {
  * helper script into the page and run it there during the start: about 60 ms of the slowed
  * main thread that the app's own start does not have.
  */
-async function untilSet(cdp, name, timeoutMs, everyMs = 100) {
+function untilSet(cdp, name, timeoutMs, everyMs = 100) {
+  return untilTrue(cdp, `window.${name} !== undefined`, name, timeoutMs, everyMs);
+}
+
+/** Waits until `expression` is true in the page, read as `untilSet` does; `what` names it. */
+async function untilTrue(cdp, expression, what, timeoutMs, everyMs = 100) {
   const until = Date.now() + timeoutMs;
   while (Date.now() < until) {
-    const { result } = await cdp.send('Runtime.evaluate', {
-      expression: `window.${name} !== undefined`,
-      returnByValue: true,
-    });
-    if (result.value === true) {
+    if ((await pageValue(cdp, expression)) === true) {
       return;
     }
     await new Promise((resolve) => setTimeout(resolve, everyMs));
   }
-  throw new Error(`${name} was not set within ${timeoutMs} ms`);
+  throw new Error(`${what} was not seen within ${timeoutMs} ms`);
+}
+
+/** The value of `expression` in the page, through the DevTools protocol. */
+async function pageValue(cdp, expression) {
+  const { result, exceptionDetails } = await cdp.send('Runtime.evaluate', {
+    expression,
+    returnByValue: true,
+  });
+  if (exceptionDetails) {
+    throw new Error(`${expression} failed in the page: ${exceptionDetails.text}`);
+  }
+  return result.value;
 }
 
 /** One start at "/" with the demo client's sign-in record stored. */
@@ -618,6 +633,7 @@ async function loginMeasure(name, browser, appUrl, refUrl) {
   );
   const usable = { app: [], blank: [] };
   const kept = { app: 0, blank: 0 };
+  const missed = { app: 0, blank: 0 };
   for (let i = 1; i <= rounds; i++) {
     for (const [who, url, target] of [
       ['app', appUrl, LOGIN],
@@ -629,15 +645,20 @@ async function loginMeasure(name, browser, appUrl, refUrl) {
       }
       usable[who].push(r.usable);
       kept[who] += r.kept ? 1 : 0;
+      missed[who] += r.missed ? 1 : 0;
+      const outcome = r.missed
+        ? `NOT kept: the tap missed the field and opened ${r.missed}`
+        : `${r.kept ? 'kept' : 'NOT kept'} in the screen's own field`;
       console.log(
         `  Typing round ${i}, ${who === 'app' ? 'app' : 'blank Ionic app'}: field usable ${ms(r.usable)}, ` +
-          `typed in by ${ms(r.typedAt)}, ${r.kept ? 'kept' : 'NOT kept'} in the screen's own field`,
+          `typed in by ${ms(r.typedAt)}, ${outcome}`,
       );
     }
   }
   console.log(
     `  Median of ${rounds}: first usable e-mail field ${versus(median(usable.app), median(usable.blank))}; ` +
-      `text typed at once kept ${kept.app}/${rounds} (blank app ${kept.blank}/${rounds})`,
+      `text typed at once kept ${kept.app}/${rounds} (blank app ${kept.blank}/${rounds}); ` +
+      `taps that missed the field ${missed.app}/${rounds} (blank app ${missed.blank}/${rounds})`,
   );
   return {
     figure: m('lcp'),
@@ -645,6 +666,7 @@ async function loginMeasure(name, browser, appUrl, refUrl) {
     usable: median(usable.app),
     usableReference: median(usable.blank),
     kept: kept.app,
+    missed: missed.app,
     jsBeforeFirstPaint: m('jsBeforeFirstPaint'),
     jsBeforeAppDrawn: m('jsBeforeAppDrawn'),
     appDrawn: m('appDrawn'),
@@ -796,12 +818,13 @@ try {
       );
     }
     for (const name of ['login', 'local'].filter((n) => figures[n])) {
-      const { usable, usableReference, kept } = figures[name];
+      const { usable, usableReference, kept, missed } = figures[name];
       const ratio = usable / usableReference;
       console.log(
         `  ${MEASURES[name].usableTitle}: ${versus(usable, usableReference)} ` +
           `(goal no later than the blank Ionic app, ratio at most 1: ${ratio <= 1 ? 'met' : 'NOT met'}); ` +
-          `text typed at once kept in ${kept} of ${rounds} rounds`,
+          `text typed at once kept in ${kept} of ${rounds} rounds` +
+          (missed > 0 ? ` (in ${missed} the tap missed the field and opened another screen)` : ''),
       );
     }
     if (figures.login) {
