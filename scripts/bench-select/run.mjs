@@ -8,6 +8,11 @@
 // The opening's figure is its first frame (the rows the open list shows at once); the rest of the
 // page of 20 and the keyboard focus follow after that frame, and the time until the focus is on a
 // row is printed beside it.
+// The first opening of a page costs more than the later ones (the first pass over the list's
+// templates, the code and style paths run for the first time): beside the rounds, each of
+// --rounds fresh pages opens its list once, at once after the start (as the rounds' first one)
+// and once the page has been idle (as a phone user's first tap, which comes after the screen
+// is drawn).
 // Run: node scripts/bench-select/run.mjs [--rounds=N] [--skip-build]
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
@@ -56,14 +61,49 @@ const browser = await chromium.launch({
   args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
 });
 
-/** One page load; `rounds` times: open, type the search one key at a time, close. */
-async function measure(cpuThrottling) {
+/** A fresh page with the CPU slowed, once the app has started. */
+async function openPage(cpuThrottling) {
   const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuThrottling });
   page.on('pageerror', (error) => console.error('Page error:', error));
   await page.goto(url);
   await page.waitForFunction(() => 'benchAppRef' in window);
+  return page;
+}
+
+/**
+ * The first opening of a fresh page, measured as the rounds' openings are: at once after the
+ * start, or once the browser has had an idle moment (and a frame) after it.
+ */
+async function firstOpen(cpuThrottling, afterIdle) {
+  const page = await openPage(cpuThrottling);
+  try {
+    if (afterIdle) {
+      await page.evaluate(
+        () =>
+          new Promise((resolve) =>
+            requestIdleCallback(() => requestAnimationFrame(() => setTimeout(resolve))),
+          ),
+      );
+    }
+    return await page.evaluate(() => {
+      const appRef = window.benchAppRef;
+      const button = document.querySelector('ml-select .ml-select__button');
+      const t = performance.now();
+      button.click();
+      appRef.tick();
+      document.body.getBoundingClientRect();
+      return performance.now() - t;
+    });
+  } finally {
+    await page.close();
+  }
+}
+
+/** One page load; `rounds` times: open, type the search one key at a time, close. */
+async function measure(cpuThrottling) {
+  const page = await openPage(cpuThrottling);
 
   const runs = await page.evaluate(
     async ({ rounds, search }) => {
@@ -174,6 +214,19 @@ for (const throttling of [1, 4]) {
     `             median ${fmt(median(keys))}, max ${fmt(Math.max(...keys))} (${first.searchRows} rows for "${SEARCH}")`,
   );
   console.log(`  goal < ${GOAL_MS} ms each: ${worst < GOAL_MS ? 'met' : 'NOT met'}`);
+  for (const [afterIdle, when] of [
+    [false, 'at once after the start'],
+    [true, 'once the page has been idle'],
+  ]) {
+    const opens = [];
+    for (let i = 0; i < rounds; i++) {
+      opens.push(await firstOpen(throttling, afterIdle));
+    }
+    console.log(
+      `  first open of ${rounds} fresh pages, ${when}: median ${fmt(median(opens))}, max ${fmt(Math.max(...opens))} ` +
+        `(goal < ${GOAL_MS} ms: ${Math.max(...opens) < GOAL_MS ? 'met' : 'NOT met'})`,
+    );
+  }
 }
 
 await browser.close();

@@ -58,6 +58,9 @@ const PLACEMENT_MARGIN = 10;
 /** The least height of a row (`ml-select-option`'s `.row`), for the rows of a screenful. */
 const ROW_MIN_HEIGHT_REM = 2.75;
 
+/** Whether a list has been drawn in this page yet, opened or warmed up (see `warmUp`). */
+let listDrawn = false;
+
 interface SelectMetrics {
   listHeight: number;
   rowHeight: number;
@@ -160,6 +163,8 @@ export class SelectComponent<T = unknown> implements ControlValueAccessor, Valid
    * once); the others follow once that frame is painted. Unset otherwise.
    */
   private readonly openingRows = signal<number | undefined>(undefined);
+  /** Whether the list is drawn hidden, to be removed again at once (see `warmUp`). */
+  protected readonly warming = signal(false);
   private destroyed = false;
   private readonly _verticalAlignment = signal<'bottom' | 'top'>('bottom');
   private readonly _horizontalAlignment = signal<'left' | 'right'>('left');
@@ -217,7 +222,10 @@ export class SelectComponent<T = unknown> implements ControlValueAccessor, Valid
 
   constructor() {
     this.metrics = this.readMetrics(false);
-    afterNextRender(() => (this.metrics = this.readMetrics(true)));
+    afterNextRender(() => {
+      this.metrics = this.readMetrics(true);
+      this.warmUpWhenIdle();
+    });
 
     // Every new items list rebuilds the entries and applies the value the form last wrote.
     effect(() => {
@@ -295,6 +303,8 @@ export class SelectComponent<T = unknown> implements ControlValueAccessor, Valid
    * that frame is painted (focusing earlier would lay the list out once more before it shows).
    */
   private open(focusList: boolean): void {
+    listDrawn = true;
+    this.warming.set(false);
     this._activeList.set(true);
     // A short list is drawn whole: only a page of more than two screenfuls waits.
     const { listHeight, rowHeight } = this.metrics;
@@ -313,6 +323,41 @@ export class SelectComponent<T = unknown> implements ControlValueAccessor, Valid
             afterNextRender(() => this.focusChosenRow(), { injector: this.injector });
           }
         }),
+      { injector: this.injector },
+    );
+  }
+
+  /**
+   * The first list a page draws takes about twice as long as the next ones: Angular's first
+   * pass over the templates of the list and its rows, and the browser compiling the code that
+   * draws them, the first style and layout of its parts. So the first select of a page, once
+   * the browser is idle after it is drawn, draws its list once with one row, invisible and
+   * out of the way of taps and screen readers, and removes it after that frame; the user's
+   * first opening then costs about what the later ones do.
+   */
+  private warmUpWhenIdle(): void {
+    const view = this.document.defaultView;
+    if (listDrawn || !view?.requestIdleCallback) {
+      return;
+    }
+    listDrawn = true;
+    const handle = view.requestIdleCallback(() => this.warmUp(), { timeout: 2000 });
+    this.injector.get(DestroyRef).onDestroy(() => view.cancelIdleCallback(handle));
+  }
+
+  private warmUp(): void {
+    if (this.destroyed || this._activeList()) {
+      return;
+    }
+    this.openingRows.set(1);
+    this.warming.set(true);
+    afterNextRender(
+      () => {
+        if (this.warming()) {
+          this.warming.set(false);
+          this.openingRows.set(undefined);
+        }
+      },
       { injector: this.injector },
     );
   }
