@@ -332,7 +332,7 @@ export class SelectComponent<T = unknown> implements ControlValueAccessor, Valid
    * pass over the templates of the list and its rows, and the browser compiling the code that
    * draws them, the first style and layout of its parts. So the first select of a page, once
    * the browser is idle after it is drawn, draws its list once with one row, invisible and
-   * out of the way of taps and screen readers, and removes it after that frame; the user's
+   * out of the way of taps and screen readers, and removes it once that frame is painted; the user's
    * first opening then costs about what the later ones do.
    */
   private warmUpWhenIdle(): void {
@@ -342,7 +342,7 @@ export class SelectComponent<T = unknown> implements ControlValueAccessor, Valid
     }
     listDrawn = true;
     const handle = view.requestIdleCallback(() => this.warmUp(), { timeout: 2000 });
-    this.injector.get(DestroyRef).onDestroy(() => view.cancelIdleCallback(handle));
+    this.injector.get(DestroyRef).onDestroy(() => view.cancelIdleCallback?.(handle));
   }
 
   private warmUp(): void {
@@ -352,12 +352,13 @@ export class SelectComponent<T = unknown> implements ControlValueAccessor, Valid
     this.openingRows.set(1);
     this.warming.set(true);
     afterNextRender(
-      () => {
-        if (this.warming()) {
-          this.warming.set(false);
-          this.openingRows.set(undefined);
-        }
-      },
+      () =>
+        this.afterPaint(() => {
+          if (this.warming()) {
+            this.warming.set(false);
+            this.openingRows.set(undefined);
+          }
+        }),
       { injector: this.injector },
     );
   }

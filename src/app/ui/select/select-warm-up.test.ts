@@ -1,0 +1,60 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { SelectComponent } from './select.component';
+
+@Component({
+  imports: [SelectComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ml-select class="first" [items]="items">First</ml-select>
+    <ml-select class="second" [items]="items">Second</ml-select>
+  `,
+})
+class TwoSelectsComponent {
+  readonly items = Array.from({ length: 50 }, (_, i) => ({ value: i, label: `Item ${i}` }));
+}
+
+// Its own file: whether a page has drawn a list yet is kept for the whole page.
+describe('SelectComponent warm-up', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it("draws the first select's list once when idle, unseen, and leaves every select closed", async () => {
+    const idle: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (callback: () => void) => idle.push(callback));
+    vi.stubGlobal('cancelIdleCallback', () => undefined);
+    const fixture = TestBed.createComponent(TwoSelectsComponent);
+    const el = fixture.nativeElement as HTMLElement;
+    const panel = (which: string) => el.querySelector<HTMLElement>(`.${which} .ml-select__panel`);
+    const expanded = (which: string) =>
+      el.querySelector(`.${which} .ml-select__button`)!.getAttribute('aria-expanded');
+    fixture.detectChanges();
+    await fixture.whenStable();
+
+    // One select of the page warms up, not each of them.
+    expect(idle).toHaveLength(1);
+    idle[0]!();
+    fixture.detectChanges();
+    const warm = panel('first');
+    expect(warm).not.toBeNull();
+    expect(warm!.classList).toContain('ml-select__panel--warming');
+    expect(warm!.getAttribute('aria-hidden')).toBe('true');
+    expect(warm!.querySelectorAll('ml-select-option')).toHaveLength(1);
+    expect(expanded('first')).toBe('false');
+
+    // Gone once its frame has been painted (the browser's style and layout have run on it).
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+    await fixture.whenStable();
+    expect(panel('first')).toBeNull();
+    expect(panel('second')).toBeNull();
+
+    // A real opening afterwards shows its list as usual.
+    el.querySelector<HTMLButtonElement>('.first .ml-select__button')!.click();
+    fixture.detectChanges();
+    await fixture.whenStable();
+    const shown = panel('first')!;
+    expect(shown.classList).not.toContain('ml-select__panel--warming');
+    expect(shown.hasAttribute('aria-hidden')).toBe(false);
+    expect(expanded('first')).toBe('true');
+  });
+});
