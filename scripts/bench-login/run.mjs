@@ -331,7 +331,13 @@ const LOGIN = {
   drawnMark: '__benchFormFrame',
   field: '#login-email input:not(.cloned-input)',
 };
-const BLANK = { path: '/home', drawnMark: '__benchBlankFrame', field: '#blank-email input' };
+// Ionic's scroll assist puts a disabled copy of a tapped field's input beside it for a moment
+// (in either app): the fields are read without those copies.
+const BLANK = {
+  path: '/home',
+  drawnMark: '__benchBlankFrame',
+  field: '#blank-email input:not(.cloned-input)',
+};
 
 /**
  * One start in which the e-mail field is tapped and typed into as soon as a tap reaches one
