@@ -8,7 +8,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HeaderStateService } from '../../shell/header-state.service';
 import type { ChatMessage } from '../chat-records';
 import { ChatService } from '../chat.service';
-import { ChatPageComponent, MESSAGES_PER_FRAME, OPEN_FIRST } from './chat-page.component';
+import { ChatPageComponent, LAID_OUT, MESSAGES_PER_FRAME, OPEN_FIRST } from './chat-page.component';
 import { wholeNumberParam } from '../../core/whole-number-param';
 
 /** Stands in for the service: state the test sets, and calls it answers by hand. */
@@ -177,6 +177,20 @@ describe('ChatPageComponent', () => {
     expect(drawn().at(-1)).toBe(900);
   });
 
+  it('lays out in full only the newest messages drawn; the older ones only near the view', async () => {
+    const { el, fixture } = render('12');
+    chat.messages.set(Array.from({ length: LAID_OUT + 7 }, (_, i) => message(i + 1)));
+    fixture.detectChanges();
+    for (let i = 0; i < 10; i++) {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      fixture.detectChanges();
+    }
+    const settled = [...el.querySelectorAll('app-chat-message')].map((m) =>
+      m.classList.contains('settled'),
+    );
+    expect(settled).toEqual([...Array(7).fill(true), ...Array(LAID_OUT).fill(false)]);
+  });
+
   describe('at the end of the list', () => {
     /** The scroll area: a viewport of `clientHeight` over content of `scrollHeight`. */
     let area: HTMLElement & { content: number; viewport: number };
@@ -275,7 +289,7 @@ describe('ChatPageComponent', () => {
       expect(area.scrollTop).toBe(2000);
     });
 
-    it('follows a poll’s batch once it is drawn in full', async () => {
+    it('follows a poll’s batch step by step as it is drawn', async () => {
       const { fixture } = await opened();
       laidOut(2000);
       const frame = async () => {
@@ -286,14 +300,12 @@ describe('ChatPageComponent', () => {
       chat.messages.set(upTo(OPEN_FIRST + 4 * MESSAGES_PER_FRAME));
       fixture.detectChanges();
       laidOut(2300);
-      for (let step = 2; step <= 3; step++) {
+      expect(area.scrollTop).toBe(1800);
+      for (let step = 2; step <= 4; step++) {
         await frame();
         laidOut(2000 + step * 300);
-        expect(area.scrollTop).toBe(1500);
+        expect(area.scrollTop).toBe(1500 + step * 300);
       }
-      await frame();
-      laidOut(3200);
-      expect(area.scrollTop).toBe(2700);
     });
 
     it('stops watching when the screen is destroyed', async () => {

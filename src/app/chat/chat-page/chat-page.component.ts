@@ -39,6 +39,13 @@ const AT_END_SLACK = 48;
  */
 export const OPEN_FIRST = 20;
 export const MESSAGES_PER_FRAME = 5;
+/**
+ * The newest LAID_OUT messages drawn are laid out and painted in every frame; the older ones
+ * (`settled`) only while near the view, so that a long room costs a frame about what a short
+ * one does. So many that a message settles well above the view, where it is skipped already:
+ * one that settles in view would be laid out a second time in that frame.
+ */
+export const LAID_OUT = 40;
 
 /** The chat room of one reservation: its messages and a line for writing. */
 @Component({
@@ -64,6 +71,7 @@ export class ChatPageComponent implements OnInit {
   private readonly content = viewChild.required(IonContent);
   private readonly input = viewChild(ChatInputComponent);
 
+  protected readonly LAID_OUT = LAID_OUT;
   protected readonly messages = this.chat.messages;
   protected readonly isLoading = this.chat.isLoading;
   /** The part of the messages that is drawn, from..to; it catches up frame by frame. */
@@ -250,11 +258,8 @@ export class ChatPageComponent implements OnInit {
   private follow(): void {
     const scroller = this.scroller;
     if (scroller === undefined || !this.atEnd || !this.view.shown()) return;
-    // A poll's batch is followed once it is drawn in full: each scroll brings messages into
-    // view, and with them work on the frame.
-    if (this.to() < this.messages().length) return;
     const end = scroller.scrollHeight - scroller.clientHeight;
-    if (end <= 0) return;
+    if (end <= 0 || end === scroller.scrollTop) return;
     scroller.scrollTop = end;
     this.ownTop = scroller.scrollTop;
   }
