@@ -13,6 +13,7 @@
 //   backend: answer time of GET messages?afterId= on that room over HTTP (median of many).
 // Run it through /work/isolate (it binds 3000 and 4300): node scripts/bench-chat/run.mjs
 //   [--rounds=N] [--build] [--cpu=N]
+// Where the time of the open and of the polls goes: node scripts/bench-chat/trace.mjs.
 import { spawn } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';

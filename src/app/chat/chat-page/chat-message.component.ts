@@ -26,10 +26,18 @@ export function clockTime(instant: Date): string {
     </div>
   `,
   styles: `
+    /*
+     * A message the list has settled (an older one) is laid out and painted only while it is
+     * near the view; elsewhere it keeps the size it last had, or a typical one.
+     */
     :host {
       display: flex;
       justify-content: flex-start;
       padding: 2px 12px;
+      contain-intrinsic-size: auto 72px;
+    }
+    :host(.settled) {
+      content-visibility: auto;
     }
     :host(.own) {
       justify-content: flex-end;

@@ -8,7 +8,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HeaderStateService } from '../../shell/header-state.service';
 import type { ChatMessage } from '../chat-records';
 import { ChatService } from '../chat.service';
-import { ChatPageComponent, MESSAGES_PER_FRAME, OPEN_FIRST } from './chat-page.component';
+import { ChatPageComponent, LAID_OUT, MESSAGES_PER_FRAME, OPEN_FIRST } from './chat-page.component';
 import { wholeNumberParam } from '../../core/whole-number-param';
 
 /** Stands in for the service: state the test sets, and calls it answers by hand. */
@@ -177,34 +177,142 @@ describe('ChatPageComponent', () => {
     expect(drawn().at(-1)).toBe(900);
   });
 
-  it('follows a poll’s batch to the end once, when it is drawn in full', async () => {
-    const scrolls = vi.spyOn(IonContent.prototype, 'scrollToBottom').mockResolvedValue(undefined);
-    const { fixture } = render('12');
-    // The room has loaded (a load under way holds the app from being stable).
-    chat.load.next();
-    chat.load.complete();
-    const frame = async () => {
+  it('lays out in full only the newest messages drawn; the older ones only near the view', async () => {
+    const { el, fixture } = render('12');
+    chat.messages.set(Array.from({ length: LAID_OUT + 7 }, (_, i) => message(i + 1)));
+    fixture.detectChanges();
+    for (let i = 0; i < 10; i++) {
       await new Promise((resolve) => requestAnimationFrame(resolve));
       fixture.detectChanges();
-      await fixture.whenStable();
+    }
+    const settled = [...el.querySelectorAll('app-chat-message')].map((m) =>
+      m.classList.contains('settled'),
+    );
+    expect(settled).toEqual([...Array(7).fill(true), ...Array(LAID_OUT).fill(false)]);
+  });
+
+  describe('at the end of the list', () => {
+    /** The scroll area: a viewport of `clientHeight` over content of `scrollHeight`. */
+    let area: HTMLElement & { content: number; viewport: number };
+    let observers: { notify: () => void; observed: number; connected: boolean }[];
+
+    beforeEach(() => {
+      area = Object.assign(document.createElement('div'), { content: 0, viewport: 500 });
+      let top = 0;
+      Object.defineProperties(area, {
+        scrollHeight: { get: () => Math.max(area.content, area.viewport) },
+        clientHeight: { get: () => area.viewport },
+        scrollTop: {
+          get: () => top,
+          set: (value: number) =>
+            (top = Math.max(0, Math.min(value, area.scrollHeight - area.viewport))),
+        },
+      });
+      vi.spyOn(IonContent.prototype, 'getScrollElement').mockResolvedValue(area);
+      observers = [];
+      vi.stubGlobal(
+        'ResizeObserver',
+        class {
+          private readonly entry = {
+            notify: () => this.changed([], this),
+            observed: 0,
+            connected: true,
+          };
+          constructor(private readonly changed: (entries: unknown[], observer: unknown) => void) {
+            observers.push(this.entry);
+          }
+          observe() {
+            this.entry.observed++;
+          }
+          disconnect() {
+            this.entry.connected = false;
+          }
+        },
+      );
+    });
+
+    afterEach(() => vi.unstubAllGlobals());
+
+    /** The browser has laid the list out at `content` pixels and tells its observers. */
+    const laidOut = (content: number) => {
+      area.content = content;
+      for (const o of observers) if (o.connected) o.notify();
+    };
+    /** The reader scrolls to `top`. */
+    const scrollTo = (top: number) => {
+      area.scrollTop = top;
+      area.dispatchEvent(new Event('scroll'));
     };
     const upTo = (n: number) => Array.from({ length: n }, (_, i) => message(i + 1));
-    chat.messages.set(upTo(OPEN_FIRST));
-    fixture.detectChanges();
-    await frame();
-    // The opened list is shown at its newest message.
-    expect(scrolls).toHaveBeenCalled();
-    scrolls.mockClear();
 
-    // Four steps' worth of messages arrive at once: the first is drawn now, one a frame after.
-    chat.messages.set(upTo(OPEN_FIRST + 4 * MESSAGES_PER_FRAME));
-    fixture.detectChanges();
-    await fixture.whenStable();
-    for (let i = 0; i < 2; i++) await frame();
-    expect(scrolls).not.toHaveBeenCalled();
-    await frame();
-    await frame();
-    expect(scrolls).toHaveBeenCalledTimes(1);
+    async function opened() {
+      const view = render('12');
+      chat.load.next();
+      chat.load.complete();
+      chat.messages.set(upTo(OPEN_FIRST));
+      view.fixture.detectChanges();
+      await view.fixture.whenStable();
+      // The list and the scroll area itself are watched.
+      expect(observers.map((o) => o.observed)).toEqual([2]);
+      return view;
+    }
+
+    it('follows the end while the reader is there, and leaves one who scrolled up where he is', async () => {
+      const { fixture } = await opened();
+      laidOut(2000);
+      expect(area.scrollTop).toBe(1500);
+
+      // The list grows again before the scroll event of the screen's own scroll is heard: that
+      // event is not the reader's leaving the end.
+      chat.messages.set(upTo(OPEN_FIRST + 1));
+      fixture.detectChanges();
+      area.content = 2100;
+      area.dispatchEvent(new Event('scroll'));
+      laidOut(2100);
+      expect(area.scrollTop).toBe(1600);
+
+      // The reader scrolls up to read: new messages do not pull him down.
+      scrollTo(700);
+      chat.messages.set(upTo(OPEN_FIRST + 2));
+      fixture.detectChanges();
+      laidOut(2200);
+      expect(area.scrollTop).toBe(700);
+
+      // Back within reach of the end, he is followed again.
+      scrollTo(1680);
+      laidOut(2300);
+      expect(area.scrollTop).toBe(1800);
+
+      // A smaller scroll area (the keyboard opens) keeps the newest message in view.
+      area.viewport = 300;
+      laidOut(2300);
+      expect(area.scrollTop).toBe(2000);
+    });
+
+    it('follows a poll’s batch step by step as it is drawn', async () => {
+      const { fixture } = await opened();
+      laidOut(2000);
+      const frame = async () => {
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+        fixture.detectChanges();
+      };
+      // Four steps' worth of messages arrive at once: one step is drawn now, one a frame after.
+      chat.messages.set(upTo(OPEN_FIRST + 4 * MESSAGES_PER_FRAME));
+      fixture.detectChanges();
+      laidOut(2300);
+      expect(area.scrollTop).toBe(1800);
+      for (let step = 2; step <= 4; step++) {
+        await frame();
+        laidOut(2000 + step * 300);
+        expect(area.scrollTop).toBe(1500 + step * 300);
+      }
+    });
+
+    it('stops watching when the screen is destroyed', async () => {
+      const { fixture } = await opened();
+      fixture.destroy();
+      expect(observers.every((o) => !o.connected)).toBe(true);
+    });
   });
 
   it('leaving clears the chat and abandons the load; coming back opens it again', () => {

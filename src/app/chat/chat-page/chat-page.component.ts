@@ -4,8 +4,8 @@ import {
   Component,
   computed,
   effect,
+  ElementRef,
   inject,
-  Injector,
   OnInit,
   signal,
   untracked,
@@ -39,6 +39,13 @@ const AT_END_SLACK = 48;
  */
 export const OPEN_FIRST = 20;
 export const MESSAGES_PER_FRAME = 5;
+/**
+ * The newest LAID_OUT messages drawn are laid out and painted in every frame; the older ones
+ * (`settled`) only while near the view, so that a long room costs a frame about what a short
+ * one does. So many that a message settles well above the view, where it is skipped already:
+ * one that settles in view would be laid out a second time in that frame.
+ */
+export const LAID_OUT = 40;
 
 /** The chat room of one reservation: its messages and a line for writing. */
 @Component({
@@ -61,10 +68,10 @@ export class ChatPageComponent implements OnInit {
   private readonly chat = inject(ChatService);
   private readonly header = inject(HeaderStateService);
   private readonly route = inject(ActivatedRoute);
-  private readonly injector = inject(Injector);
   private readonly content = viewChild.required(IonContent);
   private readonly input = viewChild(ChatInputComponent);
 
+  protected readonly LAID_OUT = LAID_OUT;
   protected readonly messages = this.chat.messages;
   protected readonly isLoading = this.chat.isLoading;
   /** The part of the messages that is drawn, from..to; it catches up frame by frame. */
@@ -105,10 +112,15 @@ export class ChatPageComponent implements OnInit {
   protected readonly loadFailed = computed(
     () => this.view.shown() && this.room.status() === 'error',
   );
-  /** Whether the reader was at the newest message when he last scrolled; followed if so. */
+  /**
+   * Whether the list follows its end: true when the room opens and while the reader is at the
+   * newest message; a scroll of his away from the end makes it false, one back to it true.
+   */
   private atEnd = true;
-  /** The list is drawn at its newest message once, when the load has brought it. */
-  private showNewest = false;
+  /** The scroll position this screen last set itself; a scroll event there is its own. */
+  private ownTop: number | undefined;
+  private scroller: HTMLElement | undefined;
+  private readonly list = viewChild.required<ElementRef<HTMLElement>>('list');
 
   constructor() {
     addIcons({ chatbubblesOutline });
@@ -116,25 +128,7 @@ export class ChatPageComponent implements OnInit {
       const count = this.messages().length;
       untracked(() => this.catchUp(count));
     });
-    // Once the drawn messages are on screen: to the end when the list has just opened or the
-    // reader was at the end. A batch from a poll, drawn over several frames, is followed once,
-    // when it is drawn in full: every scroll to the end measures the whole list.
-    // (afterRenderEffect would do, but adds to the start-up bundle.)
-    effect(() => {
-      if (this.shownMessages().length === 0) return;
-      untracked(() =>
-        afterNextRender(
-          () => {
-            if (this.showNewest || (this.atEnd && this.catchUpFrame === undefined)) {
-              // Held at the end until the opened list has been drawn in full.
-              if (this.from() === 0) this.showNewest = false;
-              void this.scrollToEnd(0);
-            }
-          },
-          { injector: this.injector },
-        ),
-      );
-    });
+    afterNextRender(() => this.followTheEnd());
   }
 
   ngOnInit(): void {
@@ -148,17 +142,6 @@ export class ChatPageComponent implements OnInit {
 
   ionViewWillLeave(): void {
     this.view.leave();
-  }
-
-  protected onScroll(event: Event): void {
-    const target = (event as CustomEvent<{ scrollTop: number }>).detail;
-    void this.content()
-      .getScrollElement()
-      .then((element) => {
-        this.atEnd =
-          element.scrollHeight - (target?.scrollTop ?? element.scrollTop) - element.clientHeight <=
-          AT_END_SLACK;
-      });
   }
 
   protected retry(): void {
@@ -201,7 +184,6 @@ export class ChatPageComponent implements OnInit {
   private open(id: number): Observable<void> {
     return new Observable<void>((subscriber) => {
       this.atEnd = true;
-      this.showNewest = true;
       const load = this.chat
         .loadChat(id)
         .pipe(
@@ -245,8 +227,54 @@ export class ChatPageComponent implements OnInit {
       });
   }
 
+  /**
+   * Keeps the newest message in view while the list follows its end: whenever the list or the
+   * scrolling area changes size (messages drawn, a message laid out anew, the keyboard), the
+   * area is set to its end there and then. A resize observer is told after layout and before
+   * the paint, so this reads the sizes without laying the list out again and the frame shows
+   * the list at its end, however many steps the drawing takes.
+   */
+  private followTheEnd(): void {
+    void this.content()
+      .getScrollElement()
+      .then((scroller) => {
+        this.scroller = scroller;
+        const onScroll = () => this.scrolled(scroller);
+        scroller.addEventListener('scroll', onScroll, { passive: true });
+        const sizes =
+          typeof ResizeObserver === 'undefined'
+            ? undefined
+            : new ResizeObserver(() => this.follow());
+        sizes?.observe(this.list().nativeElement);
+        sizes?.observe(scroller);
+        this.view.onDestroy(() => {
+          sizes?.disconnect();
+          scroller.removeEventListener('scroll', onScroll);
+        });
+      })
+      .catch((error: unknown) => console.error('Error reading the chat scroll area:', error));
+  }
+
+  private follow(): void {
+    const scroller = this.scroller;
+    if (scroller === undefined || !this.atEnd || !this.view.shown()) return;
+    const end = scroller.scrollHeight - scroller.clientHeight;
+    if (end <= 0 || end === scroller.scrollTop) return;
+    scroller.scrollTop = end;
+    this.ownTop = scroller.scrollTop;
+  }
+
+  /** A scroll of the reader's: whether he is at the end now. The screen's own are passed over. */
+  private scrolled(scroller: HTMLElement): void {
+    const top = scroller.scrollTop;
+    if (this.ownTop !== undefined && Math.abs(top - this.ownTop) < 1) return;
+    this.ownTop = undefined;
+    this.atEnd = scroller.scrollHeight - top - scroller.clientHeight <= AT_END_SLACK;
+  }
+
   private async scrollToEnd(duration: number): Promise<void> {
     this.atEnd = true;
     await this.content().scrollToBottom(duration);
+    this.atEnd = true;
   }
 }

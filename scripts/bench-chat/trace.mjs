@@ -1,0 +1,267 @@
+// Where the chat's time goes: the room of bench:chat (5,000 messages, Pixel 7, CPU slowed 4×),
+// opened and fed as run.mjs does it, under a Chromium performance trace. Not a benchmark: the
+// trace itself slows the page; read the shares, not the totals.
+//
+// - open: --rounds openings (3 by default), each traced from the navigation to the frame after
+//   the list is drawn. Printed: the renderer main thread's time from the arrival of the messages
+//   answer to that frame, by event (self time), and its tasks of more than 4 ms.
+// - polls: 200 messages written 10 a second (as run.mjs), traced while they arrive through the
+//   polls (--polls=0 leaves it out). Printed: the frames longer than 40 ms and what their tasks
+//   spent, by event.
+// Each trace is written to --out (/tmp/chat-trace by default) as JSON for chrome://tracing or
+// DevTools' Performance panel. --profile adds V8's sampling profiler to the trace.
+//
+// Run inside your network namespace (it binds 3000 and 4300), after a build:
+//   node scripts/bench-chat/trace.mjs [--rounds=N] [--polls=0] [--cpu=N] [--out=DIR] [--profile]
+import { spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
+import { chromium, devices } from '@playwright/test';
+import { removeTemporary, start } from '../bench-support.mjs';
+
+const API = 'http://localhost:3000/api';
+const APP = 'http://localhost:4300';
+const args = new Map(
+  process.argv.slice(2).map((a) => {
+    const [k, v] = a.replace(/^--/, '').split('=');
+    return [k, v ?? 'true'];
+  }),
+);
+const rounds = Number(args.get('rounds') ?? 3);
+const polls = args.get('polls') !== '0';
+const out = args.get('out') ?? '/tmp/chat-trace';
+mkdirSync(out, { recursive: true });
+const CATEGORIES = [
+  'devtools.timeline',
+  'v8.execute',
+  'disabled-by-default-devtools.timeline',
+  'blink.user_timing',
+  'loading',
+  ...(args.has('profile') ? ['disabled-by-default-v8.cpu_profiler'] : []),
+].join(',');
+
+const dataDir = mkdtempSync(join(tmpdir(), 'orvane-trace-chat-'));
+const children = [
+  await start(
+    'backend/src/main.ts',
+    { DATA_DIR: dataDir, PORT: '3000', LOG_LEVEL: 'warn', LOGIN_RATE_LIMIT: '1000' },
+    `${API}/addons`,
+  ),
+  await start('scripts/serve-dist.mjs', { APP_PORT: '4300' }, `${APP}/`),
+];
+process.on('exit', () => {
+  for (const child of children) child.kill('SIGTERM');
+  removeTemporary(dataDir);
+});
+
+// The room, as run.mjs writes it.
+const db = new DatabaseSync(join(dataDir, 'orvane.sqlite'));
+db.exec('PRAGMA busy_timeout = 5000');
+const userId = (email) => db.prepare('SELECT id FROM users WHERE email = ?').get(email).id;
+const senders = ['cliente@orvane.test', 'escolta@orvane.test', 'vehiculo@orvane.test'].map(userId);
+const room = db
+  .prepare(
+    "SELECT reservation_id FROM reservations WHERE customer_id = 1 AND status = 'InProgress' LIMIT 1",
+  )
+  .get().reservation_id;
+const insert = db.prepare(
+  "INSERT INTO chat_messages (reservation_id, user_id, message, message_type, created_at) VALUES (?, ?, ?, 'text', ?)",
+);
+const PHRASES = [
+  'Vamos por la Calle 26, tráfico normal.',
+  'Recibido.',
+  'El pasajero pide una parada breve en la farmacia antes del hotel, ¿es posible coordinarla sin desviar mucho la ruta?',
+  'Confirmo, seguimos el plan acordado.',
+  'Llegada estimada en quince minutos; la recepción del hotel ya está avisada y nos espera en la entrada principal.',
+];
+let written = 0;
+function write(count, at = () => new Date().toISOString()) {
+  db.exec('BEGIN');
+  for (let i = 0; i < count; i++, written++)
+    insert.run(
+      room,
+      senders[written % senders.length],
+      `${PHRASES[written % PHRASES.length]} (#${written + 1})`,
+      at(written),
+    );
+  db.exec('COMMIT');
+}
+const base = Date.now() - 5000 * 60_000;
+write(5000, (n) => new Date(base + n * 60_000).toISOString());
+
+const browser = await chromium.launch({
+  executablePath: process.env['CHROME_PATH'] ?? '/usr/bin/chromium',
+  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+});
+const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'es-CO' });
+const page = await context.newPage();
+const cdp = await context.newCDPSession(page);
+await page.goto(`${APP}/auth/login`);
+await page.locator('#login-email input:not(.cloned-input)').fill('cliente@orvane.test');
+await page.locator('#login-password input:not(.cloned-input)').fill('orvane-demo');
+await page.locator('app-login-page').getByRole('button', { name: 'Iniciar' }).click();
+await page.waitForURL(/\/app\/client-home/);
+await cdp.send('Emulation.setCPUThrottlingRate', { rate: Number(args.get('cpu') ?? 4) });
+const goInApp = (path) =>
+  page.evaluate((target) => {
+    history.pushState({}, '', target);
+    dispatchEvent(new PopStateEvent('popstate'));
+  }, path);
+const count = () => page.locator('app-chat-page app-chat-message').count();
+
+async function trace(name, body) {
+  const events = [];
+  const collect = (chunk) => events.push(...chunk.value);
+  cdp.on('Tracing.dataCollected', collect);
+  await cdp.send('Tracing.start', { categories: CATEGORIES, transferMode: 'ReportEvents' });
+  const result = await body();
+  const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+  await cdp.send('Tracing.end');
+  await complete;
+  cdp.off('Tracing.dataCollected', collect);
+  writeFileSync(join(out, `${name}.json`), JSON.stringify({ traceEvents: events }));
+  return { events, result };
+}
+
+/** The page's main thread: the renderer thread that holds the marks set in the page. */
+function mainThread(events) {
+  const mark = events.find((e) => e.cat?.includes('user_timing') && e.name.startsWith('trace-'));
+  const thread = events.find(
+    (e) => e.name === 'thread_name' && e.args.name === 'CrRendererMain' && e.pid === mark.pid,
+  );
+  return events.filter((e) => e.pid === mark.pid && e.tid === thread.tid);
+}
+
+/** Complete events between from and to (µs), nested, with their time inside the window. */
+function tasksIn(events, from, to) {
+  const spans = events
+    .filter((e) => e.ph === 'X' && e.dur !== undefined && e.ts + e.dur > from && e.ts < to)
+    .sort((a, b) => a.ts - b.ts || b.dur - a.dur);
+  const stack = [];
+  const tops = [];
+  for (const span of spans) {
+    while (stack.length && stack.at(-1).ts + stack.at(-1).dur <= span.ts) stack.pop();
+    span.inside = Math.max(0, Math.min(span.ts + span.dur, to) - Math.max(span.ts, from));
+    span.children = 0;
+    if (stack.length) stack.at(-1).children += span.inside;
+    else tops.push(span);
+    stack.push(span);
+  }
+  return { spans, tops };
+}
+
+const RUN_TASK = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
+function selfTimes(spans) {
+  const byName = new Map();
+  for (const span of spans) {
+    const data = span.args?.data ?? {};
+    const name =
+      span.name === 'FunctionCall' && data.functionName
+        ? `FunctionCall ${data.functionName}`
+        : span.name;
+    byName.set(name, (byName.get(name) ?? 0) + span.inside - span.children);
+  }
+  return [...byName]
+    .filter(([name]) => !RUN_TASK.has(name))
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 14)
+    .map(([name, us]) => `${(us / 1000).toFixed(1)} ${name}`)
+    .join(', ');
+}
+
+for (let round = 0; round < rounds; round++) {
+  if ((await count()) > 0) {
+    await goInApp('/app/client-home');
+    await page.waitForFunction(() => !document.querySelector('app-chat-page app-chat-message'));
+    await page.waitForTimeout(500);
+  }
+  const { events } = await trace(`open-${round}`, async () => {
+    await page.evaluate(() => {
+      performance.clearResourceTimings();
+      performance.mark('trace-open');
+      window.__traced = new Promise((resolve) => {
+        const seen = new MutationObserver(() => {
+          if (!document.querySelector('app-chat-page app-chat-message')) return;
+          seen.disconnect();
+          requestAnimationFrame(() => {
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => resolve(performance.mark('trace-drawn'));
+            channel.port2.postMessage(null);
+          });
+        });
+        seen.observe(document.body, { childList: true, subtree: true });
+      });
+    });
+    await goInApp(`/app/chat/${room}`);
+    await page.evaluate(() => window.__traced);
+  });
+  const main = mainThread(events);
+  const sent = events.find(
+    (e) => e.name === 'ResourceSendRequest' && /\/messages\?limit=50$/.test(e.args.data.url),
+  );
+  const finished = events.find(
+    (e) => e.name === 'ResourceFinish' && e.args.data.requestId === sent.args.data.requestId,
+  );
+  const from = finished.args.data.finishTime * 1e6;
+  const to = main.find((e) => e.name === 'trace-drawn').ts;
+  const { spans, tops } = tasksIn(main, from, to);
+  console.log(`open ${round}: ${((to - from) / 1000).toFixed(1)} ms from the answer to the frame`);
+  console.log(`  by event: ${selfTimes(spans)}`);
+  for (const task of tops.filter((t) => t.inside > 4000)) {
+    const inner = spans.filter((s) => s.ts >= task.ts && s.ts < task.ts + task.dur);
+    console.log(
+      `  +${((task.ts - from) / 1000).toFixed(1)} task ${(task.inside / 1000).toFixed(1)} ms: ${selfTimes(inner)}`,
+    );
+  }
+}
+
+if (polls) {
+  await page.waitForTimeout(1000);
+  const before = await count();
+  const { events, result: long } = await trace('polls', async () => {
+    await page.evaluate(() => {
+      performance.mark('trace-polls');
+      window.__frames = [];
+      let last = performance.now();
+      const loop = (now) => {
+        if (now - last > 40) window.__frames.push([last, now]);
+        last = now;
+        if (!window.__stopFrames) requestAnimationFrame(loop);
+      };
+      requestAnimationFrame(loop);
+    });
+    const target = written + 200;
+    const writer = setInterval(() => {
+      if (written < target) write(Math.min(10, target - written));
+    }, 1000);
+    await page.waitForFunction(
+      (n) => document.querySelectorAll('app-chat-page app-chat-message').length >= n,
+      before + 200,
+      { timeout: 90_000, polling: 500 },
+    );
+    clearInterval(writer);
+    return page.evaluate(() => {
+      window.__stopFrames = true;
+      // Frame times on the trace's clock: the mark above was set at performance.now() = origin.
+      return { frames: window.__frames, origin: performance.getEntriesByName('trace-polls')[0] };
+    });
+  });
+  const main = mainThread(events);
+  const mark = main.find((e) => e.name === 'trace-polls');
+  const toTrace = (ms) => mark.ts + (ms - long.origin.startTime) * 1000;
+  const all = tasksIn(main, mark.ts, Math.max(...main.map((e) => e.ts + (e.dur ?? 0))));
+  const busy = all.tops.reduce((sum, task) => sum + task.inside, 0);
+  console.log(
+    `polls: main thread busy ${(busy / 1000).toFixed(0)} ms in all; ${long.frames.length} frames longer than 40 ms`,
+  );
+  for (const [start, end] of long.frames) {
+    const { spans } = tasksIn(main, toTrace(start), toTrace(end));
+    console.log(`  ${(end - start).toFixed(0)} ms frame: ${selfTimes(spans)}`);
+  }
+}
+
+await browser.close();
+db.close();
+process.exit(0);
