@@ -29,7 +29,20 @@ export function readLatestTraces(text: string): LocationTrace[] {
  * when it cannot be read or is not a list.
  */
 export async function readLatestTracesOf(body: Blob): Promise<LocationTrace[]> {
-  return readLatestTraces(await body.text());
+  return readLatestTraces(await textOf(body));
+}
+
+/** The blob's text as UTF-8; older WebViews' blobs have no `text()`, their `FileReader` reads it. */
+function textOf(body: Blob): Promise<string> {
+  if (typeof body.text === 'function') {
+    return body.text();
+  }
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result));
+    reader.onerror = () => reject(reader.error ?? new Error('the traces answer could not be read'));
+    reader.readAsText(body, 'utf-8');
+  });
 }
 
 /** The worker's answer to one message; anything other than a request is refused by its id. */

@@ -96,6 +96,19 @@ describe("the traces worker's answer to a message", () => {
     expect(reply).toEqual({ id: 1, traces });
   });
 
+  it('reads a blob without text(), as older WebViews have, by the same rules', async () => {
+    const traces = [
+      { ...trace(7, '2026-03-01T10:00:00Z'), metadataJson: '{"calle":"Bogotá Ñ"}' },
+      trace(7, '2026-03-01T10:00:30Z', 4.7),
+    ];
+    const old = blob(JSON.stringify(traces));
+    Object.defineProperty(old, 'text', { value: undefined });
+    await expect(answerTracesRequest({ id: 2, body: old })).resolves.toEqual({
+      id: 2,
+      traces: [traces[1]],
+    });
+  });
+
   it.each([
     ['text that is not JSON', '<html>proxy error</html>', /JSON/],
     ['a JSON object', '{"traces":[]}', /not a list but an object/],
