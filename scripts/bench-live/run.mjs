@@ -40,9 +40,11 @@
 //
 // Run inside /work/isolate (it binds 3000, 3001, 4300 and 9334):
 //   node scripts/bench-live/run.mjs [--rounds=N] [--build] [--cpu=N] [--traces=N]
-//        [--harness=bare,playwright]
+//        [--harness=bare,playwright] [--trace=FILE]
+// --trace=FILE records a performance trace of the bare harness's measured refreshes (use few
+// rounds: each is 30 s of trace) and prints where each refresh's time went, per thread.
 import { spawn } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, writeFileSync } from 'node:fs';
 import { createServer, request as forward } from 'node:http';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -58,6 +60,7 @@ import {
   versus,
   sandboxFlags,
 } from '../bench-support.mjs';
+import { summarise } from './trace-summary.mjs';
 
 const root = join(import.meta.dirname, '..', '..');
 const dist = join(root, 'dist', 'orvane-app', 'browser');
@@ -87,6 +90,15 @@ const args = new Map(
 const rounds = Number(args.get('rounds') ?? 5);
 const cpuRate = Number(args.get('cpu') ?? 4);
 const traceCount = Number(args.get('traces') ?? 20_000);
+/** --trace=FILE: the bare harness records a performance trace of its refreshes there. */
+const traceFile = args.get('trace');
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'v8.execute',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-v8.gc',
+  ...(process.env.TRACE_SAMPLES ? ['disabled-by-default-v8.cpu_profiler'] : []),
+].join(',');
 const harnesses = (args.get('harness') ?? HARNESSES.join(',')).split(',');
 if (
   !Number.isInteger(rounds) ||
@@ -96,7 +108,7 @@ if (
   harnesses.some((h) => !HARNESSES.includes(h))
 ) {
   console.error(
-    'Usage: node scripts/bench-live/run.mjs [--rounds=N] [--build] [--cpu=N] [--traces=N] [--harness=bare,playwright]',
+    'Usage: node scripts/bench-live/run.mjs [--rounds=N] [--build] [--cpu=N] [--traces=N] [--harness=bare,playwright] [--trace=FILE]',
   );
   process.exit(2);
 }
@@ -362,8 +374,10 @@ async function bareChromium(device) {
   let lastId = 0;
   const waiting = new Map();
   const errors = [];
+  const listeners = new Map();
   socket.onmessage = (message) => {
     const data = JSON.parse(message.data);
+    if (data.method) listeners.get(data.method)?.(data.params);
     if (data.method === 'Runtime.exceptionThrown') {
       const d = data.params.exceptionDetails;
       errors.push(d.exception?.description ?? d.text);
@@ -412,6 +426,8 @@ async function bareChromium(device) {
   return {
     version,
     send,
+    /** Calls `listener` with the parameters of every event `method` the page sends. */
+    on: (method, listener) => listeners.set(method, listener),
     evaluate,
     until,
     errors,
@@ -464,6 +480,25 @@ window.__plainRefresh = async () => {
   return { refresh: painted - answer.responseEnd, longest, cards: main.children.length };
 };
 </script></body></html>`;
+
+/**
+ * Starts a performance trace of the page (main thread and workers); the returned function ends
+ * it and hands back its events.
+ */
+async function startTracing(chrome) {
+  const events = [];
+  chrome.on('Tracing.dataCollected', ({ value }) => events.push(...value));
+  await chrome.send('Tracing.start', {
+    categories: TRACE_CATEGORIES,
+    transferMode: 'ReportEvents',
+  });
+  return async () => {
+    const done = new Promise((resolve) => chrome.on('Tracing.tracingComplete', resolve));
+    await chrome.send('Tracing.end');
+    await done;
+    return events;
+  };
+}
 
 /** Measures the plain reference page's refreshes in the bare Chromium (CPU slowdown kept). */
 async function measurePlainRounds(chrome) {
@@ -527,9 +562,16 @@ async function runBare({ people, reservationId, record }) {
     await chrome.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
     const marked = people[1];
     await chrome.evaluate(watchInPage, `${marked.name} ${marked.id}`);
+    const stopTracing = traceFile ? await startTracing(chrome) : undefined;
     const results = await measureRounds(chrome.evaluate, chrome.until, () =>
       chrome.evaluate(countCardsInPage),
     );
+    if (stopTracing) {
+      const events = await stopTracing();
+      writeFileSync(traceFile, JSON.stringify({ traceEvents: events }));
+      console.log(`\nTrace of the measured refreshes written to ${traceFile}:`);
+      console.log(summarise(events));
+    }
     results.plain = await measurePlainRounds(chrome);
     for (const e of chrome.errors) console.error(`  page error: ${e}`);
     return results;

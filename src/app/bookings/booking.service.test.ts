@@ -305,12 +305,11 @@ describe('BookingService', () => {
     await expect(result).resolves.toEqual([]);
   });
 
-  it('asks for the same traces as bytes, handing on the answer with its status and address', async () => {
+  it('asks for the same traces as a blob, handing on the answer with its status and address', async () => {
     const result = firstValueFrom(service.getLocationTracesAnswer(8));
     const request = http.expectOne({ method: 'GET', url: `${API}/reservations/8/location-traces` });
-    expect(request.request.responseType).toBe('arraybuffer');
-    const body = new ArrayBuffer(2);
-    new Uint8Array(body).set([0x5b, 0x5d]);
+    expect(request.request.responseType).toBe('blob');
+    const body = new Blob(['[]'], { type: 'application/json' });
     request.flush(body);
     const answer = await result;
     expect(answer.body).toBe(body);

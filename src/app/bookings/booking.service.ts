@@ -163,13 +163,14 @@ export class BookingService extends ApiService {
   }
 
   /**
-   * The same traces answer as bytes, with its status and address, for a reader that parses it
-   * off the main thread; failures are reported by the request steps as for any request.
+   * The same traces answer as a blob, with its status and address, for a reader that parses it
+   * off the main thread (the browser keeps a blob's bytes apart from the page's heap); failures
+   * are reported by the request steps as for any request.
    */
-  getLocationTracesAnswer(reservationId: number): Observable<HttpResponse<ArrayBuffer>> {
+  getLocationTracesAnswer(reservationId: number): Observable<HttpResponse<Blob>> {
     return this.http.get(this.tracesUrl(reservationId), {
       observe: 'response',
-      responseType: 'arraybuffer',
+      responseType: 'blob',
       // The live screen's refresh: an outage is told once, not at every refresh.
       context: new HttpContext().set(LIVE_REQUEST, true),
     });

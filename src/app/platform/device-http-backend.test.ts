@@ -5,6 +5,7 @@ import {
   HttpEvent,
   HttpRequest,
   HttpResponse,
+  HttpXhrBackend,
 } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom, of } from 'rxjs';
@@ -23,12 +24,14 @@ const flagged = (body: unknown = { a: 1 }) =>
 
 describe('DeviceHttpBackend', () => {
   const browser = { handle: vi.fn(() => of(new HttpResponse({ status: 200, body: 'browser' }))) };
+  const xhr = { handle: vi.fn(() => of(new HttpResponse({ status: 200, body: 'xhr' }))) };
   let device: FakeDevicePlatform;
   let native: FakeNativeHttp;
   let backend: DeviceHttpBackend;
 
   beforeEach(() => {
     browser.handle.mockClear();
+    xhr.handle.mockClear();
     TestBed.configureTestingModule({
       providers: [
         DeviceHttpBackend,
@@ -37,6 +40,7 @@ describe('DeviceHttpBackend', () => {
         { provide: DevicePlatform, useExisting: FakeDevicePlatform },
         { provide: NativeHttp, useExisting: FakeNativeHttp },
         { provide: FetchBackend, useValue: browser },
+        { provide: HttpXhrBackend, useValue: xhr },
       ],
     });
     device = TestBed.inject(FakeDevicePlatform);
@@ -51,6 +55,33 @@ describe('DeviceHttpBackend', () => {
     device.name = platform;
     await firstValueFrom(backend.handle(request));
     expect(browser.handle).toHaveBeenCalledWith(request);
+    expect(native.requests).toEqual([]);
+  });
+
+  it.each([
+    ['a blob', 'blob', 'web'],
+    ['bytes', 'arraybuffer', 'web'],
+    ['a blob, unflagged on a phone', 'blob', 'android'],
+  ] as const)(
+    'reads an answer asked as %s with XMLHttpRequest, the rest with fetch',
+    async (_name, responseType, platform) => {
+      device.name = platform;
+      const bytes = new HttpRequest('GET', 'http://api.test/api/traces', { responseType });
+      const json = new HttpRequest('GET', 'http://api.test/api/user');
+      await firstValueFrom(backend.handle(bytes));
+      await firstValueFrom(backend.handle(json));
+      expect(xhr.handle.mock.calls).toEqual([[bytes]]);
+      expect(browser.handle.mock.calls).toEqual([[json]]);
+    },
+  );
+
+  it('refuses a flagged request for a blob on a phone, whose native client answers JSON or text', () => {
+    device.name = 'ios';
+    const request = new HttpRequest('GET', 'http://api.test/api/traces', {
+      responseType: 'blob',
+      context: new HttpContext().set(NATIVE_ON_DEVICE, true),
+    });
+    expect(() => backend.handle(request)).toThrow(/JSON or text only, not blob/);
     expect(native.requests).toEqual([]);
   });
 

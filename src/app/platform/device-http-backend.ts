@@ -6,6 +6,7 @@ import {
   HttpHeaders,
   HttpRequest,
   HttpResponse,
+  HttpXhrBackend,
 } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import { Observable } from 'rxjs';
@@ -18,19 +19,31 @@ import { NATIVE_ON_DEVICE } from './native-transport';
  * request flagged with `NATIVE_ON_DEVICE` goes through the native client, with the same
  * headers, body and outcome (an `HttpResponse`, or an `HttpErrorResponse` with the status, 0
  * when there was no answer), so that the request steps above it see no difference.
+ *
+ * In the browser, an answer asked as a blob or as bytes (the live screen's traces) is read by
+ * XMLHttpRequest, which gathers the body natively (a blob straight into the browser's blob
+ * store): Angular's `fetch` transport hands it chunk by chunk to script, which then copies the
+ * chunks once more into one buffer, a cost on the main thread (and garbage) that grows with the
+ * answer.
  */
 @Injectable()
 export class DeviceHttpBackend implements HttpBackend {
   private readonly device = inject(DevicePlatform);
   private readonly native = inject(NativeHttp);
   private readonly browser = inject(FetchBackend);
+  private readonly bytes = inject(HttpXhrBackend);
 
   handle(request: HttpRequest<unknown>): Observable<HttpEvent<unknown>> {
     if (!request.context.get(NATIVE_ON_DEVICE) || !this.device.isNative()) {
-      return this.browser.handle(request);
+      return request.responseType === 'blob' || request.responseType === 'arraybuffer'
+        ? this.bytes.handle(request)
+        : this.browser.handle(request);
     }
     if (request.method !== 'GET' && request.method !== 'POST') {
       throw new Error(`The native client sends GET and POST only, not ${request.method}`);
+    }
+    if (request.responseType !== 'json' && request.responseType !== 'text') {
+      throw new Error(`The native client answers JSON or text only, not ${request.responseType}`);
     }
     const method = request.method;
     const url = request.urlWithParams;

@@ -113,11 +113,8 @@ const bookingRow = (over: Record<string, unknown> = {}) => ({
 let http: HttpTestingController;
 
 /** UTF-8 bytes in a buffer of this realm, which the testing backend takes as an answer body. */
-function bytesOf(text: string): ArrayBuffer {
-  const encoded = new TextEncoder().encode(text);
-  const buffer = new ArrayBuffer(encoded.length);
-  new Uint8Array(buffer).set(encoded);
-  return buffer;
+function blobOf(text: string): Blob {
+  return new Blob([text], { type: 'application/json' });
 }
 
 /**
@@ -129,8 +126,8 @@ function flushJson(
   body: unknown,
   opts?: { status: number; statusText: string },
 ) {
-  const asBytes = request.request.responseType === 'arraybuffer';
-  request.flush(asBytes ? bytesOf(JSON.stringify(body)) : (body as object), opts);
+  const asBytes = request.request.responseType === 'blob';
+  request.flush(asBytes ? blobOf(JSON.stringify(body)) : (body as object), opts);
 }
 
 function render(bookingId: string, user: User = client, before?: () => void) {

@@ -82,16 +82,13 @@ const service = (imageUrl: string, userId: number, displayName: string) => ({
 
 let http: HttpTestingController;
 
-function bytesOf(text: string): ArrayBuffer {
-  const encoded = new TextEncoder().encode(text);
-  const buffer = new ArrayBuffer(encoded.length);
-  new Uint8Array(buffer).set(encoded);
-  return buffer;
+function blobOf(text: string): Blob {
+  return new Blob([text], { type: 'application/json' });
 }
 
 function flush(request: TestRequest, body: unknown): void {
-  const asBytes = request.request.responseType === 'arraybuffer';
-  request.flush(asBytes ? bytesOf(JSON.stringify(body)) : (body as object));
+  const asBytes = request.request.responseType === 'blob';
+  request.flush(asBytes ? blobOf(JSON.stringify(body)) : (body as object));
   TestBed.tick();
 }
 

@@ -33,17 +33,9 @@ const TRACES = [
 /** What the reduction keeps of TRACES. */
 const LATEST = [TRACES[2], TRACES[1]];
 
-/** UTF-8 bytes in a buffer of this realm, as the HTTP client hands them over. */
-function bytesOf(text: string): ArrayBuffer {
-  const encoded = new TextEncoder().encode(text);
-  const buffer = new ArrayBuffer(encoded.length);
-  new Uint8Array(buffer).set(encoded);
-  return buffer;
-}
-
 const answerOf = (text: string) =>
-  new HttpResponse<ArrayBuffer>({
-    body: bytesOf(text),
+  new HttpResponse<Blob>({
+    body: new Blob([text], { type: 'application/json' }),
     status: 200,
     statusText: 'OK',
     url: URL_OF_TRACES,
@@ -51,10 +43,10 @@ const answerOf = (text: string) =>
 
 /** Stands in for the browser's worker: keeps what it is sent; the test makes it answer or fail. */
 class WorkerDouble extends EventTarget {
-  readonly sent: { message: TracesRequest; transfer: Transferable[] }[] = [];
+  readonly sent: { message: TracesRequest; transfer: Transferable[] | undefined }[] = [];
   terminated = false;
 
-  postMessage(message: TracesRequest, transfer: Transferable[]): void {
+  postMessage(message: TracesRequest, transfer?: Transferable[]): void {
     this.sent.push({ message, transfer });
   }
 
@@ -63,8 +55,8 @@ class WorkerDouble extends EventTarget {
   }
 
   /** Answers message `index` the way the worker script does. */
-  answer(index: number): void {
-    this.reply(answerTracesRequest(this.sent[index]!.message));
+  async answer(index: number): Promise<void> {
+    this.reply(await answerTracesRequest(this.sent[index]!.message));
   }
 
   reply(data: unknown): void {
@@ -114,6 +106,9 @@ function reading(observable: ReturnType<LatestTracesReader['read']>) {
 }
 
 const aTask = () => new Promise((resolve) => setTimeout(resolve, 0));
+/** Until a read made here (a task, then the blob's text) has ended. */
+const ended = (seen: { error?: unknown; done: boolean }) =>
+  vi.waitFor(() => expect(seen.done || seen.error !== undefined).toBe(true));
 const toasts = () => TestBed.inject(ToastNotificationService).notifications();
 
 describe('LatestTracesReader', () => {
@@ -125,63 +120,59 @@ describe('LatestTracesReader', () => {
   afterEach(() => vi.restoreAllMocks());
 
   describe('with a worker', () => {
-    it('has the worker read the answer and hands on its reply', () => {
+    it('has the worker read the answer and hands on its reply', async () => {
       const { reader } = withWorkers();
       const answer = answerOf(JSON.stringify(TRACES));
       const { seen } = reading(reader.read(answer));
       expect(workers).toHaveLength(1);
       expect(seen.traces).toBeUndefined();
-      workers[0]!.answer(0);
+      await workers[0]!.answer(0);
       expect(seen).toEqual({ traces: LATEST, done: true });
     });
 
-    it('sends a copy until the worker has answered once, then hands the bytes over', () => {
+    it('hands the worker the blob itself, taking nothing from this side, with one worker for every answer', async () => {
       const { reader } = withWorkers();
       const first = answerOf('[]');
       const second = answerOf('[]');
       reading(reader.read(first));
-      const [sent] = workers[0]!.sent;
-      expect(sent!.message.body).not.toBe(first.body);
-      expect(sent!.transfer).toEqual([sent!.message.body]);
-      workers[0]!.answer(0);
+      await workers[0]!.answer(0);
       reading(reader.read(second));
-      const handedOver = workers[0]!.sent[1]!;
-      expect(handedOver.message.body).toBe(second.body);
-      expect(handedOver.transfer).toEqual([second.body]);
-      // One worker for every answer.
+      expect(workers[0]!.sent.map((s) => s.message.body)).toEqual([first.body, second.body]);
+      expect(workers[0]!.sent[0]!.message.body).toBe(first.body);
+      expect(workers[0]!.sent.map((s) => s.transfer ?? [])).toEqual([[], []]);
       expect(factory).toHaveBeenCalledTimes(1);
     });
 
-    it('gives each of two overlapping reads its own reply, whatever their order', () => {
+    it('gives each of two overlapping reads its own reply, whatever their order', async () => {
       const { reader } = withWorkers();
       const a = reading(reader.read(answerOf(JSON.stringify(TRACES))));
       const b = reading(reader.read(answerOf(JSON.stringify([TRACES[0]]))));
       const [idA, idB] = workers[0]!.sent.map((s) => s.message.id);
       expect(idA).not.toBe(idB);
-      workers[0]!.answer(1);
+      await workers[0]!.answer(1);
       expect(a.seen.traces).toBeUndefined();
       expect(b.seen.traces).toEqual([TRACES[0]]);
-      workers[0]!.answer(0);
+      await workers[0]!.answer(0);
       expect(a.seen.traces).toEqual(LATEST);
     });
 
-    it('drops the reply of a read given up, and one it never asked for', () => {
+    it('drops the reply of a read given up, and one it never asked for', async () => {
       const { reader } = withWorkers();
       const dropped = reading(reader.read(answerOf(JSON.stringify(TRACES))));
       dropped.subscription.unsubscribe();
       const kept = reading(reader.read(answerOf('[]')));
       workers[0]!.reply({ id: 999, traces: TRACES });
-      workers[0]!.answer(0);
+      await workers[0]!.answer(0);
       expect(dropped.seen).toEqual({ done: false });
       expect(kept.seen).toEqual({ done: false });
-      workers[0]!.answer(1);
+      await workers[0]!.answer(1);
       expect(kept.seen).toEqual({ traces: [], done: true });
     });
 
-    it('reports an answer the worker cannot read as the HTTP client reports a parse failure', () => {
+    it('reports an answer the worker cannot read as the HTTP client reports a parse failure', async () => {
       const { reader } = withWorkers();
       const { seen } = reading(reader.read(answerOf('<html>Bad gateway</html>')));
-      workers[0]!.answer(0);
+      await workers[0]!.answer(0);
       const message = `Unexpected error: Http failure during parsing for ${URL_OF_TRACES}`;
       expect(seen.error).toEqual(new HttpFailure(message, 200));
       expect(toasts().map((t) => t.message)).toEqual([message]);
@@ -192,25 +183,26 @@ describe('LatestTracesReader', () => {
       const { seen } = reading(reader.read(answerOf(JSON.stringify(TRACES))));
       workers[0]!.fail();
       expect(workers[0]!.terminated).toBe(true);
-      await aTask();
+      await ended(seen);
       expect(seen).toEqual({ traces: LATEST, done: true });
       const later = reading(reader.read(answerOf('[]')));
-      await aTask();
+      await ended(later.seen);
       expect(later.seen).toEqual({ traces: [], done: true });
       expect(factory).toHaveBeenCalledTimes(1);
       expect(toasts()).toEqual([]);
     });
 
-    it('fails a read whose bytes the worker held when it stopped; the next one is read here', async () => {
+    it('reads here what the worker held when it stopped after answering, and the next one too', async () => {
       const { reader } = withWorkers();
       reading(reader.read(answerOf('[]')));
-      workers[0]!.answer(0);
-      const lost = reading(reader.read(answerOf(JSON.stringify(TRACES))));
+      await workers[0]!.answer(0);
+      const held = reading(reader.read(answerOf(JSON.stringify(TRACES))));
       workers[0]!.fail();
-      expect(lost.seen.error).toBeInstanceOf(Error);
-      const next = reading(reader.read(answerOf(JSON.stringify(TRACES))));
-      await aTask();
-      expect(next.seen.traces).toEqual(LATEST);
+      await ended(held.seen);
+      expect(held.seen).toEqual({ traces: LATEST, done: true });
+      const next = reading(reader.read(answerOf(JSON.stringify([TRACES[1]]))));
+      await ended(next.seen);
+      expect(next.seen.traces).toEqual([TRACES[1]]);
       expect(workers).toHaveLength(1);
     });
 
@@ -235,7 +227,7 @@ describe('LatestTracesReader', () => {
       const { reader } = setUp(makeWorker);
       const { seen } = reading(reader.read(answerOf(JSON.stringify(TRACES))));
       expect(seen.traces).toBeUndefined();
-      await aTask();
+      await ended(seen);
       expect(seen).toEqual({ traces: LATEST, done: true });
       reading(reader.read(answerOf('[]')));
       expect(factory).toHaveBeenCalledTimes(1);
@@ -244,7 +236,7 @@ describe('LatestTracesReader', () => {
     it('reports an answer that is not a list as a parse failure', async () => {
       const { reader } = setUp(() => undefined);
       const { seen } = reading(reader.read(answerOf('{"traces":[]}')));
-      await aTask();
+      await ended(seen);
       const message = `Unexpected error: Http failure during parsing for ${URL_OF_TRACES}`;
       expect(seen.error).toEqual(new HttpFailure(message, 200));
       expect(toasts().map((t) => t.message)).toEqual([message]);
@@ -255,6 +247,7 @@ describe('LatestTracesReader', () => {
       const { seen, subscription } = reading(reader.read(answerOf('{')));
       subscription.unsubscribe();
       await aTask();
+      await new Promise((resolve) => setTimeout(resolve, 20));
       expect(seen).toEqual({ done: false });
       expect(toasts()).toEqual([]);
     });

@@ -3,7 +3,7 @@ import { DestroyRef, inject, Injectable, InjectionToken } from '@angular/core';
 import { Observable, Subscriber } from 'rxjs';
 import { HttpErrorHandlerService } from '../../core/http-error-handler.service';
 import type { LocationTrace } from '../../bookings/reservation';
-import { readLatestTraces, TracesReply, TracesRequest } from './traces-reading';
+import { isBlob, readLatestTracesOf, TracesReply, TracesRequest } from './traces-reading';
 
 /** Makes the worker that reads traces answers; undefined where the page has no workers. */
 export type TracesWorkerFactory = () => Worker | undefined;
@@ -23,15 +23,15 @@ export const TRACES_WORKER_FACTORY = new InjectionToken<TracesWorkerFactory>(
 
 interface Waiting {
   subscriber: Subscriber<LocationTrace[]>;
-  answer: HttpResponse<ArrayBuffer>;
-  /** The bytes, kept on this side while the worker has a copy of them. */
-  kept: ArrayBuffer | undefined;
+  answer: HttpResponse<Blob>;
 }
 
 /**
  * Reads the answers of the traces request down to the latest trace of each participant. The
- * parsing and the reduction run in a worker, so a long answer holds up no frame of the screen;
- * where there are no workers, or the worker cannot start, they run here in a task of their own.
+ * answer comes as a blob, whose bytes the browser holds apart from the page: the worker reads,
+ * decodes, parses and reduces them, so that a long answer holds up no frame of the screen and
+ * leaves no garbage on its heap. Where there are no workers, or the worker cannot start or
+ * fails, the same runs here (the blob is still whole: handing it to the worker copies nothing).
  *
  * An answer that is not a JSON list is reported like a parse failure of the HTTP client (one
  * error toast with the request's address) and ends the reading with that error.
@@ -44,8 +44,6 @@ export class LatestTracesReader {
   private worker: Worker | undefined;
   /** Once the worker could not be made or has failed, everything is read here. */
   private workerGone = false;
-  /** Until the worker has answered once, it reads a copy and the bytes stay here too. */
-  private workerProven = false;
   private lastId = 0;
   private readonly waiting = new Map<number, Waiting>();
 
@@ -54,19 +52,16 @@ export class LatestTracesReader {
   }
 
   /** The latest trace of each participant of one answer, in the order they first occur. */
-  read(answer: HttpResponse<ArrayBuffer>): Observable<LocationTrace[]> {
+  read(answer: HttpResponse<Blob>): Observable<LocationTrace[]> {
     return new Observable<LocationTrace[]>((subscriber) => {
       const worker = this.workerGone ? undefined : this.startedWorker();
-      if (!worker || answer.body === null) {
+      if (!worker || !isBlob(answer.body)) {
         return this.readHere(answer, subscriber);
       }
       const id = ++this.lastId;
-      const body = answer.body;
-      const proven = this.workerProven;
-      const sent = proven ? body : body.slice(0);
-      this.waiting.set(id, { subscriber, answer, kept: proven ? undefined : body });
-      const request: TracesRequest = { id, body: sent };
-      worker.postMessage(request, [sent]);
+      this.waiting.set(id, { subscriber, answer });
+      const request: TracesRequest = { id, body: answer.body };
+      worker.postMessage(request);
       return () => this.waiting.delete(id);
     });
   }
@@ -98,7 +93,6 @@ export class LatestTracesReader {
     if (!waiting) {
       return;
     }
-    this.workerProven = true;
     this.waiting.delete(reply.id);
     if ('traces' in reply) {
       waiting.subscriber.next(reply.traces);
@@ -110,7 +104,7 @@ export class LatestTracesReader {
 
   /**
    * The worker could not load or stopped: it is given up, and the answers it held are read
-   * here when their bytes were kept, or fail.
+   * here.
    */
   private workerFailed(event: Event): void {
     event.preventDefault();
@@ -118,41 +112,44 @@ export class LatestTracesReader {
     const held = [...this.waiting.values()];
     this.stopWorker();
     this.workerGone = true;
-    for (const { subscriber, answer, kept } of held) {
-      if (kept) {
-        subscriber.add(this.readHere(answer.clone({ body: kept }), subscriber));
-      } else {
-        subscriber.error(new Error('The traces worker stopped before it answered'));
-      }
+    for (const { subscriber, answer } of held) {
+      subscriber.add(this.readHere(answer, subscriber));
     }
   }
 
-  /** Reads the answer on this thread, in a task of its own; the returned function drops it. */
+  /** Reads the answer on this thread, from a task of its own; the returned function drops it. */
   private readHere(
-    answer: HttpResponse<ArrayBuffer>,
+    answer: HttpResponse<Blob>,
     subscriber: Subscriber<LocationTrace[]>,
   ): () => void {
+    let dropped = false;
     const task = setTimeout(() => {
-      let traces: LocationTrace[];
-      try {
-        if (answer.body === null) {
-          throw new TypeError('the traces answer has no body');
-        }
-        traces = readLatestTraces(answer.body);
-      } catch (error) {
-        subscriber.error(
-          this.unreadable(answer, error instanceof Error ? error.message : String(error)),
-        );
-        return;
-      }
-      subscriber.next(traces);
-      subscriber.complete();
+      const body = answer.body;
+      const reading = isBlob(body)
+        ? readLatestTracesOf(body)
+        : Promise.reject(new TypeError('the traces answer has no body'));
+      reading.then(
+        (traces) => {
+          if (dropped) return;
+          subscriber.next(traces);
+          subscriber.complete();
+        },
+        (error: unknown) => {
+          if (dropped) return;
+          subscriber.error(
+            this.unreadable(answer, error instanceof Error ? error.message : String(error)),
+          );
+        },
+      );
     });
-    return () => clearTimeout(task);
+    return () => {
+      dropped = true;
+      clearTimeout(task);
+    };
   }
 
   /** The toast and the error of an answer that is not a list of traces. */
-  private unreadable(answer: HttpResponse<ArrayBuffer>, reason: string): Error {
+  private unreadable(answer: HttpResponse<Blob>, reason: string): Error {
     return this.errors.handleError(
       new HttpErrorResponse({
         error: { error: new SyntaxError(reason) },

@@ -75,7 +75,7 @@ const REDUCTIONS: [string, LocationTrace[], [number, number][]][] = [
 ];
 
 const kept = (traces: readonly LocationTrace[]) => traces.map((t) => [t.userId, t.latitude]);
-const bytes = (text: string) => new TextEncoder().encode(text).buffer;
+const blob = (text: string) => new Blob([text], { type: 'application/json' });
 
 describe('latestTracePerUser', () => {
   it.each(REDUCTIONS)('%s', (_, traces, expected) => {
@@ -84,16 +84,29 @@ describe('latestTracePerUser', () => {
 });
 
 describe("the traces worker's answer to a message", () => {
-  it.each(REDUCTIONS)('reads the answer bytes by the same rules: %s', (_, traces, expected) => {
-    const reply = answerTracesRequest({ id: 4, body: bytes(JSON.stringify(traces)) });
+  it.each(REDUCTIONS)('reads the answer by the same rules: %s', async (_, traces, expected) => {
+    const reply = await answerTracesRequest({ id: 4, body: blob(JSON.stringify(traces)) });
     expect(reply.id).toBe(4);
     expect('traces' in reply && kept(reply.traces)).toEqual(expected);
   });
 
-  it('reads UTF-8 text beyond ASCII', () => {
+  it('reads UTF-8 text beyond ASCII', async () => {
     const traces = [{ ...trace(7, '2026-03-01T10:00:00Z'), metadataJson: '{"calle":"Bogotá Ñ"}' }];
-    const reply = answerTracesRequest({ id: 1, body: bytes(JSON.stringify(traces)) });
+    const reply = await answerTracesRequest({ id: 1, body: blob(JSON.stringify(traces)) });
     expect(reply).toEqual({ id: 1, traces });
+  });
+
+  it('reads a blob without text(), as older WebViews have, by the same rules', async () => {
+    const traces = [
+      { ...trace(7, '2026-03-01T10:00:00Z'), metadataJson: '{"calle":"Bogotá Ñ"}' },
+      trace(7, '2026-03-01T10:00:30Z', 4.7),
+    ];
+    const old = blob(JSON.stringify(traces));
+    Object.defineProperty(old, 'text', { value: undefined });
+    await expect(answerTracesRequest({ id: 2, body: old })).resolves.toEqual({
+      id: 2,
+      traces: [traces[1]],
+    });
   });
 
   it.each([
@@ -101,18 +114,22 @@ describe("the traces worker's answer to a message", () => {
     ['a JSON object', '{"traces":[]}', /not a list but an object/],
     ['JSON null', 'null', /not a list but null/],
     ['an empty body', '', /JSON/],
-  ])('answers %s as unreadable, under the request id', (_, text, reason) => {
-    const reply = answerTracesRequest({ id: 9, body: bytes(text) });
+  ])('answers %s as unreadable, under the request id', async (_, text, reason) => {
+    const reply = await answerTracesRequest({ id: 9, body: blob(text) });
     expect(reply).toEqual({ id: 9, unreadable: expect.stringMatching(reason) });
   });
 
   it.each([
     ['no body', { id: 3 }, 3],
     ['a text body', { id: 3, body: '[]' }, 3],
-    ['no id', { body: bytes('[]') }, -1],
+    ['a bytes body', { id: 3, body: new TextEncoder().encode('[]').buffer }, 3],
+    ['no id', { body: blob('[]') }, -1],
     ['nothing', null, -1],
-  ])('refuses a message with %s', (_, message, id) => {
-    expect(answerTracesRequest(message)).toEqual({ id, unreadable: expect.any(String) });
+  ])('refuses a message with %s', async (_, message, id) => {
+    await expect(answerTracesRequest(message)).resolves.toEqual({
+      id,
+      unreadable: expect.any(String),
+    });
   });
 });
 
