@@ -142,7 +142,8 @@ test.describe('registration and password screens', () => {
     page,
   }, testInfo) => {
     await page.goto('/auth/login');
-    await page.getByRole('link', { name: 'Crear una cuenta' }).click();
+    // The app's own link: the boot screen's copy carries the same one until the hand-over.
+    await page.locator('app-login-page').getByRole('link', { name: 'Crear una cuenta' }).click();
     await expect(page).toHaveURL(/\/auth\/register$/);
     await expect(page.getByRole('heading', { name: 'Crear una cuenta' })).toBeVisible();
     await expectAccessible(page, testInfo, { screen: 'registration' });
@@ -178,7 +179,11 @@ test.describe('registration and password screens', () => {
     page,
   }, testInfo) => {
     await page.goto('/auth/login');
-    await page.getByRole('link', { name: '¿Olvidaste tu contraseña?' }).click();
+    // The app's own link: the boot screen's copy carries the same one until the hand-over.
+    await page
+      .locator('app-login-page')
+      .getByRole('link', { name: '¿Olvidaste tu contraseña?' })
+      .click();
     await expect(page).toHaveURL(/\/auth\/forgot-password$/);
     await expect(page.getByRole('heading', { name: 'Recuperar Contraseña' })).toBeVisible();
     await expectAccessible(page, testInfo, { screen: 'forgot password' });
