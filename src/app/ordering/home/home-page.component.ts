@@ -70,7 +70,9 @@ export class HomePageComponent {
     return active ? remainingDistanceLabel(coords, active.latDrop, active.lngDrop) : '—';
   });
 
-  private readonly list = viewChild(BookingListComponent);
+  // By its name in the template: a reference to the class here would load the deferred list
+  // with the screen.
+  private readonly list = viewChild<BookingListComponent>('bookingList');
   private readonly content = viewChild.required<string, ElementRef<HTMLIonContentElement>>(
     'content',
     { read: ElementRef },

@@ -9,23 +9,13 @@ import {
   viewChild,
 } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonRouterOutlet } from '../../ui/router-outlet/router-outlet.component';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { logOutOutline, personOutline } from 'ionicons/icons';
 import { LogoutService } from '../../identity/logout.service';
 import { AppPath } from '../../app.paths';
 import { AlertBannerComponent } from '../../alerts/alert-banner.component';
 import { HeaderComponent } from '../header/header.component';
+import { MainMenuComponent } from './main-menu.component';
 import { passViewEvent } from '../pass-view-event';
 import { rememberHeaderForLayout } from '../remember-header-for-layout';
 import { MAIN_MENU_ID, SideMenu } from '../side-menu';
@@ -60,16 +50,8 @@ export class LayoutContentDirective {
   selector: 'app-main-layout',
   imports: [
     IonMenu,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonItem,
-    IonLabel,
-    IonIcon,
     IonRouterOutlet,
-    TranslatePipe,
+    MainMenuComponent,
     HeaderComponent,
     AlertBannerComponent,
     LayoutMenuDirective,
@@ -95,23 +77,7 @@ export class LayoutContentDirective {
         signed-in start does not wait for it.
       -->
       @defer (on idle) {
-        <ion-header>
-          <ion-toolbar color="primary">
-            <ion-title>{{ 'NAV.MENU' | translate }}</ion-title>
-          </ion-toolbar>
-        </ion-header>
-        <ion-content>
-          <ion-list lines="full">
-            <ion-item button detail="false" class="menu-profile" (click)="openProfile()">
-              <ion-icon slot="start" name="person-outline" aria-hidden="true"></ion-icon>
-              <ion-label>{{ 'NAV.PROFILE' | translate }}</ion-label>
-            </ion-item>
-            <ion-item button detail="false" class="menu-logout" (click)="logout()">
-              <ion-icon slot="start" name="log-out-outline" aria-hidden="true"></ion-icon>
-              <ion-label>{{ 'NAV.LOGOUT' | translate }}</ion-label>
-            </ion-item>
-          </ion-list>
-        </ion-content>
+        <app-main-menu (openProfile)="openProfile()" (logout)="logout()"></app-main-menu>
       }
     </ion-menu>
     <div class="ion-page layout-page" appLayoutContent>
@@ -149,10 +115,6 @@ export class MainLayoutComponent implements SideMenu {
   private closeWhenOpen = false;
   /** The control that had the focus when the menu opened (the menu button, as a rule). */
   private focusBeforeMenu: HTMLElement | null = null;
-
-  constructor() {
-    addIcons({ personOutline, logOutOutline });
-  }
 
   ionViewWillEnter(): void {
     this.header.willEnter();
