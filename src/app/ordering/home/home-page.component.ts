@@ -16,6 +16,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { AppPath } from '../../app.paths';
 import { APP_SETTINGS } from '../../core/app-settings';
 import { viewScope } from '../../core/view-scope';
+import { afterPainted } from '../../ui/after-painted';
 import { HeaderStateService } from '../../shell/header-state.service';
 import { UserLocationState } from '../../bookings/user-location.state';
 import { BookingService } from '../../bookings/booking.service';
@@ -56,6 +57,11 @@ export class HomePageComponent {
   protected readonly imagesHost = inject(APP_SETTINGS).imagesHost;
 
   protected readonly slides = SLIDES;
+  /**
+   * Set once the slider has been painted for the first time: the sections below it (their code
+   * and their drawing) wait for it.
+   */
+  protected readonly painted = signal(false);
   protected readonly slide = signal(0);
   /** Stopped while the pointer or the keyboard focus is on the slider. */
   protected readonly paused = signal(false);
@@ -78,9 +84,23 @@ export class HomePageComponent {
     { read: ElementRef },
   );
 
+  private readonly hero = viewChild.required<string, ElementRef<HTMLElement>>('hero', {
+    read: ElementRef,
+  });
+
   private readonly view = viewScope();
 
   constructor() {
+    let destroyed = false;
+    this.view.onDestroy(() => (destroyed = true));
+    afterNextRender(() =>
+      afterPainted(
+        this.hero().nativeElement,
+        () => this.painted.set(true),
+        () => destroyed,
+      ),
+    );
+
     // A plain passive listener: the window is measured in the scroll event itself, and a
     // scroll that does not move the window costs no change detection.
     const onScroll = () => this.list()?.updateRange();

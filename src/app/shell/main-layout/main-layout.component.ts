@@ -1,6 +1,8 @@
 import {
+  afterNextRender,
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   DOCUMENT,
   Directive,
   ElementRef,
@@ -16,6 +18,7 @@ import { AppPath } from '../../app.paths';
 import { AlertBannerComponent } from '../../alerts/alert-banner.component';
 import { HeaderComponent } from '../header/header.component';
 import { MainMenuComponent } from './main-menu.component';
+import { afterPainted } from '../../ui/after-painted';
 import { passViewEvent } from '../pass-view-event';
 import { rememberHeaderForLayout } from '../remember-header-for-layout';
 import { MAIN_MENU_ID, SideMenu } from '../side-menu';
@@ -67,16 +70,16 @@ export class LayoutContentDirective {
       side="start"
       type="push"
       mode="ios"
-      (ionWillOpen)="opening = true"
+      (ionWillOpen)="opening = true; menuWanted.set(true)"
       (ionDidOpen)="opened()"
       (ionDidClose)="closed()"
     >
       <!--
-        The menu's inside is drawn once the start is over (the browser idle), not with the
-        first screen: nobody can have opened the menu by then, and the first paint of a
-        signed-in start does not wait for it.
+        The menu's inside is drawn once the layout has been painted, or as soon as the menu
+        starts to open, not with the first screen: the first paint of a signed-in start does
+        not wait for it.
       -->
-      @defer (on idle) {
+      @defer (when menuWanted(); on timer(3000ms)) {
         <app-main-menu (openProfile)="openProfile()" (logout)="logout()"></app-main-menu>
       }
     </ion-menu>
@@ -112,9 +115,25 @@ export class MainLayoutComponent implements SideMenu {
   protected readonly hidden = signal(false);
   private readonly document = inject(DOCUMENT);
   protected opening = false;
+  /** Whether the menu's inside is to be drawn: once the layout is painted, or it opens. */
+  protected readonly menuWanted = signal(false);
   private closeWhenOpen = false;
   /** The control that had the focus when the menu opened (the menu button, as a rule). */
   private focusBeforeMenu: HTMLElement | null = null;
+  private readonly outlet = viewChild.required(IonRouterOutlet, { read: ElementRef });
+
+  constructor() {
+    let destroyed = false;
+    inject(DestroyRef).onDestroy(() => (destroyed = true));
+    // The menu's inside is drawn once the screen's frame has been painted.
+    afterNextRender(() =>
+      afterPainted(
+        this.outlet().nativeElement as Element,
+        () => this.menuWanted.set(true),
+        () => destroyed,
+      ),
+    );
+  }
 
   ionViewWillEnter(): void {
     this.header.willEnter();
