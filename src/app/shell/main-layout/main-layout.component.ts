@@ -4,6 +4,7 @@ import {
   Component,
   DestroyRef,
   DOCUMENT,
+  effect,
   Directive,
   ElementRef,
   inject,
@@ -63,26 +64,27 @@ export class LayoutContentDirective {
   providers: [{ provide: SideMenu, useExisting: MainLayoutComponent }],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <ion-menu
-      appLayoutMenu
-      [menuId]="menuId"
-      [disabled]="hidden()"
-      side="start"
-      type="push"
-      mode="ios"
-      (ionWillOpen)="opening = true; menuWanted.set(true)"
-      (ionDidOpen)="opened()"
-      (ionDidClose)="closed()"
-    >
-      <!--
-        The menu's inside is drawn once the layout has been painted, or as soon as the menu
-        starts to open, not with the first screen: the first paint of a signed-in start does
-        not wait for it.
-      -->
-      @defer (when menuWanted(); on timer(3000ms)) {
+    <!--
+      The side menu is drawn once the layout has been painted, or as soon as it is asked to
+      open, not with the first screen: the first paint of a signed-in start does not wait for
+      its code or its drawing.
+    -->
+    @defer (when menuWanted(); on timer(3000ms)) {
+      <ion-menu
+        #menu
+        appLayoutMenu
+        [menuId]="menuId"
+        [disabled]="hidden()"
+        side="start"
+        type="push"
+        mode="ios"
+        (ionWillOpen)="opening = true"
+        (ionDidOpen)="opened()"
+        (ionDidClose)="closed()"
+      >
         <app-main-menu (openProfile)="openProfile()" (logout)="logout()"></app-main-menu>
-      }
-    </ion-menu>
+      </ion-menu>
+    }
     <div class="ion-page layout-page" appLayoutContent>
       <app-alert-banner></app-alert-banner>
       <app-header></app-header>
@@ -102,7 +104,14 @@ export class MainLayoutComponent implements SideMenu {
   private readonly router = inject(Router);
   private readonly signOut = inject(LogoutService);
   private readonly header = rememberHeaderForLayout();
-  private readonly menu = viewChild.required(IonMenu);
+  // By its name in the template: a reference to the class here would load the deferred menu
+  // with the layout.
+  private readonly menu = viewChild<IonMenu>('menu');
+  private readonly menuElement = viewChild<string, ElementRef<HTMLIonMenuElement>>('menu', {
+    read: ElementRef,
+  });
+  /** Resolves with the menu once it is drawn. */
+  private readonly menuDrawn: Promise<IonMenu>;
   /** The screen in the layout's outlet, told of the layout's view events. */
   protected screen: object | undefined;
   protected readonly menuId = MAIN_MENU_ID;
@@ -115,7 +124,7 @@ export class MainLayoutComponent implements SideMenu {
   protected readonly hidden = signal(false);
   private readonly document = inject(DOCUMENT);
   protected opening = false;
-  /** Whether the menu's inside is to be drawn: once the layout is painted, or it opens. */
+  /** Whether the menu is to be drawn: once the layout has been painted, or asked to open. */
   protected readonly menuWanted = signal(false);
   private closeWhenOpen = false;
   /** The control that had the focus when the menu opened (the menu button, as a rule). */
@@ -123,9 +132,17 @@ export class MainLayoutComponent implements SideMenu {
   private readonly outlet = viewChild.required(IonRouterOutlet, { read: ElementRef });
 
   constructor() {
+    let menuDrawn: (menu: IonMenu) => void = () => undefined;
+    this.menuDrawn = new Promise((resolve) => (menuDrawn = resolve));
+    effect(() => {
+      const menu = this.menu();
+      if (menu) {
+        menuDrawn(menu);
+      }
+    });
     let destroyed = false;
     inject(DestroyRef).onDestroy(() => (destroyed = true));
-    // The menu's inside is drawn once the screen's frame has been painted.
+    // The menu is drawn once the screen's frame has been painted.
     afterNextRender(() =>
       afterPainted(
         this.outlet().nativeElement as Element,
@@ -158,7 +175,10 @@ export class MainLayoutComponent implements SideMenu {
   async open(): Promise<void> {
     // Read before the menu starts: by its will-open event the focus has already left the page.
     this.focusBeforeMenu = deepActiveElement(this.document);
-    await this.menu().open();
+    this.menuWanted.set(true);
+    const menu = await this.menuDrawn;
+    await this.menuElement()?.nativeElement.componentOnReady?.();
+    await menu.open();
   }
 
   /** A close asked for while the menu is still sliding in is carried out once it is in. */
@@ -167,7 +187,8 @@ export class MainLayoutComponent implements SideMenu {
       this.closeWhenOpen = true;
       return;
     }
-    await this.menu().close();
+    // A menu not drawn yet is not open.
+    await this.menu()?.close();
   }
 
   /**
@@ -189,7 +210,7 @@ export class MainLayoutComponent implements SideMenu {
     this.opening = false;
     if (this.closeWhenOpen) {
       this.closeWhenOpen = false;
-      void this.menu().close();
+      void this.menu()?.close();
     }
   }
 
