@@ -35,7 +35,9 @@ export function afterPainted(
   const watch = () => requestAnimationFrame(() => check(0));
   if (
     typeof PerformanceObserver === 'undefined' ||
-    !PerformanceObserver.supportedEntryTypes?.includes('paint')
+    !PerformanceObserver.supportedEntryTypes?.includes('paint') ||
+    // A later screen: the document's first paint is long past.
+    performance.getEntriesByName('first-contentful-paint').length > 0
   ) {
     watch();
     return;
