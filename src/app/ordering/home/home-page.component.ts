@@ -70,6 +70,8 @@ export class HomePageComponent {
     this.bookingService.bookings().filter((b) => b.status !== 'Active'),
   );
   protected readonly active = computed(() => this.bookingService.activeBookings()[0]);
+  /** Whether the listing has given the lower sections anything to show. */
+  protected readonly listed = computed(() => this.bookings().length > 0 || !!this.active());
   protected readonly distance = computed(() => {
     const active = this.active();
     const coords = this.location.userPosition()?.coords;

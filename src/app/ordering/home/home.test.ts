@@ -337,13 +337,15 @@ describe('HomePageComponent', () => {
     expect(ul.style.paddingBottom).toBe(`${(1000 - drawn.at(-1)!) * 132}px`);
   });
 
-  it('draws the slides first, and the service in progress and the bookings once the browser is idle', async () => {
+  it('draws the slides without the sections below them, which are drawn apart', async () => {
     const fixture = TestBed.createComponent(HomePageComponent);
     fixture.componentInstance.ionViewWillEnter();
-    http.expectOne(VIEW).flush([row(1, 'New'), row(2, 'InProgress')]);
     fixture.detectChanges();
     const el = fixture.nativeElement as HTMLElement;
     expect(el.querySelectorAll('app-home-main-slide').length).toBe(5);
+    http.expectOne(VIEW).flush([row(1, 'New'), row(2, 'InProgress')]);
+    fixture.detectChanges();
+    // Held back until their block is drawn (the screen draws it once painted or listed).
     expect(el.querySelector('app-active-service-card')).toBeNull();
     expect(el.querySelector('app-booking-card')).toBeNull();
 
