@@ -303,7 +303,7 @@ describe('translation catalogue', () => {
     it('finds keys written in templates, in template files and in code', () => {
       const found = (file: string) => lookups.find((l) => l.file.endsWith(file))?.keys ?? [];
       expect(found('profile-page.component.html')).toContain('PROFILE.SAVE');
-      expect(found('main-layout.component.ts')).toContain('NAV.LOGOUT');
+      expect(found('main-menu.component.ts')).toContain('NAV.LOGOUT');
       expect(found('login-page.component.ts')).toContain('ERRORS.LOGIN_UNKNOW_ERROR');
       expect(found('app.routes.ts')).toContain('NAV.BOOKING_DETAILS');
       expect(lookups.find((l) => l.file.endsWith('profile-page.component.ts'))?.sections).toEqual(

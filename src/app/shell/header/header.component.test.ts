@@ -149,7 +149,7 @@ describe('HeaderComponent', () => {
       await fixture.whenStable();
       const button = element.querySelector(selector) as HTMLElement;
       expect(button.getAttribute('aria-label')).toBe(spanish);
-      expect(button.querySelector('ion-icon')?.getAttribute('aria-hidden')).toBe('true');
+      expect(button.querySelector('svg')?.getAttribute('aria-hidden')).toBe('true');
 
       TestBed.inject(TranslateService).use('en');
       await fixture.whenStable();

@@ -3,11 +3,8 @@ import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/c
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { MenuController } from '../../ui/menu/menu-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { arrowBackOutline, menuOutline } from 'ionicons/icons';
 import { AvatarComponent } from '../../identity/avatar/avatar.component';
 import { PhotoService } from '../../identity/photo.service';
 import { UserProfileState } from '../../identity/user-profile.state';
@@ -16,10 +13,14 @@ import { HeaderStateService } from '../header-state.service';
 import { MAIN_MENU_ID, SideMenu } from '../side-menu';
 import { RouteTitleStrategy } from '../../core/route-title.strategy';
 
-/** The bar above every signed-in screen: avatar or back arrow, the route's title, the menu. */
+/**
+ * The bar above every signed-in screen: avatar or back arrow, the route's title, the menu. Its
+ * two icons are drawn inline (Ionicons' "arrow-back-outline" and "menu-outline"): the bar is in
+ * the first frame of every signed-in start, and the icon component would add its code there.
+ */
 @Component({
   selector: 'app-header',
-  imports: [IonHeader, IonButton, IonIcon, TranslatePipe, AvatarComponent],
+  imports: [IonHeader, IonButton, TranslatePipe, AvatarComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './header.component.html',
   styleUrl: './header.component.scss',
@@ -42,10 +43,6 @@ export class HeaderComponent {
     }
     return `${user.firstName ?? ''} ${user.lastName ?? ''}`.trim() || undefined;
   });
-
-  constructor() {
-    addIcons({ arrowBackOutline, menuOutline });
-  }
 
   protected openProfile(): void {
     void this.router.navigateByUrl(AppPath.profile);

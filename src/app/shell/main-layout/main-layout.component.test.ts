@@ -1,7 +1,12 @@
 import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { Component, viewChildren } from '@angular/core';
-import { ComponentFixture, TestBed } from '@angular/core/testing';
+import {
+  ComponentFixture,
+  DeferBlockBehavior,
+  DeferBlockState,
+  TestBed,
+} from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { provideRouter } from '@angular/router';
 import { IonMenu } from '@ionic/angular/ion-menu';
@@ -27,9 +32,18 @@ class StackHost {
 /** Lets Ionic's menus connect (they look up their content once the element is defined). */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+/** Draws the layouts' menus, which the layout itself draws once its first frame is painted. */
+async function drawMenus(fixture: ComponentFixture<unknown>): Promise<void> {
+  for (const block of await fixture.getDeferBlocks()) {
+    await block.render(DeferBlockState.Complete);
+  }
+  await settle();
+}
+
 describe('MainLayoutComponent', () => {
   beforeEach(() => {
     TestBed.configureTestingModule({
+      deferBlockBehavior: DeferBlockBehavior.Manual,
       providers: [
         provideRouter([]),
         provideHttpClient(),
@@ -52,7 +66,7 @@ describe('MainLayoutComponent', () => {
     beforeEach(async () => {
       fixture = TestBed.createComponent(StackHost);
       fixture.detectChanges();
-      await settle();
+      await drawMenus(fixture);
     });
 
     it('binds each menu to the content of its own layout', () => {
@@ -96,7 +110,7 @@ describe('MainLayoutComponent', () => {
     beforeEach(async () => {
       fixture = TestBed.createComponent(MainLayoutComponent);
       fixture.detectChanges();
-      await settle();
+      await drawMenus(fixture);
       const menu = fixture.debugElement.query(By.directive(IonMenu));
       menuElement = menu.nativeElement as HTMLElement;
       const ionMenu = menu.componentInstance as { close: () => Promise<boolean> };
@@ -137,5 +151,21 @@ describe('MainLayoutComponent', () => {
       emit('ionDidOpen');
       expect(close).toHaveBeenCalledTimes(1);
     });
+  });
+
+  it('draws the menu when it is asked to open before the frame was painted, then opens it', async () => {
+    const open = vi.spyOn(IonMenu.prototype, 'open').mockResolvedValue(true);
+    const fixture = TestBed.createComponent(MainLayoutComponent);
+    fixture.detectChanges();
+    const element = fixture.nativeElement as HTMLElement;
+    expect(element.querySelector('ion-menu')).toBeNull();
+
+    const opening = fixture.componentInstance.open();
+    const [menu] = await fixture.getDeferBlocks();
+    // What the layout's own trigger does once the code of the menu has come.
+    await menu.render(DeferBlockState.Complete);
+    await opening;
+    expect(element.querySelector('ion-menu .menu-profile')).not.toBeNull();
+    expect(open).toHaveBeenCalledTimes(1);
   });
 });

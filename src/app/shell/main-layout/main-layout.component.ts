@@ -1,7 +1,10 @@
 import {
+  afterNextRender,
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   DOCUMENT,
+  effect,
   Directive,
   ElementRef,
   inject,
@@ -9,23 +12,14 @@ import {
   viewChild,
 } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonRouterOutlet } from '../../ui/router-outlet/router-outlet.component';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { logOutOutline, personOutline } from 'ionicons/icons';
 import { LogoutService } from '../../identity/logout.service';
 import { AppPath } from '../../app.paths';
 import { AlertBannerComponent } from '../../alerts/alert-banner.component';
 import { HeaderComponent } from '../header/header.component';
+import { MainMenuComponent } from './main-menu.component';
+import { afterPainted } from '../../ui/after-painted';
 import { passViewEvent } from '../pass-view-event';
 import { rememberHeaderForLayout } from '../remember-header-for-layout';
 import { MAIN_MENU_ID, SideMenu } from '../side-menu';
@@ -60,16 +54,8 @@ export class LayoutContentDirective {
   selector: 'app-main-layout',
   imports: [
     IonMenu,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonItem,
-    IonLabel,
-    IonIcon,
     IonRouterOutlet,
-    TranslatePipe,
+    MainMenuComponent,
     HeaderComponent,
     AlertBannerComponent,
     LayoutMenuDirective,
@@ -78,42 +64,27 @@ export class LayoutContentDirective {
   providers: [{ provide: SideMenu, useExisting: MainLayoutComponent }],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <ion-menu
-      appLayoutMenu
-      [menuId]="menuId"
-      [disabled]="hidden()"
-      side="start"
-      type="push"
-      mode="ios"
-      (ionWillOpen)="opening = true"
-      (ionDidOpen)="opened()"
-      (ionDidClose)="closed()"
-    >
-      <!--
-        The menu's inside is drawn once the start is over (the browser idle), not with the
-        first screen: nobody can have opened the menu by then, and the first paint of a
-        signed-in start does not wait for it.
-      -->
-      @defer (on idle) {
-        <ion-header>
-          <ion-toolbar color="primary">
-            <ion-title>{{ 'NAV.MENU' | translate }}</ion-title>
-          </ion-toolbar>
-        </ion-header>
-        <ion-content>
-          <ion-list lines="full">
-            <ion-item button detail="false" class="menu-profile" (click)="openProfile()">
-              <ion-icon slot="start" name="person-outline" aria-hidden="true"></ion-icon>
-              <ion-label>{{ 'NAV.PROFILE' | translate }}</ion-label>
-            </ion-item>
-            <ion-item button detail="false" class="menu-logout" (click)="logout()">
-              <ion-icon slot="start" name="log-out-outline" aria-hidden="true"></ion-icon>
-              <ion-label>{{ 'NAV.LOGOUT' | translate }}</ion-label>
-            </ion-item>
-          </ion-list>
-        </ion-content>
-      }
-    </ion-menu>
+    <!--
+      The side menu is drawn once the layout has been painted, or as soon as it is asked to
+      open, not with the first screen: the first paint of a signed-in start does not wait for
+      its code or its drawing.
+    -->
+    @defer (when menuWanted(); on timer(3000ms)) {
+      <ion-menu
+        #menu
+        appLayoutMenu
+        [menuId]="menuId"
+        [disabled]="hidden()"
+        side="start"
+        type="push"
+        mode="ios"
+        (ionWillOpen)="opening = true"
+        (ionDidOpen)="opened()"
+        (ionDidClose)="closed()"
+      >
+        <app-main-menu (openProfile)="openProfile()" (logout)="logout()"></app-main-menu>
+      </ion-menu>
+    }
     <div class="ion-page layout-page" appLayoutContent>
       <app-alert-banner></app-alert-banner>
       <app-header></app-header>
@@ -133,7 +104,14 @@ export class MainLayoutComponent implements SideMenu {
   private readonly router = inject(Router);
   private readonly signOut = inject(LogoutService);
   private readonly header = rememberHeaderForLayout();
-  private readonly menu = viewChild.required(IonMenu);
+  // By its name in the template: a reference to the class here would load the deferred menu
+  // with the layout.
+  private readonly menu = viewChild<IonMenu>('menu');
+  private readonly menuElement = viewChild<string, ElementRef<HTMLIonMenuElement>>('menu', {
+    read: ElementRef,
+  });
+  /** Resolves with the menu once it is drawn. */
+  private readonly menuDrawn: Promise<IonMenu>;
   /** The screen in the layout's outlet, told of the layout's view events. */
   protected screen: object | undefined;
   protected readonly menuId = MAIN_MENU_ID;
@@ -146,12 +124,32 @@ export class MainLayoutComponent implements SideMenu {
   protected readonly hidden = signal(false);
   private readonly document = inject(DOCUMENT);
   protected opening = false;
+  /** Whether the menu is to be drawn: once the layout has been painted, or asked to open. */
+  protected readonly menuWanted = signal(false);
   private closeWhenOpen = false;
   /** The control that had the focus when the menu opened (the menu button, as a rule). */
   private focusBeforeMenu: HTMLElement | null = null;
+  private readonly outlet = viewChild.required(IonRouterOutlet, { read: ElementRef });
 
   constructor() {
-    addIcons({ personOutline, logOutOutline });
+    let menuDrawn: (menu: IonMenu) => void = () => undefined;
+    this.menuDrawn = new Promise((resolve) => (menuDrawn = resolve));
+    effect(() => {
+      const menu = this.menu();
+      if (menu) {
+        menuDrawn(menu);
+      }
+    });
+    let destroyed = false;
+    inject(DestroyRef).onDestroy(() => (destroyed = true));
+    // The menu is drawn once the screen's frame has been painted.
+    afterNextRender(() =>
+      afterPainted(
+        this.outlet().nativeElement as Element,
+        () => this.menuWanted.set(true),
+        () => destroyed,
+      ),
+    );
   }
 
   ionViewWillEnter(): void {
@@ -177,7 +175,10 @@ export class MainLayoutComponent implements SideMenu {
   async open(): Promise<void> {
     // Read before the menu starts: by its will-open event the focus has already left the page.
     this.focusBeforeMenu = deepActiveElement(this.document);
-    await this.menu().open();
+    this.menuWanted.set(true);
+    const menu = await this.menuDrawn;
+    await this.menuElement()?.nativeElement.componentOnReady?.();
+    await menu.open();
   }
 
   /** A close asked for while the menu is still sliding in is carried out once it is in. */
@@ -186,7 +187,8 @@ export class MainLayoutComponent implements SideMenu {
       this.closeWhenOpen = true;
       return;
     }
-    await this.menu().close();
+    // A menu not drawn yet is not open.
+    await this.menu()?.close();
   }
 
   /**
@@ -208,7 +210,7 @@ export class MainLayoutComponent implements SideMenu {
     this.opening = false;
     if (this.closeWhenOpen) {
       this.closeWhenOpen = false;
-      void this.menu().close();
+      void this.menu()?.close();
     }
   }
 
