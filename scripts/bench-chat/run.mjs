@@ -18,9 +18,9 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { DatabaseSync } from 'node:sqlite';
 import { chromium, devices } from '@playwright/test';
 import { ensureBuild, removeTemporary } from '../bench-support.mjs';
+import { openRoom } from './room.mjs';
 
 const root = join(import.meta.dirname, '..', '..');
 const dist = join(root, 'dist', 'orvane-app', 'browser');
@@ -84,39 +84,7 @@ await waitFor(`${API}/addons`);
 await waitFor(`${APP}/`);
 
 // The room: the seeded conversation and 5,000 more, written straight into the database.
-const db = new DatabaseSync(join(dataDir, 'orvane.sqlite'));
-db.exec('PRAGMA busy_timeout = 5000');
-const userId = (email) => db.prepare('SELECT id FROM users WHERE email = ?').get(email).id;
-const senders = ['cliente@orvane.test', 'escolta@orvane.test', 'vehiculo@orvane.test'].map(userId);
-const room = db
-  .prepare(
-    "SELECT reservation_id FROM reservations WHERE customer_id = 1 AND status = 'InProgress' LIMIT 1",
-  )
-  .get().reservation_id;
-const insert = db.prepare(
-  "INSERT INTO chat_messages (reservation_id, user_id, message, message_type, created_at) VALUES (?, ?, ?, 'text', ?)",
-);
-const PHRASES = [
-  'Vamos por la Calle 26, tráfico normal.',
-  'Recibido.',
-  'El pasajero pide una parada breve en la farmacia antes del hotel, ¿es posible coordinarla sin desviar mucho la ruta?',
-  'Confirmo, seguimos el plan acordado.',
-  'Llegada estimada en quince minutos; la recepción del hotel ya está avisada y nos espera en la entrada principal.',
-];
-let written = 0;
-function write(count, at = () => new Date().toISOString()) {
-  db.exec('BEGIN');
-  for (let i = 0; i < count; i++, written++)
-    insert.run(
-      room,
-      senders[written % senders.length],
-      `${PHRASES[written % PHRASES.length]} (#${written + 1})`,
-      at(written),
-    );
-  db.exec('COMMIT');
-}
-const base = Date.now() - ROOM_SIZE * 60_000;
-write(ROOM_SIZE, (n) => new Date(base + n * 60_000).toISOString());
+const { db, room, write, written } = openRoom(dataDir, ROOM_SIZE);
 
 const browser = await chromium.launch({
   executablePath: process.env['CHROME_PATH'] ?? '/usr/bin/chromium',
@@ -276,7 +244,7 @@ await page.evaluate(() => {
 });
 const expected = 50 + ARRIVING;
 const writer = setInterval(() => {
-  if (written < ROOM_SIZE + ARRIVING) write(Math.min(10, ROOM_SIZE + ARRIVING - written));
+  if (written() < ROOM_SIZE + ARRIVING) write(Math.min(10, ROOM_SIZE + ARRIVING - written()));
 }, 1000);
 await page.waitForFunction(
   (n) => document.querySelectorAll('app-chat-page app-chat-message').length >= n,

@@ -13,13 +13,12 @@
 //
 // Run inside your network namespace (it binds 3000 and 4300), after a build:
 //   node scripts/bench-chat/trace.mjs [--rounds=N] [--polls=0] [--cpu=N] [--out=DIR] [--profile]
-import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { DatabaseSync } from 'node:sqlite';
 import { chromium, devices } from '@playwright/test';
 import { removeTemporary, start } from '../bench-support.mjs';
+import { openRoom } from './room.mjs';
 
 const API = 'http://localhost:3000/api';
 const APP = 'http://localhost:4300';
@@ -56,40 +55,8 @@ process.on('exit', () => {
   removeTemporary(dataDir);
 });
 
-// The room, as run.mjs writes it.
-const db = new DatabaseSync(join(dataDir, 'orvane.sqlite'));
-db.exec('PRAGMA busy_timeout = 5000');
-const userId = (email) => db.prepare('SELECT id FROM users WHERE email = ?').get(email).id;
-const senders = ['cliente@orvane.test', 'escolta@orvane.test', 'vehiculo@orvane.test'].map(userId);
-const room = db
-  .prepare(
-    "SELECT reservation_id FROM reservations WHERE customer_id = 1 AND status = 'InProgress' LIMIT 1",
-  )
-  .get().reservation_id;
-const insert = db.prepare(
-  "INSERT INTO chat_messages (reservation_id, user_id, message, message_type, created_at) VALUES (?, ?, ?, 'text', ?)",
-);
-const PHRASES = [
-  'Vamos por la Calle 26, tráfico normal.',
-  'Recibido.',
-  'El pasajero pide una parada breve en la farmacia antes del hotel, ¿es posible coordinarla sin desviar mucho la ruta?',
-  'Confirmo, seguimos el plan acordado.',
-  'Llegada estimada en quince minutos; la recepción del hotel ya está avisada y nos espera en la entrada principal.',
-];
-let written = 0;
-function write(count, at = () => new Date().toISOString()) {
-  db.exec('BEGIN');
-  for (let i = 0; i < count; i++, written++)
-    insert.run(
-      room,
-      senders[written % senders.length],
-      `${PHRASES[written % PHRASES.length]} (#${written + 1})`,
-      at(written),
-    );
-  db.exec('COMMIT');
-}
-const base = Date.now() - 5000 * 60_000;
-write(5000, (n) => new Date(base + n * 60_000).toISOString());
+// The room of run.mjs.
+const { db, room, write, written } = openRoom(dataDir, 5000);
 
 const browser = await chromium.launch({
   executablePath: process.env['CHROME_PATH'] ?? '/usr/bin/chromium',
@@ -232,9 +199,9 @@ if (polls) {
       };
       requestAnimationFrame(loop);
     });
-    const target = written + 200;
+    const target = written() + 200;
     const writer = setInterval(() => {
-      if (written < target) write(Math.min(10, target - written));
+      if (written() < target) write(Math.min(10, target - written()));
     }, 1000);
     await page.waitForFunction(
       (n) => document.querySelectorAll('app-chat-page app-chat-message').length >= n,
