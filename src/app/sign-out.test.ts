@@ -190,6 +190,7 @@ const HOLD_NO_USER_DATA: Readonly<Record<string, string>> = {
   RoutesService: 'nothing',
   ServiceDetailsService: 'the catalogue, the same for every client',
   SessionTokenStore: 'the sign-in record, cleared and awaited by the sign-out itself',
+  SelectWarmUp: 'whether a list has been drawn yet, the same for every user',
   SignOutReset: 'the resets themselves',
   SPLASH_SCREEN_PLUGIN: 'the device plugin',
   ToastNotificationService: 'messages on show, each gone after its time',

@@ -15,7 +15,7 @@ class TwoSelectsComponent {
   readonly items = Array.from({ length: 50 }, (_, i) => ({ value: i, label: `Item ${i}` }));
 }
 
-// Its own file: whether a page has drawn a list yet is kept for the whole page.
+// Whether the app has drawn a list yet is kept by a root service, new in each test.
 describe('SelectComponent warm-up', () => {
   afterEach(() => vi.unstubAllGlobals());
 
@@ -23,6 +23,10 @@ describe('SelectComponent warm-up', () => {
     const idle: (() => void)[] = [];
     vi.stubGlobal('requestIdleCallback', (callback: () => void) => idle.push(callback));
     vi.stubGlobal('cancelIdleCallback', () => undefined);
+    // Frames by a plain timer: a test run keeps no real frame rate to wait on.
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) =>
+      setTimeout(() => callback(performance.now())),
+    );
     const fixture = TestBed.createComponent(TwoSelectsComponent);
     const el = fixture.nativeElement as HTMLElement;
     const panel = (which: string) => el.querySelector<HTMLElement>(`.${which} .ml-select__panel`);

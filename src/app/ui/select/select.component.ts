@@ -34,6 +34,7 @@ import {
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { createGroupId } from './group-id';
 import { SelectOptionComponent } from './select-option.component';
+import { SelectWarmUp } from './select-warm-up';
 import { SelectOptionChange, SelectSize, SelectableItem } from './select-types';
 
 /** Context of an `optionTemplate`: the entry as `$implicit` and its index in the shown list. */
@@ -57,9 +58,6 @@ const LAZY_END_THRESHOLD = 12;
 const PLACEMENT_MARGIN = 10;
 /** The least height of a row (`ml-select-option`'s `.row`), for the rows of a screenful. */
 const ROW_MIN_HEIGHT_REM = 2.75;
-
-/** Whether a list has been drawn in this page yet, opened or warmed up (see `warmUp`). */
-let listDrawn = false;
 
 interface SelectMetrics {
   listHeight: number;
@@ -114,6 +112,8 @@ interface SelectMetrics {
 export class SelectComponent<T = unknown> implements ControlValueAccessor, Validator {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly document = inject(DOCUMENT);
+  /** Whether a list has been drawn in this app yet (see `warmUp`). */
+  private readonly warmUpState = inject(SelectWarmUp);
 
   readonly items = model<readonly T[] | null | undefined>(undefined);
   readonly isDisabled = model(false);
@@ -303,7 +303,7 @@ export class SelectComponent<T = unknown> implements ControlValueAccessor, Valid
    * that frame is painted (focusing earlier would lay the list out once more before it shows).
    */
   private open(focusList: boolean): void {
-    listDrawn = true;
+    this.warmUpState.listDrawn = true;
     this.warming.set(false);
     this._activeList.set(true);
     // A short list is drawn whole: only a page of more than two screenfuls waits.
@@ -337,10 +337,10 @@ export class SelectComponent<T = unknown> implements ControlValueAccessor, Valid
    */
   private warmUpWhenIdle(): void {
     const view = this.document.defaultView;
-    if (listDrawn || !view?.requestIdleCallback) {
+    if (this.warmUpState.listDrawn || !view?.requestIdleCallback) {
       return;
     }
-    listDrawn = true;
+    this.warmUpState.listDrawn = true;
     const handle = view.requestIdleCallback(() => this.warmUp(), { timeout: 2000 });
     this.injector.get(DestroyRef).onDestroy(() => view.cancelIdleCallback?.(handle));
   }
