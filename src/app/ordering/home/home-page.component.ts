@@ -16,7 +16,6 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { AppPath } from '../../app.paths';
 import { APP_SETTINGS } from '../../core/app-settings';
 import { viewScope } from '../../core/view-scope';
-import { afterPainted } from '../../ui/after-painted';
 import { HeaderStateService } from '../../shell/header-state.service';
 import { UserLocationState } from '../../bookings/user-location.state';
 import { BookingService } from '../../bookings/booking.service';
@@ -57,11 +56,6 @@ export class HomePageComponent {
   protected readonly imagesHost = inject(APP_SETTINGS).imagesHost;
 
   protected readonly slides = SLIDES;
-  /**
-   * Set once the slider has been painted for the first time: the sections below it (their code
-   * and their drawing) wait for it.
-   */
-  protected readonly painted = signal(false);
   protected readonly slide = signal(0);
   /** Stopped while the pointer or the keyboard focus is on the slider. */
   protected readonly paused = signal(false);
@@ -70,39 +64,21 @@ export class HomePageComponent {
     this.bookingService.bookings().filter((b) => b.status !== 'Active'),
   );
   protected readonly active = computed(() => this.bookingService.activeBookings()[0]);
-  /** Whether the listing has given the lower sections anything to show. */
-  protected readonly listed = computed(() => this.bookings().length > 0 || !!this.active());
   protected readonly distance = computed(() => {
     const active = this.active();
     const coords = this.location.userPosition()?.coords;
     return active ? remainingDistanceLabel(coords, active.latDrop, active.lngDrop) : '—';
   });
 
-  // By its name in the template: a reference to the class here would load the deferred list
-  // with the screen.
-  private readonly list = viewChild<BookingListComponent>('bookingList');
+  private readonly list = viewChild(BookingListComponent);
   private readonly content = viewChild.required<string, ElementRef<HTMLIonContentElement>>(
     'content',
     { read: ElementRef },
   );
 
-  private readonly hero = viewChild.required<string, ElementRef<HTMLElement>>('hero', {
-    read: ElementRef,
-  });
-
   private readonly view = viewScope();
 
   constructor() {
-    let destroyed = false;
-    this.view.onDestroy(() => (destroyed = true));
-    afterNextRender(() =>
-      afterPainted(
-        this.hero().nativeElement,
-        () => this.painted.set(true),
-        () => destroyed,
-      ),
-    );
-
     // A plain passive listener: the window is measured in the scroll event itself, and a
     // scroll that does not move the window costs no change detection.
     const onScroll = () => this.list()?.updateRange();

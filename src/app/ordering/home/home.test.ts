@@ -1,6 +1,6 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { DeferBlockBehavior, DeferBlockState, TestBed } from '@angular/core/testing';
+import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { location, time } from 'ionicons/icons';
@@ -28,8 +28,6 @@ const VIEW = `${API}/reservations/view?CustomerId=9`;
 
 function configure(): void {
   TestBed.configureTestingModule({
-    // The screen's lower sections are drawn by the tests themselves (see open()).
-    deferBlockBehavior: DeferBlockBehavior.Manual,
     providers: [
       provideHttpClient(),
       provideHttpClientTesting(),
@@ -263,19 +261,15 @@ describe('HomePageComponent', () => {
     ...fields,
   });
 
-  /** The screen opened, with its lower sections (drawn once the browser is idle) in place. */
-  async function open() {
+  function open() {
     const fixture = TestBed.createComponent(HomePageComponent);
     fixture.componentInstance.ionViewWillEnter();
     fixture.detectChanges();
-    for (const block of await fixture.getDeferBlocks()) {
-      await block.render(DeferBlockState.Complete);
-    }
     return fixture;
   }
 
   it('lists every booking but "Active" ones, and the active card opens the first in progress', async () => {
-    const fixture = await open();
+    const fixture = open();
     http
       .expectOne(VIEW)
       .flush([row(1, 'New'), row(2, 'InProgress'), row(3, 'Active'), row(4, 'InProgress')]);
@@ -294,8 +288,8 @@ describe('HomePageComponent', () => {
     expect(TestBed.inject(UserServiceState).activeReservationId()).toBe(2);
   });
 
-  it('titles the active card with the distance from the device once its position is known', async () => {
-    const fixture = await open();
+  it('titles the active card with the distance from the device once its position is known', () => {
+    const fixture = open();
     http.expectOne(VIEW).flush([row(2, 'InProgress')]);
     fixture.detectChanges();
     const title = () =>
@@ -310,8 +304,8 @@ describe('HomePageComponent', () => {
     expect(title()).toBe('11km');
   });
 
-  it('draws only the rows near the view of a long list and follows the scroll', async () => {
-    const fixture = await open();
+  it('draws only the rows near the view of a long list and follows the scroll', () => {
+    const fixture = open();
     http.expectOne(VIEW).flush(Array.from({ length: 1000 }, (_, i) => row(i + 1, 'New')));
     fixture.detectChanges();
     const el = fixture.nativeElement as HTMLElement;
@@ -337,26 +331,8 @@ describe('HomePageComponent', () => {
     expect(ul.style.paddingBottom).toBe(`${(1000 - drawn.at(-1)!) * 132}px`);
   });
 
-  it('draws the slides without the sections below them, which are drawn apart', async () => {
-    const fixture = TestBed.createComponent(HomePageComponent);
-    fixture.componentInstance.ionViewWillEnter();
-    fixture.detectChanges();
-    const el = fixture.nativeElement as HTMLElement;
-    expect(el.querySelectorAll('app-home-main-slide').length).toBe(5);
-    http.expectOne(VIEW).flush([row(1, 'New'), row(2, 'InProgress')]);
-    fixture.detectChanges();
-    // Held back until their block is drawn (the screen draws it once painted or listed).
-    expect(el.querySelector('app-active-service-card')).toBeNull();
-    expect(el.querySelector('app-booking-card')).toBeNull();
-
-    const [lower] = await fixture.getDeferBlocks();
-    await lower.render(DeferBlockState.Complete);
-    expect(el.querySelector('app-active-service-card')).not.toBeNull();
-    expect(el.querySelectorAll('app-booking-card').length).toBe(2);
-  });
-
-  it('shows only the first section without bookings', async () => {
-    const fixture = await open();
+  it('shows only the first section without bookings', () => {
+    const fixture = open();
     http.expectOne(VIEW).flush([]);
     fixture.detectChanges();
     const el = fixture.nativeElement as HTMLElement;
@@ -364,8 +340,8 @@ describe('HomePageComponent', () => {
     expect(el.querySelector('app-active-service-card')).toBeNull();
   });
 
-  it('abandons a listing when the screen is left, keeping the held bookings and status', async () => {
-    const fixture = await open();
+  it('abandons a listing when the screen is left, keeping the held bookings and status', () => {
+    const fixture = open();
     http.expectOne(VIEW).flush([row(2, 'InProgress')]);
     fixture.componentInstance.ionViewWillLeave();
     fixture.componentInstance.ionViewWillEnter();
@@ -380,8 +356,8 @@ describe('HomePageComponent', () => {
     expect(TestBed.inject(UserServiceState).userServiceStatus()).toBe('on_route');
   });
 
-  it('asks for the list once when the first entry is heard twice, also after it arrived', async () => {
-    const fixture = await open();
+  it('asks for the list once when the first entry is heard twice, also after it arrived', () => {
+    const fixture = open();
     fixture.componentInstance.ionViewWillEnter();
     http.expectOne(VIEW).flush([]);
     fixture.componentInstance.ionViewWillEnter();
@@ -410,15 +386,15 @@ describe('HomePageComponent', () => {
       text: fixture.nativeElement.textContent ?? '',
     });
 
-    async function signInOther() {
-      const first = await open();
+    function signInOther() {
+      const first = open();
       http.expectOne(VIEW).flush([row(1, 'New'), row(2, 'InProgress')]);
       first.detectChanges();
       expect(shown(first).cards).toBe(2);
       first.destroy();
       TestBed.inject(SignOutReset).resetAll();
       TestBed.inject(UserProfileState).restore(other as never);
-      return await open();
+      return open();
     }
 
     it.each([
@@ -428,8 +404,8 @@ describe('HomePageComponent', () => {
         (req: ReturnType<HttpTestingController['expectOne']>) =>
           req.flush({ message: 'down' }, { status: 503, statusText: 'Unavailable' }),
       ],
-    ])('shows none of the first client’s bookings %s', async (_, answer) => {
-      const fixture = await signInOther();
+    ])('shows none of the first client’s bookings %s', (_, answer) => {
+      const fixture = signInOther();
       const pending = http.expectOne(OTHER_VIEW);
       answer(pending as never);
       fixture.detectChanges();
@@ -440,8 +416,8 @@ describe('HomePageComponent', () => {
       }
     });
 
-    it('drops a first client’s answer that arrives after he signed out', async () => {
-      const first = await open();
+    it('drops a first client’s answer that arrives after he signed out', () => {
+      const first = open();
       const late = http.expectOne(VIEW);
       TestBed.inject(SignOutReset).resetAll();
       TestBed.inject(UserProfileState).restore(other as never);
@@ -453,8 +429,8 @@ describe('HomePageComponent', () => {
     });
   });
 
-  it('advances the slides every 3 s, round to the first after the fifth', async () => {
-    const fixture = await open();
+  it('advances the slides every 3 s, round to the first after the fifth', () => {
+    const fixture = open();
     http.expectOne(VIEW).flush([]);
     fixture.detectChanges();
     const shown = () =>
@@ -473,8 +449,8 @@ describe('HomePageComponent', () => {
     expect(shown()).toBe('Excellence and discretion');
   });
 
-  it('holds the slides while another screen is open above the home, and goes on on return', async () => {
-    const fixture = await open();
+  it('holds the slides while another screen is open above the home, and goes on on return', () => {
+    const fixture = open();
     http.expectOne(VIEW).flush([]);
     const shown = () => {
       fixture.detectChanges();
