@@ -17,17 +17,18 @@ import { fileURLToPath } from 'node:url';
 /**
  * What the start needs before the screen is drawn: its chunks and the sign-in record's store;
  * for the home, also the preference store that the header's photo cache is read from as soon
- * as the sign-in check begins.
+ * as the sign-in check begins. Fetched in the order listed: the home's sign-in check reads the
+ * record before the router loads the layout and the screen, so the stores come first there.
  */
 const SECURE_STORE_WEB = 'node_modules/@aparajita/capacitor-secure-storage/dist/esm/web.js';
 const PREFERENCES_WEB = 'node_modules/@capacitor/preferences/dist/esm/web.js';
 export const ENTRIES = {
   login: ['src/app/identity/login/login-page.component.ts', SECURE_STORE_WEB],
   home: [
-    'src/app/shell/main-layout/main-layout.component.ts',
-    'src/app/ordering/home/home-page.component.ts',
     SECURE_STORE_WEB,
     PREFERENCES_WEB,
+    'src/app/shell/main-layout/main-layout.component.ts',
+    'src/app/ordering/home/home-page.component.ts',
   ],
 };
 

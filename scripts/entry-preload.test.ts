@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { describe, it } from 'node:test';
 import {
+  ENTRIES,
   entryFiles,
   initialFiles,
   inlineScriptsOutsidePolicy,
@@ -99,6 +100,16 @@ describe('index.html', () => {
     assert.deepEqual(
       inlineScriptsOutsidePolicy(html(`${script};`, `script-src 'self' ${hash(script)}`)),
       [hash(`${script};`)],
+    );
+  });
+});
+
+describe('the entry screens', () => {
+  it("fetch the home's sign-in stores before its screens: the sign-in check reads them first", () => {
+    const [first, second] = ENTRIES.home;
+    assert.deepEqual(
+      [first, second].map((source) => source.split('/').slice(0, 3).join('/')),
+      ['node_modules/@aparajita/capacitor-secure-storage', 'node_modules/@capacitor/preferences'],
     );
   });
 });
