@@ -550,11 +550,11 @@ describe('app-map', () => {
       await settle();
     }
 
-    it('fetches the map view’s code as the screen opens, before the permission question ends', async () => {
+    it('fetches the map view’s code once the screen is painted, before the permission question ends', async () => {
       TestBed.resetTestingModule();
       setup(() => new Promise(() => undefined));
       await render();
-      expect(mapView.preloads).toBe(1);
+      await vi.waitFor(() => expect(mapView.preloads).toBe(1));
       expect(mapView.created).toBe(false);
     });
 

@@ -139,9 +139,12 @@ export class MapComponent {
 
   constructor() {
     addIcons({ locateOutline });
-    // The map view's code is fetched with the screen, not after the permission question.
-    void this.mapView.preload?.();
-    afterNextRender(() => void this.create());
+    afterNextRender(() => {
+      // The map view's code is fetched as soon as the screen has been painted, beside the
+      // permission question rather than after it; not before the paint, which it would hold up.
+      requestAnimationFrame(() => setTimeout(() => void this.mapView.preload?.()));
+      void this.create();
+    });
     effect(() => {
       const list = this.markers();
       if (list.length > 0 && list !== this.announced) {
