@@ -247,6 +247,14 @@ test.describe('live map', () => {
       },
       shownFirst,
     );
+    // The tiles come once, for the view shown (the route's fit), asked for after the route.
+    await expect.poll(() => mapCamera(page), { message: 'tiles in place' }).toBeDefined();
+    const shown = await mapCamera(page);
+    expect(tileZooms(urls), 'zoom levels tiles were fetched at').toEqual([String(shown?.zoom)]);
+    const routeAsked = urls.findIndex((url) => url.includes('/routes/'));
+    const firstTile = urls.findIndex((url) => TILE.test(url));
+    expect(routeAsked, 'the route asked for').toBeGreaterThanOrEqual(0);
+    expect(firstTile, 'the first tile, after the route').toBeGreaterThan(routeAsked);
 
     // The client's own position has reached the backend meanwhile, from the browser's location.
     await expect

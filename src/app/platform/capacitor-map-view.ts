@@ -10,4 +10,8 @@ export class CapacitorMapView implements MapView {
   async create(options: MapViewOptions): Promise<MapViewHandle> {
     return (await import('./google-map-view')).createGoogleMap(options, this.native);
   }
+
+  async preload(): Promise<void> {
+    await import('./google-map-view').catch(() => undefined);
+  }
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ALERT_MARK_CLASS, TILES_QUIET_MS, TILES_SETTLE_MS } from './leaflet-map';
+import { ALERT_MARK_CLASS, TILES_SETTLE_MS } from './leaflet-map';
 import { LeafletMapView } from './leaflet-map-view';
 import type { MapViewHandle, MapViewMarker, MapViewOptions } from './map-view';
 
@@ -53,7 +53,7 @@ describe('LeafletMapView', () => {
       ),
     );
 
-  it('fetches tiles only for the last of the views the screen sets one after the other', async () => {
+  it('fetches tiles once, for the view the screen says is the one to show, at once', async () => {
     vi.useFakeTimers();
     const handle = await createSized();
     await handle.addMarker({
@@ -63,23 +63,14 @@ describe('LeafletMapView', () => {
       draggable: false,
     });
     await handle.setCamera({ coordinate: { lat: 4.64, lng: -74.08 }, zoom: 13, animate: true });
-    vi.advanceTimersByTime(TILES_QUIET_MS - 1);
+    vi.advanceTimersByTime(1000);
     expect(tileZooms().size).toBe(0);
     await handle.setCamera({ coordinate: { lat: 4.7, lng: -74.05 }, zoom: 11, animate: true });
-    vi.advanceTimersByTime(TILES_QUIET_MS);
+    handle.showTiles!();
     expect([...tileZooms()]).toEqual(['11']);
+    handle.showTiles!();
     vi.advanceTimersByTime(TILES_SETTLE_MS * 2);
     expect([...tileZooms()]).toEqual(['11']);
-  });
-
-  it('fetches tiles in time while the screen keeps setting views', async () => {
-    vi.useFakeTimers();
-    const handle = await createSized();
-    for (let waited = 0; waited < TILES_SETTLE_MS; waited += TILES_QUIET_MS / 2) {
-      await handle.setCamera({ coordinate: { lat: 4.64, lng: -74.08 }, zoom: 12, animate: true });
-      vi.advanceTimersByTime(TILES_QUIET_MS / 2);
-    }
-    expect([...tileZooms()]).toEqual(['12']);
   });
 
   it('fetches the tiles of the first view when the screen sets none in time', async () => {

@@ -11,17 +11,12 @@ import type {
 const STYLE_ID = 'leaflet-styles';
 
 /**
- * How long a new map waits for its screen to set the view before it fetches the tiles of the
- * view it was made with. A screen sets its view once its markers and route are in, which takes
- * a request or two; tiles fetched for the first view would be fetched again for the next one,
- * and hold back the markers and the route.
+ * How long a new map waits for its screen to say which view is the one to show (`showTiles`)
+ * before it fetches the tiles of whatever view it has. A screen sets its view once its markers
+ * and route are in, which takes a request or two; tiles fetched for an earlier view would be
+ * fetched again for that one, and hold back the markers and the route.
  */
 export const TILES_SETTLE_MS = 2500;
-/**
- * How long the view must stay as set before the tiles come, within that time: a screen often
- * sets a view for its markers and, a moment later, one for its route.
- */
-export const TILES_QUIET_MS = 400;
 
 /** Creates a Leaflet map inside the element, with tiles from the options' tile address. */
 export async function createLeafletMap(options: MapViewOptions): Promise<MapViewHandle> {
@@ -91,8 +86,6 @@ class LeafletMapHandle implements MapViewHandle {
   private readonly resize?: ResizeObserver;
   /** Until the tiles are on the map: the time-out that puts them on whatever the view. */
   private tilesTimer?: ReturnType<typeof setTimeout>;
-  /** The time-out that puts them on once the view set last has stayed. */
-  private quietTimer?: ReturnType<typeof setTimeout>;
 
   constructor(
     private readonly L: typeof Leaflet,
@@ -180,27 +173,22 @@ class LeafletMapHandle implements MapViewHandle {
 
   /**
    * Until the tiles are on, a view goes in at once, without a move (no tiles are drawn yet to
-   * move), and the tiles come when it has stayed `TILES_QUIET_MS`; later views move as asked.
+   * move); later views move as asked.
    */
   async setCamera(camera: MapViewCamera): Promise<void> {
     const waiting = this.tilesTimer !== undefined;
     this.map.setView([camera.coordinate.lat, camera.coordinate.lng], camera.zoom, {
       animate: waiting ? false : camera.animate,
     });
-    if (waiting) {
-      clearTimeout(this.quietTimer);
-      this.quietTimer = setTimeout(() => this.showTiles(), TILES_QUIET_MS);
-    }
   }
 
-  private showTiles(): void {
+  /** The tiles of the view set last, at once; after the first time, nothing more to do. */
+  showTiles(): void {
     if (this.tilesTimer === undefined) {
       return;
     }
     clearTimeout(this.tilesTimer);
-    clearTimeout(this.quietTimer);
     this.tilesTimer = undefined;
-    this.quietTimer = undefined;
     this.tiles.addTo(this.map);
   }
 
@@ -230,7 +218,6 @@ class LeafletMapHandle implements MapViewHandle {
 
   async destroy(): Promise<void> {
     clearTimeout(this.tilesTimer);
-    clearTimeout(this.quietTimer);
     this.tilesTimer = undefined;
     this.resize?.disconnect();
     this.markers.clear();

@@ -70,6 +70,12 @@ export interface MapViewHandle {
    */
   updateMarker?(id: string, marker: MapViewMarker): Promise<string>;
   setCamera(camera: MapViewCamera): Promise<void>;
+  /**
+   * The view set last is the one to show: a map view that fetches its tiles itself and holds
+   * them back for a new map fetches those of this view now. Without it, the map view draws its
+   * own tiles as it goes.
+   */
+  showTiles?(): void;
   /** Resolves with the new lines' ids, in the order given. */
   addLines(lines: MapViewLine[]): Promise<string[]>;
   removeLines(ids: string[]): Promise<void>;
@@ -83,6 +89,11 @@ export interface MapViewHandle {
  */
 export abstract class MapView {
   abstract create(options: MapViewOptions): Promise<MapViewHandle>;
+  /**
+   * Starts fetching the map view's own code, so that a later `create` does not wait for it;
+   * completes once it is in (or could not be fetched: `create` then reports why).
+   */
+  preload?(): Promise<void>;
 }
 
 /** Which map a browser build draws; the phones always draw the native Google map. */

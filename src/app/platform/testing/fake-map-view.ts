@@ -37,6 +37,13 @@ export class FakeMapView extends MapView {
   destroyed = false;
   /** Whether the maps made from now on move markers in place (`updateMarker`). */
   movesInPlace = true;
+  /** How often the map view was asked to fetch its code ahead of `create`. */
+  preloads = 0;
+  /**
+   * For each time the map was told its view is the one to show (`showTiles`), how many calls
+   * it had received then: the calls before that index are what the tiles waited for.
+   */
+  readonly tilesShownAt: number[] = [];
 
   private next = 0;
   private readonly failures = new Map<FakeMapOperation, unknown>();
@@ -68,6 +75,21 @@ export class FakeMapView extends MapView {
   /** The calls of one operation. */
   callsOf<K extends FakeMapOperation>(op: K): Extract<FakeMapCall, { op: K }>[] {
     return this.calls.filter((c): c is Extract<FakeMapCall, { op: K }> => c.op === op);
+  }
+
+  override preload(): Promise<void> {
+    this.preloads++;
+    return Promise.resolve();
+  }
+
+  /** The camera calls made before the tiles were first shown, and whether they were. */
+  camerasBeforeTiles(): MapViewCamera[] | undefined {
+    const at = this.tilesShownAt[0];
+    if (at === undefined) return undefined;
+    return this.calls
+      .slice(0, at)
+      .filter((c): c is Extract<FakeMapCall, { op: 'setCamera' }> => c.op === 'setCamera')
+      .map((c) => c.camera);
   }
 
   create(options: MapViewOptions): Promise<MapViewHandle> {
@@ -107,6 +129,9 @@ export class FakeMapView extends MapView {
         this.run('setCamera', () => {
           this.calls.push({ op: 'setCamera', camera });
         }),
+      showTiles: () => {
+        this.tilesShownAt.push(this.calls.length);
+      },
       addLines: (lines) =>
         this.run('addLines', () => {
           const ids = lines.map(() => `l${++this.next}`);

@@ -16,6 +16,7 @@ import { MapAlertMark, MapComponent } from '../map/map.component';
 import { OpenAlertsState } from '../../alerts/open-alerts.state';
 import { MapMarker } from '../map/map-marker';
 import { RouteResult } from '../routes/route-result';
+import { RoutesService } from '../routes/routes.service';
 import { UserLocationState } from '../../bookings/user-location.state';
 import { UserServiceState } from '../../bookings/user-service.state';
 import { ActiveServicePageComponent } from './active-service-page.component';
@@ -39,15 +40,19 @@ class MapDouble {
   readonly markers = model<MapMarker[]>([]);
   readonly mapReady = output<void>();
   readonly alertMark = input<MapAlertMark | undefined>(undefined);
+  readonly routeComing = input(false);
   readonly routes: [LatLng, LatLng][] = [];
+  /** The route each drawing was handed, already asked for by the screen. */
+  readonly asked: (Promise<RouteResult | undefined> | undefined)[] = [];
   readonly centred: [number, number, number][] = [];
-  drawRoute(origin: LatLng, destination: LatLng): Promise<RouteResult | undefined> {
+  drawRoute(
+    origin: LatLng,
+    destination: LatLng,
+    asked?: Promise<RouteResult | undefined>,
+  ): Promise<RouteResult | undefined> {
     this.routes.push([origin, destination]);
-    return Promise.resolve({
-      points: [origin, destination],
-      distanceMeters: 5230,
-      duration: '900s',
-    });
+    this.asked.push(asked);
+    return asked ?? Promise.resolve(undefined);
   }
   centerOnCoordinate(lat: number, lng: number, zoom = 17): Promise<void> {
     this.centred.push([lat, lng, zoom]);
@@ -155,6 +160,11 @@ function render(bookingId: string, user: User = client, before?: () => void) {
     CONNECTION: { LOST: 'Sin conexión', BACK: 'Conexión restablecida' },
   });
   TestBed.inject(UserProfileState).setUser(user);
+  const getRoute = vi
+    .spyOn(TestBed.inject(RoutesService), 'getRoute')
+    .mockImplementation((origin, destination) =>
+      Promise.resolve({ points: [origin, destination], distanceMeters: 5230, duration: '900s' }),
+    );
   before?.();
   http = TestBed.inject(HttpTestingController);
   const fixture = TestBed.createComponent(ActiveServicePageComponent);
@@ -182,7 +192,7 @@ function render(bookingId: string, user: User = client, before?: () => void) {
     }
   };
   const cards = () => Array.from(el.querySelectorAll('app-tracking-card'));
-  return { fixture, el, map, settle, mapReady, answer, answerUsers, cards };
+  return { fixture, el, map, settle, mapReady, answer, answerUsers, cards, getRoute };
 }
 
 /** Lets the request steps (which read the stored token first) hand their requests on. */
@@ -518,6 +528,35 @@ describe('ActiveServicePageComponent', () => {
     http.match(`${API}/reservations/41/location-traces`).forEach((r) => flushJson(r, []));
     screen.settle();
     expect(screen.map().routes).toHaveLength(1);
+  });
+
+  it('asks for the route as soon as the booking is known, while the map is being made', async () => {
+    const screen = render('41');
+    screen.settle();
+    expect(screen.map().routeComing()).toBe(true);
+    await screen.answer('/reservations/view?CustomerId=1', [bookingRow()]);
+    expect(screen.getRoute.mock.calls).toEqual([
+      [
+        { lat: 4.7, lng: -74.14 },
+        { lat: 4.66, lng: -74.05 },
+      ],
+    ]);
+    expect(screen.map().routes).toEqual([]);
+    screen.mapReady();
+    // The map draws the answer already asked for, and no second request goes out.
+    expect(screen.map().asked).toEqual([screen.getRoute.mock.results[0]!.value]);
+    expect(screen.getRoute).toHaveBeenCalledTimes(1);
+    await screen.answer('/reservations/41/info', { reservationId: 41, status: 'InProgress' });
+    await screen.answer('/reservations/41/location-traces', []);
+  });
+
+  it('tells the map that no route is coming once the booking shows none', async () => {
+    const screen = render('41');
+    await screen.answer('/reservations/view?CustomerId=1', [bookingRow({ latDrop: 0 })]);
+    expect(screen.map().routeComing()).toBe(false);
+    expect(screen.getRoute).not.toHaveBeenCalled();
+    await screen.answer('/reservations/41/info', { reservationId: 41, status: 'InProgress' });
+    await screen.answer('/reservations/41/location-traces', []);
   });
 
   it('draws the route when the map becomes ready after the booking came', async () => {

@@ -23,6 +23,8 @@ import { BookingDetailsComponent } from '../booking/booking-details.component';
 import { ChatButtonComponent } from '../booking/chat-button.component';
 import { MapComponent } from '../map/map.component';
 import { MapMarker } from '../map/map-marker';
+import { RouteResult } from '../routes/route-result';
+import { RoutesService } from '../routes/routes.service';
 import { ActiveServiceStore, RouteEnds } from './active-service.store';
 import { LatestTracesReader } from './latest-traces.reader';
 import { TrackingCardDetails } from './tracking';
@@ -60,6 +62,7 @@ export class ActiveServicePageComponent implements OnInit {
   private readonly route = inject(ActivatedRoute);
   private readonly header = inject(HeaderStateService);
   private readonly store = inject(ActiveServiceStore);
+  private readonly routes = inject(RoutesService);
   /** Found by its name, so that a test can put a stand-in in its place. */
   private readonly map = viewChild<MapComponent>('map');
   private readonly chatButton = viewChild(ChatButtonComponent);
@@ -79,10 +82,20 @@ export class ActiveServicePageComponent implements OnInit {
   /** The participant of the alert whose "Ver" opened this screen, marked on the map. */
   private readonly alerts = inject(OpenAlertsState);
   protected readonly alertMark = computed(() => this.alerts.markFor(this.reservationId()));
+  /** Whether the map is to wait for a route: one is coming, or the service is not known yet. */
+  protected readonly routeComing = computed(() => this.store.routeEnds() !== null);
   private readonly mapReady = signal(false);
   private routeTried = false;
+  /** The route asked for as soon as its ends are known, while the map is still being made. */
+  private routeAnswer: Promise<RouteResult | undefined> | undefined;
 
   constructor() {
+    effect(() => {
+      const ends = this.store.routeEnds();
+      if (ends && this.routeAnswer === undefined) {
+        this.routeAnswer = untracked(() => this.routes.getRoute(ends.origin, ends.destination));
+      }
+    });
     // The route is drawn once, when both the map and the route's ends are known, in either order.
     effect(() => {
       if (!this.mapReady() || this.routeTried) return;
@@ -150,7 +163,7 @@ export class ActiveServicePageComponent implements OnInit {
       console.log('El componente del mapa no está disponible');
       return;
     }
-    map.drawRoute(ends.origin, ends.destination).then(
+    map.drawRoute(ends.origin, ends.destination, this.routeAnswer).then(
       (result) => {
         if (result) {
           console.log('Ruta point-to-point dibujada:', {

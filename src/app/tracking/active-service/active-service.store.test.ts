@@ -168,6 +168,16 @@ describe('ActiveServiceStore', () => {
     expect(store.status()).toBe('BOOKING.STATUS.IN_PROGRESS');
   });
 
+  it('starts the traces worker as the traces are asked for, before their answer', async () => {
+    const { fixture } = open();
+    const warmUp = vi.spyOn(fixture.debugElement.injector.get(LatestTracesReader), 'warmUp');
+    await answer(BOOKINGS, [booking]);
+    expect(warmUp).toHaveBeenCalledTimes(1);
+    expect(await pending(TRACES)).toEqual([1]);
+    http.match(DETAILS).forEach((r) => flush(r, { reservationId: 41, status: 'InProgress' }));
+    http.match(TRACES).forEach((r) => flush(r, []));
+  });
+
   it("follows a staff member's assignment and takes the status of its details", async () => {
     const { store } = open(escort);
     await answer(`${API}/staff/assignments?userId=20`, [

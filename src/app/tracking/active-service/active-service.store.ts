@@ -310,6 +310,7 @@ export class ActiveServiceStore {
     if (id === undefined || selfId === undefined) return;
     // A new visit reads the participants' records anew.
     if (!this.tracesAsked) this.people.clear();
+    this.tracesReader.warmUp();
     this.tracesAsked = true;
     this.refreshing = this.bookingService
       .getLocationTracesAnswer(id)

@@ -143,6 +143,17 @@ describe('LatestTracesReader', () => {
       expect(factory).toHaveBeenCalledTimes(1);
     });
 
+    it('starts the worker ahead of the first answer when warmed up, and reads with that one', async () => {
+      const { reader } = withWorkers();
+      reader.warmUp();
+      expect(workers).toHaveLength(1);
+      reader.warmUp();
+      const { seen } = reading(reader.read(answerOf(JSON.stringify(TRACES))));
+      await workers[0]!.answer(0);
+      expect(seen).toEqual({ traces: LATEST, done: true });
+      expect(factory).toHaveBeenCalledTimes(1);
+    });
+
     it('gives each of two overlapping reads its own reply, whatever their order', async () => {
       const { reader } = withWorkers();
       const a = reading(reader.read(answerOf(JSON.stringify(TRACES))));

@@ -51,6 +51,14 @@ export class LatestTracesReader {
     inject(DestroyRef).onDestroy(() => this.stopWorker());
   }
 
+  /**
+   * Starts the worker ahead of the first answer, so that its file is fetched and run while the
+   * traces request is under way rather than after it.
+   */
+  warmUp(): void {
+    if (!this.workerGone) this.startedWorker();
+  }
+
   /** The latest trace of each participant of one answer, in the order they first occur. */
   read(answer: HttpResponse<Blob>): Observable<LocationTrace[]> {
     return new Observable<LocationTrace[]>((subscriber) => {

@@ -37,7 +37,14 @@ import { isStale, TrackingCardDetails } from './tracking';
         <!-- The card's own button is the tap target; the avatar is a picture here. -->
         <app-avatar inert size="medium" [name]="d.userName"></app-avatar>
         @if (d.serviceImageUrl) {
-          <img class="service" [src]="d.serviceImageUrl" alt="Service" />
+          <img
+            class="service"
+            [src]="d.serviceImageUrl"
+            alt="Service"
+            width="56"
+            height="36"
+            decoding="async"
+          />
         }
       </div>
       <div class="figures">

@@ -18,10 +18,16 @@ import { MarkerFactory } from './marker-factory';
 
 @Component({
   imports: [MapComponent],
-  template: `<app-map [(markers)]="markers" [alertMark]="mark()" (mapReady)="onReady()" />`,
+  template: `<app-map
+    [(markers)]="markers"
+    [alertMark]="mark()"
+    [routeComing]="routeComing()"
+    (mapReady)="onReady()"
+  />`,
 })
 class HostComponent {
   readonly markers = signal<MapMarker[]>([]);
+  readonly routeComing = signal(false);
   readonly mark = signal<MapAlertMark | undefined>(undefined);
   readyCount = 0;
   /** How many markers the map showed when it said it was ready. */
@@ -513,6 +519,106 @@ describe('app-map', () => {
     await render();
     await expect(host.map().drawRoute(ORIGIN, DESTINATION)).resolves.toBeUndefined();
     expect(log).toHaveBeenCalledWith('Google Map not initialized');
+  });
+
+  describe('tiles', () => {
+    let http: FakeNativeHttp;
+    const routeAnswer = (line = EXAMPLE_LINE) => ({
+      routes: [{ distanceMeters: 1500, duration: '300s', polyline: { encodedPolyline: line } }],
+    });
+    const own = () => client({ lat: 4.6, lng: -74.12 });
+    const other = () => escort({ lat: 4.61, lng: -74.1 });
+
+    beforeEach(() => {
+      setup();
+      http = TestBed.inject(FakeNativeHttp);
+    });
+
+    /** Renders the map with a route coming or not, and no markers yet. */
+    async function open(routeComing: boolean): Promise<void> {
+      fixture = TestBed.createComponent(HostComponent);
+      host = fixture.componentInstance;
+      host.routeComing.set(routeComing);
+      await hand([]);
+    }
+
+    async function drawExampleRoute(answer: object = routeAnswer()): Promise<void> {
+      const drawn = host.map().drawRoute(ORIGIN, DESTINATION);
+      await settle();
+      http.last().respond(answer);
+      await drawn;
+      await settle();
+    }
+
+    it('fetches the map view’s code once the screen is painted, before the permission question ends', async () => {
+      TestBed.resetTestingModule();
+      setup(() => new Promise(() => undefined));
+      await render();
+      await vi.waitFor(() => expect(mapView.preloads).toBe(1));
+      expect(mapView.created).toBe(false);
+    });
+
+    it('waits for the route’s fit when a route is coming, though the markers’ fit came first', async () => {
+      await open(true);
+      await hand([own(), other()]);
+      expect(mapView.tilesShownAt).toEqual([]);
+      await drawExampleRoute();
+      const cameras = mapView.camerasBeforeTiles()!;
+      expect(cameras.map((c) => c.zoom)).toEqual([13, 11]);
+    });
+
+    it('keeps the route’s fit as the view: markers that come after it do not move the camera', async () => {
+      await open(true);
+      await drawExampleRoute();
+      expect(mapView.camerasBeforeTiles()!.map((c) => c.zoom)).toEqual([11]);
+      await hand([own(), other()]);
+      expect(mapView.callsOf('setCamera').map((c) => c.camera.zoom)).toEqual([11]);
+    });
+
+    it('shows the tiles at the markers’ fit when no route is coming', async () => {
+      await open(false);
+      await hand([own(), other()]);
+      expect(mapView.camerasBeforeTiles()!.map((c) => c.zoom)).toEqual([13]);
+    });
+
+    it('shows the tiles of the markers’ fit made before the screen learnt there is no route', async () => {
+      await open(true);
+      await hand([own(), other()]);
+      expect(mapView.tilesShownAt).toEqual([]);
+      host.routeComing.set(false);
+      fixture.detectChanges();
+      await settle();
+      expect(mapView.camerasBeforeTiles()!.map((c) => c.zoom)).toEqual([13]);
+    });
+
+    it('without a route after all, shows the tiles at the markers’ fit, made or to come', async () => {
+      await open(true);
+      await drawExampleRoute({ routes: [] });
+      expect(mapView.tilesShownAt).toEqual([]);
+      await hand([own(), other()]);
+      expect(mapView.camerasBeforeTiles()!.map((c) => c.zoom)).toEqual([13]);
+    });
+
+    it('shows the tiles of a view the user asks for before the automatic one', async () => {
+      await open(true);
+      await hand([own()]);
+      await host.map().centerOnCoordinate(4.61, -74.1);
+      expect(mapView.camerasBeforeTiles()!.map((c) => c.zoom)).toEqual([17]);
+    });
+
+    it('draws the route the screen has already asked for, without asking again', async () => {
+      await open(true);
+      const asked = Promise.resolve({
+        points: [ORIGIN, DESTINATION],
+        distanceMeters: 900,
+        duration: '120s',
+      });
+      await expect(host.map().drawRoute(ORIGIN, DESTINATION, asked)).resolves.toMatchObject({
+        distanceMeters: 900,
+      });
+      expect(http.requests).toEqual([]);
+      expect([...mapView.lines.values()].map((l) => l.path)).toEqual([[ORIGIN, DESTINATION]]);
+    });
   });
 
   describe('centre button', () => {

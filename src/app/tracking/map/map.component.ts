@@ -63,7 +63,9 @@ function drawingKey(drawing: MapViewMarker): string {
  * the same key takes it over: that marker is moved and given the new look, in place where the
  * map view can. A parent that hands over fresh records (new positions) therefore moves or
  * replaces the markers rather than adding to them. New positions only move markers; the camera
- * is the user's, apart from the one automatic fit.
+ * is the user's, apart from the one automatic fit: the route's when the screen draws a route,
+ * else the markers'. The map view fetches its tiles once that view is set (or the user has moved
+ * the camera), not for the views before it.
  */
 @Component({
   selector: 'app-map',
@@ -89,6 +91,11 @@ export class MapComponent {
   readonly mapReady = output<void>();
   /** The participant to mark for an alert; the camera goes to his marker once. */
   readonly alertMark = input<MapAlertMark | undefined>(undefined);
+  /**
+   * Whether the screen is going to draw a route (or does not know yet): the route's fit is then
+   * the view to show, and the map's tiles wait for it rather than come for the markers' fit.
+   */
+  readonly routeComing = input(false);
 
   private readonly mapView = inject(MapView);
   private readonly routes = inject(RoutesService);
@@ -119,6 +126,10 @@ export class MapComponent {
   private hasCenteredOnce = false;
   /** The participant of the alert mark the camera has gone to. */
   private markCentredOn: number | undefined;
+  /** The markers' fit has been made. */
+  private markersFitted = false;
+  /** A route has been drawn or tried: the map waits for no other. */
+  private routeTried = false;
 
   private routeLineIds: string[] = [];
   private routeStartIds: string[] = [];
@@ -128,12 +139,21 @@ export class MapComponent {
 
   constructor() {
     addIcons({ locateOutline });
-    afterNextRender(() => void this.create());
+    afterNextRender(() => {
+      // The map view's code is fetched as soon as the screen has been painted, beside the
+      // permission question rather than after it; not before the paint, which it would hold up.
+      requestAnimationFrame(() => setTimeout(() => void this.mapView.preload?.()));
+      void this.create();
+    });
     effect(() => {
       const list = this.markers();
       if (list.length > 0 && list !== this.announced) {
         untracked(() => void this.runPass());
       }
+    });
+    // Once no route is coming, the markers' fit (made already, or still to come) is the view.
+    effect(() => {
+      if (!this.routeComing() && untracked(() => this.markersFitted)) this.map?.showTiles?.();
     });
     // A new mark (or none) draws the markers it concerns anew and may centre once more.
     effect(() => {
@@ -148,19 +168,21 @@ export class MapComponent {
 
   /** Moves the camera there, animated, once the map exists. */
   async centerOnCoordinate(latitude: number, longitude: number, zoom = FOLLOW_ZOOM): Promise<void> {
-    await this.map?.setCamera({
-      coordinate: { lat: latitude, lng: longitude },
-      zoom,
-      animate: true,
-    });
+    await this.moveCamera({ coordinate: { lat: latitude, lng: longitude }, zoom });
   }
 
   /**
    * Replaces the route on the map by the driving route between the two points; completes with
-   * it, or with nothing when there is none (the map then shows no route).
+   * it, or with nothing when there is none (the map then shows no route). `asked` is the route
+   * already asked of the routes service by the screen, so that the request need not wait for
+   * the map.
    */
-  drawRoute(origin: LatLng, destination: LatLng): Promise<RouteResult | undefined> {
-    const work = this.routeWork.then(() => this.draw(origin, destination));
+  drawRoute(
+    origin: LatLng,
+    destination: LatLng,
+    asked?: Promise<RouteResult | undefined>,
+  ): Promise<RouteResult | undefined> {
+    const work = this.routeWork.then(() => this.draw(origin, destination, asked));
     this.routeWork = work;
     return work;
   }
@@ -176,12 +198,16 @@ export class MapComponent {
   async centerMap(): Promise<void> {
     const own = this.shown().find((record) => record.isSelf);
     if (own) {
-      await this.map?.setCamera({
-        coordinate: { ...own.marker.coordinate },
-        zoom: FOLLOW_ZOOM,
-        animate: true,
-      });
+      await this.moveCamera({ coordinate: { ...own.marker.coordinate }, zoom: FOLLOW_ZOOM });
     }
+  }
+
+  /** A move the user asked for: its view is the one to show, tiles and all. */
+  private async moveCamera(camera: { coordinate: LatLng; zoom: number }): Promise<void> {
+    const map = this.map;
+    if (!map) return;
+    await map.setCamera({ ...camera, animate: true });
+    map.showTiles?.();
   }
 
   protected onCenter(): void {
@@ -434,6 +460,7 @@ export class MapComponent {
       zoom: FOLLOW_ZOOM,
       animate: true,
     });
+    map.showTiles?.();
   }
 
   private isShown(record: MapMarker): boolean {
@@ -446,17 +473,26 @@ export class MapComponent {
     this.markers.set(list);
   }
 
-  /** The one automatic fit: as soon as the own marker and another one are on the map. */
+  /**
+   * The one automatic fit: as soon as the own marker and another one are on the map, unless the
+   * route's fit has been made. Its view is the one to show when no route is coming.
+   */
   private async checkAndCenterMap(map: MapViewHandle): Promise<void> {
     if (this.hasCenteredOnce || !this.hasSelfMarker || !this.hasOtherMarkers) {
       return;
     }
     this.hasCenteredOnce = true;
+    this.markersFitted = true;
     const fit = fitPoints(this.shown().map((record) => record.marker.coordinate));
     await map.setCamera({ ...fit, animate: true });
+    if (this.routeTried || !this.routeComing()) map.showTiles?.();
   }
 
-  private async draw(origin: LatLng, destination: LatLng): Promise<RouteResult | undefined> {
+  private async draw(
+    origin: LatLng,
+    destination: LatLng,
+    asked: Promise<RouteResult | undefined> | undefined,
+  ): Promise<RouteResult | undefined> {
     const map = this.map;
     if (!map) {
       console.log('Google Map not initialized');
@@ -464,7 +500,7 @@ export class MapComponent {
     }
     try {
       await this.removeRoute(map);
-      const route = await this.routes.getRoute(origin, destination);
+      const route = await (asked ?? this.routes.getRoute(origin, destination));
       if (!route || route.points.length === 0) {
         console.log('No route found');
         return undefined;
@@ -493,6 +529,8 @@ export class MapComponent {
         }),
       );
       const fit = fitPoints(points, ROUTE_MARGIN);
+      // The route's fit is the automatic one: the markers' does not move the camera after it.
+      this.hasCenteredOnce = true;
       await map.setCamera({ ...fit, animate: true });
       // The route's fit comes after the markers: the asked look at the alert's participant stays.
       if (this.markCentredOn !== undefined) {
@@ -503,6 +541,12 @@ export class MapComponent {
     } catch (error) {
       console.error('Error drawing route:', error);
       return undefined;
+    } finally {
+      // The route's fit is the view to show; without a route, the markers' (made or to come).
+      this.routeTried = true;
+      if (this.map === map && (this.routeLineIds.length > 0 || this.markersFitted)) {
+        map.showTiles?.();
+      }
     }
   }
 
