@@ -280,6 +280,69 @@ test.describe('start-up', () => {
     // The app took that answer: the record was asked for once in the whole start.
     expect(checks).toHaveLength(1);
   });
+
+  test("a signed-in start at the live screen's address fetches that screen and the user's record before the app's own script has come", async ({
+    page,
+  }) => {
+    const answer = await page.request.post(`${API}/Identity/login`, {
+      data: { email: accounts.client, pwd: DEMO_PASSWORD },
+    });
+    const { jwt, data } = (await answer.json()) as {
+      jwt: string;
+      data: { id: number; customerId: number };
+    };
+    const bookings = await page.request.get(
+      `${API}/reservations/view?CustomerId=${data.customerId}`,
+      { headers: { authorization: `Bearer ${jwt}` } },
+    );
+    const rows = (await bookings.json()) as { reservationId: number; status: string }[];
+    const inProgress = rows.find((row) => row.status === 'InProgress')!.reservationId;
+    await page.addInitScript(
+      ([key, value]) => localStorage.setItem(key, value),
+      [secureStorageKey('USER'), JSON.stringify({ token: jwt, userId: data.id })],
+    );
+    const userPath = new RegExp(`/api/User/${data.id}$`);
+    const checks: string[] = [];
+    const fetched = new Set<string>();
+    // The backend's requests in order, to tell the sign-in check from the screen's own reading
+    // of its participants' records (the client is one of them), which comes after its traces.
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      if (userPath.test(request.url())) {
+        checks.push(request.headers()['authorization'] ?? '(none)');
+      }
+      if (request.url().startsWith(API) && request.method() !== 'OPTIONS') {
+        asked.push(new URL(request.url()).pathname);
+      }
+      fetched.add(new URL(request.url()).pathname.slice(1));
+    });
+    const app = await hold(page, /\/main-[A-Za-z0-9_-]+\.js$/);
+
+    await page.goto(`/app/active-service/${inProgress}`, { waitUntil: 'commit' });
+    await app.first;
+    const lists = await page
+      .locator('#entry-files')
+      .evaluate((el) => JSON.parse(el.textContent ?? '{}') as Record<string, string[]>);
+    expect(lists['live']?.length ?? 0).toBeGreaterThan(0);
+    // The app's script is held: only the start-up script of the page can be asking.
+    await expect.poll(() => checks, { timeout: 5_000 }).toEqual([`Bearer ${jwt}`]);
+    await expect
+      .poll(() => lists['live']!.filter((file) => !fetched.has(file)), { timeout: 5_000 })
+      .toEqual([]);
+    // No login copy and no login or home picture for this start.
+    await expect(page.locator('#boot-screen')).toBeHidden();
+    expect(fetched.has('assets/images/auth-bg.webp')).toBe(false);
+
+    await app.release();
+    await expect(page).toHaveURL(new RegExp(`/app/active-service/${inProgress}$`));
+    await expect(page.locator('app-active-service-page app-tracking-card').first()).toBeVisible();
+    // The app took that answer: the sign-in check asked nothing more before the screen began.
+    const traces = asked.indexOf(`/api/reservations/${inProgress}/location-traces`);
+    expect(traces).toBeGreaterThan(0);
+    expect(asked.slice(0, traces).filter((path) => userPath.test(path))).toEqual([
+      `/api/User/${data.id}`,
+    ]);
+  });
 });
 
 for (const [what, token] of [

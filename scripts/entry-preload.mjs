@@ -16,9 +16,10 @@ import { fileURLToPath } from 'node:url';
 
 /**
  * What the start needs before the screen is drawn: its chunks and the sign-in record's store;
- * for the home, also the preference store that the header's photo cache is read from as soon
- * as the sign-in check begins. Fetched in the order listed: the home's sign-in check reads the
- * record before the router loads the layout and the screen, so the stores come first there.
+ * for the home and the live screen, also the preference store that the header's photo cache is
+ * read from as soon as the sign-in check begins. Fetched in the order listed: their sign-in
+ * check reads the record before the router loads the layout and the screen, so the stores come
+ * first there.
  */
 const SECURE_STORE_WEB = 'node_modules/@aparajita/capacitor-secure-storage/dist/esm/web.js';
 const PREFERENCES_WEB = 'node_modules/@capacitor/preferences/dist/esm/web.js';
@@ -29,6 +30,12 @@ export const ENTRIES = {
     PREFERENCES_WEB,
     'src/app/shell/main-layout/main-layout.component.ts',
     'src/app/ordering/home/home-page.component.ts',
+  ],
+  live: [
+    SECURE_STORE_WEB,
+    PREFERENCES_WEB,
+    'src/app/shell/map-layout/map-layout.component.ts',
+    'src/app/tracking/active-service/active-service-page.component.ts',
   ],
 };
 

@@ -105,11 +105,13 @@ describe('index.html', () => {
 });
 
 describe('the entry screens', () => {
-  it("fetch the home's sign-in stores before its screens: the sign-in check reads them first", () => {
-    const [first, second] = ENTRIES.home;
-    assert.deepEqual(
-      [first, second].map((source) => source.split('/').slice(0, 3).join('/')),
-      ['node_modules/@aparajita/capacitor-secure-storage', 'node_modules/@capacitor/preferences'],
-    );
-  });
+  for (const entry of ['home', 'live'] as const) {
+    it(`fetch the ${entry} screen's sign-in stores before its screens: the sign-in check reads them first`, () => {
+      const [first, second] = ENTRIES[entry];
+      assert.deepEqual(
+        [first, second].map((source) => source.split('/').slice(0, 3).join('/')),
+        ['node_modules/@aparajita/capacitor-secure-storage', 'node_modules/@capacitor/preferences'],
+      );
+    });
+  }
 });
