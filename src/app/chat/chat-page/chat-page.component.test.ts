@@ -8,7 +8,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HeaderStateService } from '../../shell/header-state.service';
 import type { ChatMessage } from '../chat-records';
 import { ChatService } from '../chat.service';
-import { ChatPageComponent, LAID_OUT, MESSAGES_PER_FRAME, OPEN_FIRST } from './chat-page.component';
+import {
+  ChatPageComponent,
+  LAID_OUT,
+  MESSAGES_PER_FRAME,
+  OPEN_FIRST_MAX,
+  openFirst,
+  SMALLEST_MESSAGE_PX,
+} from './chat-page.component';
 import { wholeNumberParam } from '../../core/whole-number-param';
 
 /** Stands in for the service: state the test sets, and calls it answers by hand. */
@@ -159,9 +166,11 @@ describe('ChatPageComponent', () => {
     const upTo = (n: number) => Array.from({ length: n }, (_, i) => i + 1);
     chat.messages.set(upTo(50).map((id) => message(id)));
     fixture.detectChanges();
-    expect(drawn()).toEqual(upTo(50).slice(50 - OPEN_FIRST));
+    // No scrolling area measured yet: as many as fill the window.
+    const first = openFirst(innerHeight);
+    expect(drawn()).toEqual(upTo(50).slice(50 - first));
     await frame();
-    expect(drawn()).toEqual(upTo(50).slice(50 - OPEN_FIRST - MESSAGES_PER_FRAME));
+    expect(drawn()).toEqual(upTo(50).slice(50 - first - MESSAGES_PER_FRAME));
     for (let i = 0; i < 10; i++) await frame();
     expect(drawn()).toEqual(upTo(50));
 
@@ -175,6 +184,17 @@ describe('ChatPageComponent', () => {
     chat.messages.set([...chat.messages(), message(900)]);
     fixture.detectChanges();
     expect(drawn().at(-1)).toBe(900);
+  });
+
+  it.each([
+    // A phone: its area filled by the smallest messages, and one more.
+    [700, Math.ceil(700 / SMALLEST_MESSAGE_PX) + 1],
+    [SMALLEST_MESSAGE_PX * 10, 11],
+    // A tall tablet draws no more than OPEN_FIRST_MAX at once; a tiny area at least one step.
+    [4000, OPEN_FIRST_MAX],
+    [0, MESSAGES_PER_FRAME],
+  ])('an opened chat in an area %i px high draws %i messages first', (height, count) => {
+    expect(openFirst(height)).toBe(count);
   });
 
   it('lays out in full only the newest messages drawn; the older ones only near the view', async () => {
@@ -249,7 +269,7 @@ describe('ChatPageComponent', () => {
       const view = render('12');
       chat.load.next();
       chat.load.complete();
-      chat.messages.set(upTo(OPEN_FIRST));
+      chat.messages.set(upTo(OPEN_FIRST_MAX));
       view.fixture.detectChanges();
       await view.fixture.whenStable();
       // The list and the scroll area itself are watched.
@@ -264,7 +284,7 @@ describe('ChatPageComponent', () => {
 
       // The list grows again before the scroll event of the screen's own scroll is heard: that
       // event is not the reader's leaving the end.
-      chat.messages.set(upTo(OPEN_FIRST + 1));
+      chat.messages.set(upTo(OPEN_FIRST_MAX + 1));
       fixture.detectChanges();
       area.content = 2100;
       area.dispatchEvent(new Event('scroll'));
@@ -273,7 +293,7 @@ describe('ChatPageComponent', () => {
 
       // The reader scrolls up to read: new messages do not pull him down.
       scrollTo(700);
-      chat.messages.set(upTo(OPEN_FIRST + 2));
+      chat.messages.set(upTo(OPEN_FIRST_MAX + 2));
       fixture.detectChanges();
       laidOut(2200);
       expect(area.scrollTop).toBe(700);
@@ -297,7 +317,7 @@ describe('ChatPageComponent', () => {
         fixture.detectChanges();
       };
       // Four steps' worth of messages arrive at once: one step is drawn now, one a frame after.
-      chat.messages.set(upTo(OPEN_FIRST + 4 * MESSAGES_PER_FRAME));
+      chat.messages.set(upTo(OPEN_FIRST_MAX + 4 * MESSAGES_PER_FRAME));
       fixture.detectChanges();
       laidOut(2300);
       expect(area.scrollTop).toBe(1800);

@@ -33,12 +33,21 @@ import { wholeNumberParam } from '../../core/whole-number-param';
 const AT_END_SLACK = 48;
 /**
  * The list is drawn in steps, one an animation frame, so that no frame is held up for long: an
- * opened chat draws its newest OPEN_FIRST messages (more than a screen holds) and then the older
- * ones above them, MESSAGES_PER_FRAME a frame; a batch that a poll brings after a while (up to
- * 50) is drawn MESSAGES_PER_FRAME a frame too.
+ * opened chat draws its newest messages, as many as fill the scrolling area and one more (see
+ * `openFirst`), and then the older ones above them, MESSAGES_PER_FRAME a frame; a batch that a
+ * poll brings after a while (up to 50) is drawn MESSAGES_PER_FRAME a frame too.
  */
-export const OPEN_FIRST = 20;
 export const MESSAGES_PER_FRAME = 5;
+/** The height of the smallest message, in pixels: one line of text and its time. */
+export const SMALLEST_MESSAGE_PX = 56;
+/** The most messages an opened chat draws in its first frame, whatever the screen. */
+export const OPEN_FIRST_MAX = 20;
+
+/** How many of the newest messages an opened chat draws first, for an area `height` px high. */
+export function openFirst(height: number): number {
+  const filling = Math.ceil(Math.max(0, height) / SMALLEST_MESSAGE_PX) + 1;
+  return Math.min(OPEN_FIRST_MAX, Math.max(MESSAGES_PER_FRAME, filling));
+}
 /**
  * The newest LAID_OUT messages drawn are laid out and painted in every frame; the older ones
  * (`settled`) only while near the view, so that a long room costs a frame about what a short
@@ -204,7 +213,7 @@ export class ChatPageComponent implements OnInit {
     });
   }
 
-  /** One step of drawing the messages; see OPEN_FIRST. */
+  /** One step of drawing the messages; see MESSAGES_PER_FRAME. */
   private catchUp(count: number): void {
     if (this.catchUpFrame !== undefined) cancelAnimationFrame(this.catchUpFrame);
     this.catchUpFrame = undefined;
@@ -213,7 +222,7 @@ export class ChatPageComponent implements OnInit {
     if (to === 0 || count < to) {
       // A new list: its newest messages first.
       to = count;
-      from = Math.max(0, count - OPEN_FIRST);
+      from = Math.max(0, count - openFirst(this.scroller?.clientHeight || innerHeight));
     } else {
       to = Math.min(count, to + MESSAGES_PER_FRAME);
       from = Math.max(0, from - MESSAGES_PER_FRAME);
