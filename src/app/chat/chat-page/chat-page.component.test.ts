@@ -9,6 +9,7 @@ import { HeaderStateService } from '../../shell/header-state.service';
 import type { ChatMessage } from '../chat-records';
 import { ChatService } from '../chat.service';
 import {
+  BLOCK,
   ChatPageComponent,
   LAID_OUT,
   MESSAGES_PER_FRAME,
@@ -197,18 +198,44 @@ describe('ChatPageComponent', () => {
     expect(openFirst(height)).toBe(count);
   });
 
-  it('lays out in full only the newest messages drawn; the older ones only near the view', async () => {
+  it('draws the messages in blocks by their place in the room; a block older than the newest drawn settles', async () => {
     const { el, fixture } = render('12');
-    chat.messages.set(Array.from({ length: LAID_OUT + 7 }, (_, i) => message(i + 1)));
-    fixture.detectChanges();
-    for (let i = 0; i < 10; i++) {
-      await new Promise((resolve) => requestAnimationFrame(resolve));
+    const blocks = () =>
+      [...el.querySelectorAll('[role="log"] .chat-block')].map((block) => ({
+        ids: [...block.querySelectorAll('app-chat-message .text')].map((m) =>
+          Number(m.textContent!.replace('mensaje ', '')),
+        ),
+        settled: block.classList.contains('settled'),
+      }));
+    const drawAll = async () => {
       fixture.detectChanges();
-    }
-    const settled = [...el.querySelectorAll('app-chat-message')].map((m) =>
-      m.classList.contains('settled'),
-    );
-    expect(settled).toEqual([...Array(7).fill(true), ...Array(LAID_OUT).fill(false)]);
+      for (let i = 0; i < 30; i++) {
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+        fixture.detectChanges();
+      }
+    };
+    const upTo = (n: number) => Array.from({ length: n }, (_, i) => message(i + 1));
+    const range = (from: number, to: number) =>
+      Array.from({ length: to - from + 1 }, (_, i) => from + i);
+    const count = 2 * BLOCK + LAID_OUT + 7;
+    chat.messages.set(upTo(count));
+    await drawAll();
+    expect(blocks()).toEqual([
+      { ids: range(1, BLOCK), settled: true },
+      { ids: range(BLOCK + 1, 2 * BLOCK), settled: true },
+      ...Array.from({ length: Math.ceil((LAID_OUT + 7) / BLOCK) }, (_, i) => ({
+        ids: range(2 * BLOCK + i * BLOCK + 1, Math.min(count, 3 * BLOCK + i * BLOCK)),
+        settled: false,
+      })),
+    ]);
+
+    // A poll's batch goes on filling the last block; the elements drawn stay as they were.
+    const kept = el.querySelector('[role="log"] app-chat-message');
+    chat.messages.set(upTo(count + BLOCK));
+    await drawAll();
+    expect(blocks().flatMap((b) => b.ids)).toEqual(range(1, count + BLOCK));
+    expect(blocks().filter((b) => b.settled)).toHaveLength(3);
+    expect(el.querySelector('[role="log"] app-chat-message')).toBe(kept);
   });
 
   describe('at the end of the list', () => {

@@ -23,6 +23,7 @@ import { addIcons } from 'ionicons';
 import { chatbubblesOutline } from 'ionicons/icons';
 import { map, Observable, tap } from 'rxjs';
 import { HeaderStateService } from '../../shell/header-state.service';
+import type { ChatMessage } from '../chat-records';
 import { ChatService } from '../chat.service';
 import { ChatInputComponent } from './chat-input.component';
 import { ChatMessageComponent } from './chat-message.component';
@@ -49,12 +50,22 @@ export function openFirst(height: number): number {
   return Math.min(OPEN_FIRST_MAX, Math.max(MESSAGES_PER_FRAME, filling));
 }
 /**
- * The newest LAID_OUT messages drawn are laid out and painted in every frame; the older ones
- * (`settled`) only while near the view, so that a long room costs a frame about what a short
- * one does. So many that a message settles well above the view, where it is skipped already:
- * one that settles in view would be laid out a second time in that frame.
+ * The messages are drawn in blocks of BLOCK, by their place in the room (the first BLOCK
+ * messages, the next BLOCK, ...), so that a message stays in its block as the list grows. A
+ * block all of whose messages are older than the newest LAID_OUT drawn is `settled`: laid out
+ * and painted only while near the view, and else skipped as one box, so that a long room costs
+ * a frame about what a short one does. So many that a block settles well above the view, where
+ * it is skipped already: one that settles in view would be laid out a second time in that frame.
  */
+export const BLOCK = 20;
 export const LAID_OUT = 40;
+
+/** A block of the messages drawn; `key` is its place among the room's blocks. */
+interface MessageBlock {
+  readonly key: number;
+  readonly messages: readonly ChatMessage[];
+  readonly settled: boolean;
+}
 
 /** The chat room of one reservation: its messages and a line for writing. */
 @Component({
@@ -80,17 +91,24 @@ export class ChatPageComponent implements OnInit {
   private readonly content = viewChild.required(IonContent);
   private readonly input = viewChild(ChatInputComponent);
 
-  protected readonly LAID_OUT = LAID_OUT;
   protected readonly messages = this.chat.messages;
   protected readonly isLoading = this.chat.isLoading;
   /** The part of the messages that is drawn, from..to; it catches up frame by frame. */
   private readonly from = signal(0);
   private readonly to = signal(0);
-  protected readonly shownMessages = computed(() => {
+  /** The messages drawn, from..to, in their blocks (see BLOCK). */
+  protected readonly blocks = computed(() => {
     const all = this.messages();
     const from = this.from();
-    const to = this.to();
-    return from === 0 && to >= all.length ? all : all.slice(from, to);
+    const to = Math.min(this.to(), all.length);
+    const blocks: MessageBlock[] = [];
+    for (let start = from - (from % BLOCK); start < to; start += BLOCK)
+      blocks.push({
+        key: start / BLOCK,
+        messages: all.slice(Math.max(start, from), Math.min(start + BLOCK, to)),
+        settled: start + BLOCK <= to - LAID_OUT,
+      });
+    return blocks;
   });
   private catchUpFrame: number | undefined;
   /** The route's reservation id, as it stands. */
