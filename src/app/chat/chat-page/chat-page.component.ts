@@ -40,7 +40,7 @@ const AT_END_SLACK = 48;
  */
 export const MESSAGES_PER_FRAME = 5;
 /** The height of the smallest message, in pixels: one line of text and its time. */
-export const SMALLEST_MESSAGE_PX = 56;
+export const SMALLEST_MESSAGE_PX = 50;
 /** The most messages an opened chat draws in its first frame, whatever the screen. */
 export const OPEN_FIRST_MAX = 20;
 
