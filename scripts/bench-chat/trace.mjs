@@ -223,6 +223,18 @@ if (polls) {
   console.log(
     `polls: main thread busy ${(busy / 1000).toFixed(0)} ms in all; ${long.frames.length} frames longer than 40 ms`,
   );
+  const gcs = (name) => {
+    const list = main.filter((e) => e.ph === 'X' && e.name === name && e.ts >= mark.ts);
+    const ms = list.map((e) => e.dur / 1000);
+    const sum = ms.reduce((a, b) => a + b, 0);
+    return `${name} ${list.length}× ${sum.toFixed(1)} ms (longest ${Math.max(0, ...ms).toFixed(1)} ms)`;
+  };
+  const heap = main
+    .filter((e) => e.name === 'UpdateCounters' && e.ts >= mark.ts)
+    .map((e) => e.args.data.jsHeapSizeUsed / 1e6);
+  console.log(
+    `  garbage collections: ${gcs('MajorGC')}, ${gcs('MinorGC')}; JS heap ${heap[0]?.toFixed(1)} → ${heap.at(-1)?.toFixed(1)} MB (peak ${Math.max(0, ...heap).toFixed(1)} MB)`,
+  );
   for (const [start, end] of long.frames) {
     const { spans } = tasksIn(main, toTrace(start), toTrace(end));
     console.log(`  ${(end - start).toFixed(0)} ms frame: ${selfTimes(spans)}`);
