@@ -6,7 +6,8 @@
 //   the list is drawn. Printed: the renderer main thread's time from the arrival of the messages
 //   answer to that frame, by event (self time), and its tasks of more than 4 ms.
 // - polls: 200 messages written 10 a second (as run.mjs), traced while they arrive through the
-//   polls (--polls=0 leaves it out). Printed: the frames longer than 40 ms and what their tasks
+//   polls (--polls=0 leaves it out). Printed: the garbage collections in that time (how many,
+//   how long) with the JS heap's size, and the frames longer than 40 ms and what their tasks
 //   spent, by event.
 // Each trace is written to --out (/tmp/chat-trace by default) as JSON for chrome://tracing or
 // DevTools' Performance panel. --profile adds V8's sampling profiler to the trace.
