@@ -355,32 +355,6 @@ describe('ChatService', () => {
       }
     });
 
-    it('marks the opened room read at the idle moment after the frame that draws it', async () => {
-      const frames: FrameRequestCallback[] = [];
-      const idle: IdleRequestCallback[] = [];
-      vi.stubGlobal('requestAnimationFrame', (run: FrameRequestCallback) => frames.push(run));
-      vi.stubGlobal('requestIdleCallback', (run: IdleRequestCallback) => idle.push(run));
-      try {
-        const done = firstValueFrom(chat.loadChat(ROOM), { defaultValue: undefined });
-        http.expectOne(`${CHAT}/info`).flush(INFO);
-        expectMessages('limit=50').flush([wire(1), wire(2)]);
-        await done;
-        for (const run of frames.splice(0)) run(0);
-        vi.advanceTimersByTime(0);
-        http.expectNone(`${CHAT}/mark-read`);
-        expect(idle).toHaveLength(1);
-        idle[0]!({ didTimeout: false, timeRemaining: () => 10 });
-        expect(http.expectOne(`${CHAT}/mark-read`).request.body).toEqual({
-          lastReadMessageId: 2,
-        });
-        // Once only: the latest-by timer finds it done.
-        vi.advanceTimersByTime(MARK_READ_LATEST_MS);
-        http.expectNone(`${CHAT}/mark-read`);
-      } finally {
-        vi.unstubAllGlobals();
-      }
-    });
-
     it('does not mark a room read whose chat was closed and another opened before its frame', async () => {
       const first = firstValueFrom(chat.loadChat(ROOM), { defaultValue: undefined });
       http.expectOne(`${CHAT}/info`).flush(INFO);

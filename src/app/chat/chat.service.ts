@@ -270,10 +270,9 @@ export class ChatService extends ApiService {
   }
 
   /**
-   * Marks the opened room read once its messages have been drawn: at the first idle moment after
-   * the next frame (or MARK_READ_LATEST_MS at the latest, for a page that draws no frames or is
-   * never idle), so that neither the request nor its answer lands between the frames that draw
-   * the list. Nothing is marked for a chat closed meanwhile.
+   * Marks the opened room read once its messages have been drawn: after the next frame (or
+   * MARK_READ_LATEST_MS at the latest, for a page that draws no frames), so that the request is
+   * not made in the same moment as the drawing. Nothing is marked for a chat closed meanwhile.
    */
   private markReadOnceDrawn(reservationId: number, chat: number): void {
     let done = false;
@@ -284,9 +283,7 @@ export class ChatService extends ApiService {
       if (chat === this.chat) this.markShownAsRead(reservationId);
     };
     const latest = setTimeout(mark, MARK_READ_LATEST_MS);
-    const whenIdle = (run: () => void) =>
-      typeof requestIdleCallback === 'function' ? requestIdleCallback(run) : setTimeout(run);
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => whenIdle(mark));
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(mark));
   }
 
   /** Closes the open chat: no polling, nothing held. */

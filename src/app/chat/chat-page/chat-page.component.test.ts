@@ -11,9 +11,7 @@ import { ChatService } from '../chat.service';
 import {
   BLOCK,
   ChatPageComponent,
-  drawnBlocks,
   LAID_OUT,
-  type MessageBlock,
   MESSAGES_PER_FRAME,
   OPEN_FIRST_MAX,
   openFirst,
@@ -461,46 +459,5 @@ describe('ChatPageComponent', () => {
     type('segundo');
     chat.send.error(new Error('500'));
     expect(field()!.value).toBe('segundo');
-  });
-});
-
-describe('drawnBlocks', () => {
-  const room = Array.from({ length: 3 * BLOCK + LAID_OUT }, (_, i) => message(i + 1));
-  const ids = (blocks: MessageBlock[]) => blocks.map((b) => b.messages.map((m) => m.chatMessageId));
-
-  it('cuts from..to into the blocks of the room, the first and last in part', () => {
-    const blocks = drawnBlocks(room, BLOCK - 2, 2 * BLOCK + 3, []);
-    expect(blocks.map((b) => b.key)).toEqual([0, 1, 2]);
-    expect(ids(blocks)).toEqual([
-      [BLOCK - 1, BLOCK],
-      Array.from({ length: BLOCK }, (_, i) => BLOCK + i + 1),
-      [2 * BLOCK + 1, 2 * BLOCK + 2, 2 * BLOCK + 3],
-    ]);
-  });
-
-  it.each([
-    ['more are drawn below', BLOCK, 2 * BLOCK + 8, { 1: true, 2: false }],
-    ['more are drawn above', BLOCK - 5, 2 * BLOCK + 3, { 0: false, 1: true, 2: true }],
-  ])(
-    'gives back as they were the blocks that hold the same messages when %s',
-    (_case, from, to, kept) => {
-      const before = drawnBlocks(room, BLOCK, 2 * BLOCK + 3, []);
-      const after = drawnBlocks(room, from, to, before);
-      expect(Object.fromEntries(after.map((b) => [b.key, before.includes(b)]))).toEqual(kept);
-    },
-  );
-
-  it('makes a block anew when it settles or its records are replaced', () => {
-    const before = drawnBlocks(room, 0, 2 * BLOCK, []);
-    // Enough newer ones drawn that the first block settles; the second stays as it was.
-    const later = drawnBlocks(room, 0, BLOCK + LAID_OUT, before);
-    expect(later[0]).not.toBe(before[0]);
-    expect(later[0]!.settled).toBe(true);
-    expect(later[1]).toBe(before[1]);
-    // The room read anew: same ids, other records.
-    const reread = room.map((m) => ({ ...m }));
-    const again = drawnBlocks(reread, 0, BLOCK + LAID_OUT, later);
-    expect(again.every((b, i) => b !== later[i])).toBe(true);
-    expect(again[0]!.messages[0]).toBe(reread[0]);
   });
 });

@@ -6,7 +6,6 @@ import {
   effect,
   ElementRef,
   inject,
-  linkedSignal,
   OnInit,
   signal,
   untracked,
@@ -27,7 +26,7 @@ import { HeaderStateService } from '../../shell/header-state.service';
 import type { ChatMessage } from '../chat-records';
 import { ChatService } from '../chat.service';
 import { ChatInputComponent } from './chat-input.component';
-import { ChatBlockComponent } from './chat-block.component';
+import { ChatMessageComponent } from './chat-message.component';
 import { viewScope } from '../../core/view-scope';
 import { wholeNumberParam } from '../../core/whole-number-param';
 
@@ -62,49 +61,10 @@ export const BLOCK = 20;
 export const LAID_OUT = 40;
 
 /** A block of the messages drawn; `key` is its place among the room's blocks. */
-export interface MessageBlock {
+interface MessageBlock {
   readonly key: number;
   readonly messages: readonly ChatMessage[];
   readonly settled: boolean;
-}
-
-/**
- * The messages `all[from..to)` in their blocks (see BLOCK). A block of `previous` that holds the
- * same messages and is as settled as before is given back as it was, the same object and array,
- * so that a step draws the blocks that changed and passes the others over.
- */
-export function drawnBlocks(
-  all: readonly ChatMessage[],
-  from: number,
-  to: number,
-  previous: readonly MessageBlock[],
-): MessageBlock[] {
-  const end = Math.min(to, all.length);
-  const before = new Map(previous.map((block) => [block.key, block]));
-  const blocks: MessageBlock[] = [];
-  for (let start = from - (from % BLOCK); start < end; start += BLOCK) {
-    const first = Math.max(start, from);
-    const last = Math.min(start + BLOCK, end);
-    const key = start / BLOCK;
-    const settled = start + BLOCK <= end - LAID_OUT;
-    const old = before.get(key);
-    if (old !== undefined && old.settled === settled && holds(old.messages, all, first, last))
-      blocks.push(old);
-    else blocks.push({ key, messages: all.slice(first, last), settled });
-  }
-  return blocks;
-}
-
-/** Whether `messages` are the very records `all[first..last)`. */
-function holds(
-  messages: readonly ChatMessage[],
-  all: readonly ChatMessage[],
-  first: number,
-  last: number,
-): boolean {
-  if (messages.length !== last - first) return false;
-  for (let i = 0; i < messages.length; i++) if (messages[i] !== all[first + i]) return false;
-  return true;
 }
 
 /** The chat room of one reservation: its messages and a line for writing. */
@@ -118,7 +78,7 @@ function holds(
     IonSpinner,
     TranslatePipe,
     ChatInputComponent,
-    ChatBlockComponent,
+    ChatMessageComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './chat-page.component.html',
@@ -137,12 +97,18 @@ export class ChatPageComponent implements OnInit {
   private readonly from = signal(0);
   private readonly to = signal(0);
   /** The messages drawn, from..to, in their blocks (see BLOCK). */
-  protected readonly blocks = linkedSignal<
-    { all: readonly ChatMessage[]; from: number; to: number },
-    MessageBlock[]
-  >({
-    source: () => ({ all: this.messages(), from: this.from(), to: this.to() }),
-    computation: ({ all, from, to }, previous) => drawnBlocks(all, from, to, previous?.value ?? []),
+  protected readonly blocks = computed(() => {
+    const all = this.messages();
+    const from = this.from();
+    const to = Math.min(this.to(), all.length);
+    const blocks: MessageBlock[] = [];
+    for (let start = from - (from % BLOCK); start < to; start += BLOCK)
+      blocks.push({
+        key: start / BLOCK,
+        messages: all.slice(Math.max(start, from), Math.min(start + BLOCK, to)),
+        settled: start + BLOCK <= to - LAID_OUT,
+      });
+    return blocks;
   });
   private catchUpFrame: number | undefined;
   /** The route's reservation id, as it stands. */
