@@ -8,6 +8,9 @@
 // viewport, CPU slowed 4x, signs in as the demo client and opens the chat; then:
 //   open:   from the arrival of the messages answer (its resource timing's responseEnd) to the
 //           first frame that draws the list (a task after the next animation frame), per round;
+//           beside it, to the paint of the newest message's text as the browser records it
+//           (Element Timing): a list drawn in an animation frame's callbacks is painted in that
+//           frame, which the first figure's next animation frame passes by;
 //   polls:  200 more messages are written, 10 a second, and arrive through the 5 s polls; the
 //           longest frame is the longest gap between two animation frames while they arrive;
 //   backend: answer time of GET messages?afterId= on that room over HTTP (median of many).
@@ -123,6 +126,16 @@ async function openOnce() {
         channel.port2.postMessage(null);
       });
     const count = () => document.querySelectorAll('app-chat-page app-chat-message').length;
+    // The paint the browser itself records for the newest message's text (Element Timing).
+    window.__chatPainted = new Promise((resolvePainted) => {
+      const painted = new PerformanceObserver((list) => {
+        const entry = list.getEntries().find((e) => e.identifier === 'chat-open');
+        if (entry === undefined) return;
+        painted.disconnect();
+        resolvePainted(entry.renderTime);
+      });
+      painted.observe({ type: 'element' });
+    });
     window.__chatFirst = new Promise((resolveFirst) => {
       window.__chatAll = new Promise((resolveAll) => {
         let first = false;
@@ -130,6 +143,9 @@ async function openOnce() {
           const n = count();
           if (!first && n > 0) {
             first = true;
+            // Marked before the frame that paints it.
+            const items = document.querySelectorAll('app-chat-page app-chat-message .text');
+            items[items.length - 1]?.setAttribute('elementtiming', 'chat-open');
             afterFrame(resolveFirst);
           }
           if (n >= 50) {
@@ -145,6 +161,10 @@ async function openOnce() {
   return page.evaluate(async () => {
     const first = await window.__chatFirst;
     const all = await window.__chatAll;
+    const painted = await Promise.race([
+      window.__chatPainted,
+      new Promise((resolve) => setTimeout(() => resolve(Number.NaN), 1000)),
+    ]);
     const answer = performance
       .getEntriesByType('resource')
       .find((e) => /\/messages\?limit=50$/.test(e.name));
@@ -155,6 +175,7 @@ async function openOnce() {
     })();
     return {
       ms: first - answer.responseEnd,
+      paintedMs: painted - answer.responseEnd,
       allMs: all - answer.responseEnd,
       shown: document.querySelectorAll('app-chat-page app-chat-message').length,
       lastInView,
@@ -209,6 +230,15 @@ for (let round = 0; round < rounds; round++) {
       const url = `/bench/plain-messages?round=${n}`;
       const messages = await (await fetch(url)).json();
       const list = document.getElementById('list');
+      const painted = new Promise((resolve) => {
+        const observer = new PerformanceObserver((entries) => {
+          const entry = entries.getEntries().find((e) => e.identifier === `plain-${n}`);
+          if (entry === undefined) return;
+          observer.disconnect();
+          resolve(entry.renderTime);
+        });
+        observer.observe({ type: 'element' });
+      });
       list.replaceChildren(
         ...messages.map((m) => {
           const p = document.createElement('p');
@@ -216,6 +246,7 @@ for (let round = 0; round < rounds; round++) {
           return p;
         }),
       );
+      list.lastElementChild?.setAttribute('elementtiming', `plain-${n}`);
       list.scrollTop = list.scrollHeight;
       const drawn = await new Promise((resolve) =>
         requestAnimationFrame(() => {
@@ -225,7 +256,15 @@ for (let round = 0; round < rounds; round++) {
         }),
       );
       const answer = performance.getEntriesByType('resource').find((e) => e.name.endsWith(url));
-      return { ms: drawn - answer.responseEnd, shown: list.children.length };
+      const paintedAt = await Promise.race([
+        painted,
+        new Promise((resolve) => setTimeout(() => resolve(Number.NaN), 1000)),
+      ]);
+      return {
+        ms: drawn - answer.responseEnd,
+        paintedMs: paintedAt - answer.responseEnd,
+        shown: list.children.length,
+      };
     }, round),
   );
 }
@@ -310,6 +349,12 @@ console.log(
 console.log(
   `    beside a plain page given the same answer (${plainOpens[0]?.shown} messages): median ${fmt(median(openMs))} vs ${fmt(median(plainMs))}, ` +
     `ratio ${(median(openMs) / median(plainMs)).toFixed(2)}  [goal ratio ≤ ${GOALS.openRatio}: ${median(openMs) / median(plainMs) <= GOALS.openRatio ? 'met' : 'NOT met'}]`,
+);
+const paintedMs = opens.map((o) => o.paintedMs);
+const plainPaintedMs = plainOpens.map((o) => o.paintedMs);
+console.log(
+  `    the same to the paint the browser records for the newest message (Element Timing; the figures above wait one frame more when the list is drawn in a frame's own callbacks): ${paintedMs.map((m) => m.toFixed(1)).join(' / ')} ms; median ${fmt(median(paintedMs))}, max ${fmt(Math.max(...paintedMs))} ` +
+    `beside the plain page's ${fmt(median(plainPaintedMs))}, ratio ${(median(paintedMs) / median(plainPaintedMs)).toFixed(2)}`,
 );
 console.log(
   `    to all 50 drawn (older ones added above, a few a frame): ${allMs.map((m) => m.toFixed(1)).join(' / ')} ms; median ${fmt(median(allMs))}`,

@@ -6,7 +6,8 @@
 //   the list is drawn. Printed: the renderer main thread's time from the arrival of the messages
 //   answer to that frame, by event (self time), and its tasks of more than 4 ms.
 // - polls: 200 messages written 10 a second (as run.mjs), traced while they arrive through the
-//   polls (--polls=0 leaves it out). Printed: the frames longer than 40 ms and what their tasks
+//   polls (--polls=0 leaves it out). Printed: the garbage collections in that time (how many,
+//   how long) with the JS heap's size, and the frames longer than 40 ms and what their tasks
 //   spent, by event.
 // Each trace is written to --out (/tmp/chat-trace by default) as JSON for chrome://tracing or
 // DevTools' Performance panel. --profile adds V8's sampling profiler to the trace.
@@ -222,6 +223,18 @@ if (polls) {
   const busy = all.tops.reduce((sum, task) => sum + task.inside, 0);
   console.log(
     `polls: main thread busy ${(busy / 1000).toFixed(0)} ms in all; ${long.frames.length} frames longer than 40 ms`,
+  );
+  const gcs = (name) => {
+    const list = main.filter((e) => e.ph === 'X' && e.name === name && e.ts >= mark.ts);
+    const ms = list.map((e) => e.dur / 1000);
+    const sum = ms.reduce((a, b) => a + b, 0);
+    return `${name} ${list.length}× ${sum.toFixed(1)} ms (longest ${Math.max(0, ...ms).toFixed(1)} ms)`;
+  };
+  const heap = main
+    .filter((e) => e.name === 'UpdateCounters' && e.ts >= mark.ts)
+    .map((e) => e.args.data.jsHeapSizeUsed / 1e6);
+  console.log(
+    `  garbage collections: ${gcs('MajorGC')}, ${gcs('MinorGC')}; JS heap ${heap[0]?.toFixed(1)} → ${heap.at(-1)?.toFixed(1)} MB (peak ${Math.max(0, ...heap).toFixed(1)} MB)`,
   );
   for (const [start, end] of long.frames) {
     const { spans } = tasksIn(main, toTrace(start), toTrace(end));

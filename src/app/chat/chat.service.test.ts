@@ -11,7 +11,12 @@ import { provideFakePlatform } from '../platform/testing/provide-fake-platform';
 import { ToastNotificationService } from '../core/toast-notification.service';
 import { FakeAppLifecycle } from '../platform/testing/fake-app-lifecycle';
 import { WireChatInfo, WireChatMessage } from './chat-records';
-import { ChatService, POLL_INTERVAL_MS, POLL_TIMEOUT_MS } from './chat.service';
+import {
+  ChatService,
+  MARK_READ_LATEST_MS,
+  POLL_INTERVAL_MS,
+  POLL_TIMEOUT_MS,
+} from './chat.service';
 
 const API = 'http://localhost:3000/api';
 const ROOM = 12;
@@ -43,7 +48,17 @@ describe('ChatService', () => {
   let errors: ReturnType<typeof vi.spyOn>;
 
   beforeEach(() => {
-    vi.useFakeTimers();
+    vi.useFakeTimers({
+      toFake: [
+        'setTimeout',
+        'clearTimeout',
+        'setInterval',
+        'clearInterval',
+        'Date',
+        'requestAnimationFrame',
+        'cancelAnimationFrame',
+      ],
+    });
     // The error step alone: the token step reads the stored sign-in asynchronously, which
     // would put a microtask between each call and its request under the fake clock.
     TestBed.configureTestingModule({
@@ -74,6 +89,9 @@ describe('ChatService', () => {
     http.expectOne(`${CHAT}/info`).flush(INFO);
     expectMessages('limit=50').flush(messages);
     await done;
+    // Marked read once drawn: after the next frame.
+    vi.advanceTimersToNextFrame();
+    vi.advanceTimersByTime(1);
     if (messages.length > 0) http.expectOne(`${CHAT}/mark-read`).flush({ success: true });
   }
 
@@ -89,17 +107,23 @@ describe('ChatService', () => {
       expect(chat.participants()).toHaveLength(1);
       expect(completed).toBe(false);
       expectMessages('limit=50').flush([wire(1), wire(2), wire(3)]);
+      const opened = Date.now();
       expect(completed).toBe(true);
       expect(chat.isLoading()).toBe(false);
       expect(ids()).toEqual([1, 2, 3]);
 
+      // Not in the moment the messages are drawn: once the next frame is over.
+      http.expectNone(`${CHAT}/mark-read`);
+      vi.advanceTimersToNextFrame();
+      http.expectNone(`${CHAT}/mark-read`);
+      vi.advanceTimersByTime(1);
       const mark = http.expectOne(`${CHAT}/mark-read`);
       expect(mark.request.method).toBe('POST');
       expect(mark.request.body).toEqual({ lastReadMessageId: 3 });
       mark.flush({ success: true });
       expect(chat.chatInfo()?.unreadCount).toBe(0);
 
-      vi.advanceTimersByTime(POLL_INTERVAL_MS - 1);
+      vi.advanceTimersByTime(opened + POLL_INTERVAL_MS - 1 - Date.now());
       http.expectNone((r) => r.url.endsWith('/messages'));
       vi.advanceTimersByTime(1);
       expectMessages('limit=50&afterId=3').flush([]);
@@ -313,6 +337,42 @@ describe('ChatService', () => {
   });
 
   describe('unread count after the room', () => {
+    it('marks the opened room read at the latest after a while when no frame is drawn', async () => {
+      vi.stubGlobal('requestAnimationFrame', () => 0);
+      try {
+        const done = firstValueFrom(chat.loadChat(ROOM), { defaultValue: undefined });
+        http.expectOne(`${CHAT}/info`).flush(INFO);
+        expectMessages('limit=50').flush([wire(1), wire(2)]);
+        await done;
+        vi.advanceTimersByTime(MARK_READ_LATEST_MS - 1);
+        http.expectNone(`${CHAT}/mark-read`);
+        vi.advanceTimersByTime(1);
+        expect(http.expectOne(`${CHAT}/mark-read`).request.body).toEqual({
+          lastReadMessageId: 2,
+        });
+      } finally {
+        vi.unstubAllGlobals();
+      }
+    });
+
+    it('does not mark a room read whose chat was closed and another opened before its frame', async () => {
+      const first = firstValueFrom(chat.loadChat(ROOM), { defaultValue: undefined });
+      http.expectOne(`${CHAT}/info`).flush(INFO);
+      expectMessages('limit=50').flush([wire(1), wire(2)]);
+      await first;
+      chat.clearChat();
+      const other = `${API}/chat/13`;
+      const second = firstValueFrom(chat.loadChat(13), { defaultValue: undefined });
+      http.expectOne(`${other}/info`).flush({ ...INFO, reservationId: 13 });
+      http
+        .expectOne((r) => r.urlWithParams === `${other}/messages?limit=50`)
+        .flush([wire(7, { reservationId: 13 })]);
+      await second;
+      vi.advanceTimersByTime(MARK_READ_LATEST_MS);
+      http.expectNone(`${CHAT}/mark-read`);
+      expect(http.expectOne(`${other}/mark-read`).request.body).toEqual({ lastReadMessageId: 7 });
+    });
+
     it('marks read what polls brought while the room was open, once, and not again', async () => {
       await open([wire(1), wire(2)]);
       vi.advanceTimersByTime(POLL_INTERVAL_MS);

@@ -21,6 +21,8 @@ export const POLL_INTERVAL_MS = 5000;
 /** A poll not answered by then is dropped, so that the next tick can ask again. */
 export const POLL_TIMEOUT_MS = 4000;
 const DEFAULT_LIMIT = 50;
+/** The longest an opened room waits for its first frame before it is marked read. */
+export const MARK_READ_LATEST_MS = 500;
 
 /**
  * The chat room of one reservation at a time: its information, participants and messages,
@@ -200,8 +202,9 @@ export class ChatService extends ApiService {
   }
 
   /**
-   * Opens a chat: the room information, then the newest messages; then polling starts and the
-   * room is marked as read up to the newest message. Completes once all that is done.
+   * Opens a chat: the room information, then the newest messages; then polling starts and, once
+   * the messages have been drawn, the room is marked as read up to the newest message. Completes
+   * once the messages are held.
    */
   loadChat(reservationId: number): Observable<void> {
     return defer(() => {
@@ -214,7 +217,7 @@ export class ChatService extends ApiService {
           if (chat !== this.chat) return;
           this.loading.set(false);
           this.startPolling(reservationId);
-          this.markShownAsRead(reservationId);
+          this.markReadOnceDrawn(reservationId, chat);
         }),
         tap({
           error: (error: unknown) => {
@@ -264,6 +267,23 @@ export class ChatService extends ApiService {
     );
     const before = this.reading;
     this.reading = Promise.all([before, done]);
+  }
+
+  /**
+   * Marks the opened room read once its messages have been drawn: after the next frame (or
+   * MARK_READ_LATEST_MS at the latest, for a page that draws no frames), so that the request is
+   * not made in the same moment as the drawing. Nothing is marked for a chat closed meanwhile.
+   */
+  private markReadOnceDrawn(reservationId: number, chat: number): void {
+    let done = false;
+    const mark = () => {
+      if (done) return;
+      done = true;
+      clearTimeout(latest);
+      if (chat === this.chat) this.markShownAsRead(reservationId);
+    };
+    const latest = setTimeout(mark, MARK_READ_LATEST_MS);
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(mark));
   }
 
   /** Closes the open chat: no polling, nothing held. */

@@ -9,35 +9,26 @@ export function clockTime(instant: Date): string {
   return `${twoDigits(instant.getHours())}:${twoDigits(instant.getMinutes())}`;
 }
 
-/** One message: the user's own on the right, the others' on the left with the sender's name. */
+/**
+ * One message: the user's own on the right, the others' on the left with the sender's name. A
+ * list draws many at once, so it is kept to a few elements and bindings, with no views of its own.
+ */
 @Component({
   selector: 'app-chat-message',
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { '[class.own]': 'message().isOwnMessage' },
   template: `
     <div class="bubble">
-      @if (message().isOwnMessage) {
-        <span class="visually-hidden">{{ ownLabel() }}:</span>
-      } @else {
-        <span class="name">{{ message().userName }}</span>
-      }
+      <span [class]="message().isOwnMessage ? 'visually-hidden' : 'name'">{{ sender() }}</span>
       <p class="text">{{ message().message }}</p>
       <time class="time" [attr.datetime]="isoTime()">{{ time() }}</time>
     </div>
   `,
   styles: `
-    /*
-     * A message the list has settled (an older one) is laid out and painted only while it is
-     * near the view; elsewhere it keeps the size it last had, or a typical one.
-     */
     :host {
       display: flex;
       justify-content: flex-start;
       padding: 2px 12px;
-      contain-intrinsic-size: auto 72px;
-    }
-    :host(.settled) {
-      content-visibility: auto;
     }
     :host(.own) {
       justify-content: flex-end;
@@ -90,6 +81,11 @@ export class ChatMessageComponent {
   readonly message = input.required<ChatMessage>();
   /** Names the user's own messages for screen readers ("You"); given by the list, once. */
   readonly ownLabel = input('');
+  /** The sender's name; for the user's own message the hidden "You:" of screen readers. */
+  protected readonly sender = computed(() => {
+    const message = this.message();
+    return message.isOwnMessage ? `${this.ownLabel()}:` : message.userName;
+  });
   protected readonly time = computed(() => clockTime(this.message().createdAtUtc));
   protected readonly isoTime = computed(() => {
     const at = this.message().createdAtUtc;

@@ -8,7 +8,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { errorStep } from '../../core/error-step';
 import { provideFakePlatform } from '../../platform/testing/provide-fake-platform';
 import type { WireChatInfo, WireChatMessage } from '../chat-records';
-import { ChatService, POLL_INTERVAL_MS } from '../chat.service';
+import { ChatService, MARK_READ_LATEST_MS, POLL_INTERVAL_MS } from '../chat.service';
 import { ChatPageComponent } from './chat-page.component';
 
 const API = 'http://localhost:3000/api';
@@ -80,6 +80,8 @@ describe('ChatPageComponent with its room', () => {
   function answerOpening(room: number, messages: WireChatMessage[]): void {
     http.expectOne(`${API}/chat/${room}/info`).flush(info(room));
     messagesOf(room, 'limit=50').flush(messages);
+    // Marked read once the messages have been drawn.
+    vi.advanceTimersByTime(MARK_READ_LATEST_MS);
     http.expectOne(`${API}/chat/${room}/mark-read`).flush({ success: true });
   }
 

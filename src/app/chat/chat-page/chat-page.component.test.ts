@@ -8,7 +8,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HeaderStateService } from '../../shell/header-state.service';
 import type { ChatMessage } from '../chat-records';
 import { ChatService } from '../chat.service';
-import { ChatPageComponent, LAID_OUT, MESSAGES_PER_FRAME, OPEN_FIRST } from './chat-page.component';
+import {
+  BLOCK,
+  ChatPageComponent,
+  LAID_OUT,
+  MESSAGES_PER_FRAME,
+  OPEN_FIRST_MAX,
+  openFirst,
+  SMALLEST_MESSAGE_PX,
+} from './chat-page.component';
 import { wholeNumberParam } from '../../core/whole-number-param';
 
 /** Stands in for the service: state the test sets, and calls it answers by hand. */
@@ -159,9 +167,11 @@ describe('ChatPageComponent', () => {
     const upTo = (n: number) => Array.from({ length: n }, (_, i) => i + 1);
     chat.messages.set(upTo(50).map((id) => message(id)));
     fixture.detectChanges();
-    expect(drawn()).toEqual(upTo(50).slice(50 - OPEN_FIRST));
+    // No scrolling area measured yet: as many as fill the window.
+    const first = openFirst(innerHeight);
+    expect(drawn()).toEqual(upTo(50).slice(50 - first));
     await frame();
-    expect(drawn()).toEqual(upTo(50).slice(50 - OPEN_FIRST - MESSAGES_PER_FRAME));
+    expect(drawn()).toEqual(upTo(50).slice(50 - first - MESSAGES_PER_FRAME));
     for (let i = 0; i < 10; i++) await frame();
     expect(drawn()).toEqual(upTo(50));
 
@@ -177,18 +187,55 @@ describe('ChatPageComponent', () => {
     expect(drawn().at(-1)).toBe(900);
   });
 
-  it('lays out in full only the newest messages drawn; the older ones only near the view', async () => {
+  it.each([
+    // A phone: its area filled by the smallest messages, and one more.
+    [700, Math.ceil(700 / SMALLEST_MESSAGE_PX) + 1],
+    [SMALLEST_MESSAGE_PX * 10, 11],
+    // A tall tablet draws no more than OPEN_FIRST_MAX at once; a tiny area at least one step.
+    [4000, OPEN_FIRST_MAX],
+    [0, MESSAGES_PER_FRAME],
+  ])('an opened chat in an area %i px high draws %i messages first', (height, count) => {
+    expect(openFirst(height)).toBe(count);
+  });
+
+  it('draws the messages in blocks by their place in the room; a block older than the newest drawn settles', async () => {
     const { el, fixture } = render('12');
-    chat.messages.set(Array.from({ length: LAID_OUT + 7 }, (_, i) => message(i + 1)));
-    fixture.detectChanges();
-    for (let i = 0; i < 10; i++) {
-      await new Promise((resolve) => requestAnimationFrame(resolve));
+    const blocks = () =>
+      [...el.querySelectorAll('[role="log"] .chat-block')].map((block) => ({
+        ids: [...block.querySelectorAll('app-chat-message .text')].map((m) =>
+          Number(m.textContent!.replace('mensaje ', '')),
+        ),
+        settled: block.classList.contains('settled'),
+      }));
+    const drawAll = async () => {
       fixture.detectChanges();
-    }
-    const settled = [...el.querySelectorAll('app-chat-message')].map((m) =>
-      m.classList.contains('settled'),
-    );
-    expect(settled).toEqual([...Array(7).fill(true), ...Array(LAID_OUT).fill(false)]);
+      for (let i = 0; i < 30; i++) {
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+        fixture.detectChanges();
+      }
+    };
+    const upTo = (n: number) => Array.from({ length: n }, (_, i) => message(i + 1));
+    const range = (from: number, to: number) =>
+      Array.from({ length: to - from + 1 }, (_, i) => from + i);
+    const count = 2 * BLOCK + LAID_OUT + 7;
+    chat.messages.set(upTo(count));
+    await drawAll();
+    expect(blocks()).toEqual([
+      { ids: range(1, BLOCK), settled: true },
+      { ids: range(BLOCK + 1, 2 * BLOCK), settled: true },
+      ...Array.from({ length: Math.ceil((LAID_OUT + 7) / BLOCK) }, (_, i) => ({
+        ids: range(2 * BLOCK + i * BLOCK + 1, Math.min(count, 3 * BLOCK + i * BLOCK)),
+        settled: false,
+      })),
+    ]);
+
+    // A poll's batch goes on filling the last block; the elements drawn stay as they were.
+    const kept = el.querySelector('[role="log"] app-chat-message');
+    chat.messages.set(upTo(count + BLOCK));
+    await drawAll();
+    expect(blocks().flatMap((b) => b.ids)).toEqual(range(1, count + BLOCK));
+    expect(blocks().filter((b) => b.settled)).toHaveLength(3);
+    expect(el.querySelector('[role="log"] app-chat-message')).toBe(kept);
   });
 
   describe('at the end of the list', () => {
@@ -249,7 +296,7 @@ describe('ChatPageComponent', () => {
       const view = render('12');
       chat.load.next();
       chat.load.complete();
-      chat.messages.set(upTo(OPEN_FIRST));
+      chat.messages.set(upTo(OPEN_FIRST_MAX));
       view.fixture.detectChanges();
       await view.fixture.whenStable();
       // The list and the scroll area itself are watched.
@@ -264,7 +311,7 @@ describe('ChatPageComponent', () => {
 
       // The list grows again before the scroll event of the screen's own scroll is heard: that
       // event is not the reader's leaving the end.
-      chat.messages.set(upTo(OPEN_FIRST + 1));
+      chat.messages.set(upTo(OPEN_FIRST_MAX + 1));
       fixture.detectChanges();
       area.content = 2100;
       area.dispatchEvent(new Event('scroll'));
@@ -273,7 +320,7 @@ describe('ChatPageComponent', () => {
 
       // The reader scrolls up to read: new messages do not pull him down.
       scrollTo(700);
-      chat.messages.set(upTo(OPEN_FIRST + 2));
+      chat.messages.set(upTo(OPEN_FIRST_MAX + 2));
       fixture.detectChanges();
       laidOut(2200);
       expect(area.scrollTop).toBe(700);
@@ -297,7 +344,7 @@ describe('ChatPageComponent', () => {
         fixture.detectChanges();
       };
       // Four steps' worth of messages arrive at once: one step is drawn now, one a frame after.
-      chat.messages.set(upTo(OPEN_FIRST + 4 * MESSAGES_PER_FRAME));
+      chat.messages.set(upTo(OPEN_FIRST_MAX + 4 * MESSAGES_PER_FRAME));
       fixture.detectChanges();
       laidOut(2300);
       expect(area.scrollTop).toBe(1800);

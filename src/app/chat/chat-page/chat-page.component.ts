@@ -23,6 +23,7 @@ import { addIcons } from 'ionicons';
 import { chatbubblesOutline } from 'ionicons/icons';
 import { map, Observable, tap } from 'rxjs';
 import { HeaderStateService } from '../../shell/header-state.service';
+import type { ChatMessage } from '../chat-records';
 import { ChatService } from '../chat.service';
 import { ChatInputComponent } from './chat-input.component';
 import { ChatMessageComponent } from './chat-message.component';
@@ -33,19 +34,38 @@ import { wholeNumberParam } from '../../core/whole-number-param';
 const AT_END_SLACK = 48;
 /**
  * The list is drawn in steps, one an animation frame, so that no frame is held up for long: an
- * opened chat draws its newest OPEN_FIRST messages (more than a screen holds) and then the older
- * ones above them, MESSAGES_PER_FRAME a frame; a batch that a poll brings after a while (up to
- * 50) is drawn MESSAGES_PER_FRAME a frame too.
+ * opened chat draws its newest messages, as many as fill the scrolling area and one more (see
+ * `openFirst`), and then the older ones above them, MESSAGES_PER_FRAME a frame; a batch that a
+ * poll brings after a while (up to 50) is drawn MESSAGES_PER_FRAME a frame too.
  */
-export const OPEN_FIRST = 20;
 export const MESSAGES_PER_FRAME = 5;
+/** The height of the smallest message, in pixels: one line of text and its time. */
+export const SMALLEST_MESSAGE_PX = 50;
+/** The most messages an opened chat draws in its first frame, whatever the screen. */
+export const OPEN_FIRST_MAX = 20;
+
+/** How many of the newest messages an opened chat draws first, for an area `height` px high. */
+export function openFirst(height: number): number {
+  const filling = Math.ceil(Math.max(0, height) / SMALLEST_MESSAGE_PX) + 1;
+  return Math.min(OPEN_FIRST_MAX, Math.max(MESSAGES_PER_FRAME, filling));
+}
 /**
- * The newest LAID_OUT messages drawn are laid out and painted in every frame; the older ones
- * (`settled`) only while near the view, so that a long room costs a frame about what a short
- * one does. So many that a message settles well above the view, where it is skipped already:
- * one that settles in view would be laid out a second time in that frame.
+ * The messages are drawn in blocks of BLOCK, by their place in the room (the first BLOCK
+ * messages, the next BLOCK, ...), so that a message stays in its block as the list grows. A
+ * block all of whose messages are older than the newest LAID_OUT drawn is `settled`: laid out
+ * and painted only while near the view, and else skipped as one box, so that a long room costs
+ * a frame about what a short one does. So many that a block settles well above the view, where
+ * it is skipped already: one that settles in view would be laid out a second time in that frame.
  */
+export const BLOCK = 20;
 export const LAID_OUT = 40;
+
+/** A block of the messages drawn; `key` is its place among the room's blocks. */
+interface MessageBlock {
+  readonly key: number;
+  readonly messages: readonly ChatMessage[];
+  readonly settled: boolean;
+}
 
 /** The chat room of one reservation: its messages and a line for writing. */
 @Component({
@@ -71,17 +91,24 @@ export class ChatPageComponent implements OnInit {
   private readonly content = viewChild.required(IonContent);
   private readonly input = viewChild(ChatInputComponent);
 
-  protected readonly LAID_OUT = LAID_OUT;
   protected readonly messages = this.chat.messages;
   protected readonly isLoading = this.chat.isLoading;
   /** The part of the messages that is drawn, from..to; it catches up frame by frame. */
   private readonly from = signal(0);
   private readonly to = signal(0);
-  protected readonly shownMessages = computed(() => {
+  /** The messages drawn, from..to, in their blocks (see BLOCK). */
+  protected readonly blocks = computed(() => {
     const all = this.messages();
     const from = this.from();
-    const to = this.to();
-    return from === 0 && to >= all.length ? all : all.slice(from, to);
+    const to = Math.min(this.to(), all.length);
+    const blocks: MessageBlock[] = [];
+    for (let start = from - (from % BLOCK); start < to; start += BLOCK)
+      blocks.push({
+        key: start / BLOCK,
+        messages: all.slice(Math.max(start, from), Math.min(start + BLOCK, to)),
+        settled: start + BLOCK <= to - LAID_OUT,
+      });
+    return blocks;
   });
   private catchUpFrame: number | undefined;
   /** The route's reservation id, as it stands. */
@@ -204,7 +231,7 @@ export class ChatPageComponent implements OnInit {
     });
   }
 
-  /** One step of drawing the messages; see OPEN_FIRST. */
+  /** One step of drawing the messages; see MESSAGES_PER_FRAME. */
   private catchUp(count: number): void {
     if (this.catchUpFrame !== undefined) cancelAnimationFrame(this.catchUpFrame);
     this.catchUpFrame = undefined;
@@ -213,7 +240,7 @@ export class ChatPageComponent implements OnInit {
     if (to === 0 || count < to) {
       // A new list: its newest messages first.
       to = count;
-      from = Math.max(0, count - OPEN_FIRST);
+      from = Math.max(0, count - openFirst(this.scroller?.clientHeight || innerHeight));
     } else {
       to = Math.min(count, to + MESSAGES_PER_FRAME);
       from = Math.max(0, from - MESSAGES_PER_FRAME);

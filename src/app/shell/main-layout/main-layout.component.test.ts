@@ -153,6 +153,32 @@ describe('MainLayoutComponent', () => {
     });
   });
 
+  it('draws the menu once the browser is idle after the layout has been painted, not before', async () => {
+    TestBed.configureTestingModule({ deferBlockBehavior: DeferBlockBehavior.Playthrough });
+    let idle: (() => void) | undefined;
+    vi.stubGlobal('requestIdleCallback', (callback: () => void) => {
+      idle = callback;
+      return 1;
+    });
+    try {
+      const fixture = TestBed.createComponent(MainLayoutComponent);
+      fixture.detectChanges();
+      const element = fixture.nativeElement as HTMLElement;
+      // Painted: the screen's own work may still come; the menu waits for a quiet moment.
+      await vi.waitFor(() => expect(idle).toBeDefined());
+      await fixture.whenStable();
+      expect(element.querySelector('ion-menu')).toBeNull();
+
+      idle!();
+      await vi.waitFor(async () => {
+        await fixture.whenStable();
+        expect(element.querySelector('ion-menu')).not.toBeNull();
+      });
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('draws the menu when it is asked to open before the frame was painted, then opens it', async () => {
     const open = vi.spyOn(IonMenu.prototype, 'open').mockResolvedValue(true);
     const fixture = TestBed.createComponent(MainLayoutComponent);

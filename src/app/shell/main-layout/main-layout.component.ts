@@ -25,6 +25,14 @@ import { rememberHeaderForLayout } from '../remember-header-for-layout';
 import { MAIN_MENU_ID, SideMenu } from '../side-menu';
 
 let layoutsCreated = 0;
+/** The longest the menu waits for the browser to be idle after the first paint. */
+const MENU_IDLE_TIMEOUT_MS = 1000;
+
+/** Calls `callback` when the browser is next idle, or after `timeout` ms at the latest. */
+function whenIdle(callback: () => void, timeout: number): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(callback, { timeout });
+  else setTimeout(callback);
+}
 
 /**
  * Several main layouts can stand on the navigation stack at once, and Ionic binds a menu to its
@@ -142,11 +150,15 @@ export class MainLayoutComponent implements SideMenu {
     });
     let destroyed = false;
     inject(DestroyRef).onDestroy(() => (destroyed = true));
-    // The menu is drawn once the screen's frame has been painted.
+    // The menu is drawn once the screen's frame has been painted, when the browser is next
+    // idle: the screen's own first work (the answer it awaits, the list it draws) goes first.
     afterNextRender(() =>
       afterPainted(
         this.outlet().nativeElement as Element,
-        () => this.menuWanted.set(true),
+        () =>
+          whenIdle(() => {
+            if (!destroyed) this.menuWanted.set(true);
+          }, MENU_IDLE_TIMEOUT_MS),
         () => destroyed,
       ),
     );
