@@ -6,6 +6,7 @@
 //   renderer main thread's time by event (self time) and its tasks of more than 4 ms;
 // - scroll: the list scrolled top to bottom by --step px a frame (133); the frames longer than
 //   --long ms (33) and what they spent, by event, and the whole scroll's time by event.
+// --pointer-off moves the mouse of the sign-in click to the page's corner before the scroll.
 // --plain traces the plain ion-list of the same rows (the benchmark's reference) instead.
 // Each trace is written to --out (/tmp/home-trace by default) as JSON for DevTools.
 //
@@ -192,6 +193,10 @@ await page.waitForFunction(
       .getAnimations()
       .some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity),
 );
+if (args.has('pointer-off')) {
+  // The mouse of the sign-in click off the list (to the header's corner), as a finger lifted.
+  await page.mouse.move(1, 1);
+}
 await page.waitForTimeout(1000);
 
 if (args.has('profile')) {
