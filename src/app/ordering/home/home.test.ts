@@ -141,7 +141,7 @@ describe('app-booking-card', () => {
     expect(el.querySelector('.icon')?.classList.contains('icon--time')).toBe(clock);
   });
 
-  it('draws the pictures and icons of the Part from the shipped set', () => {
+  it('draws the card pictures and icons from the shipped set', () => {
     expect(bookingCardPictures('assets/images')).toMatchObject({
       '--booking-time-picture': 'url("assets/images/time-based-card-image-192.webp")',
       '--booking-route-picture': 'url("assets/images/point-to-point-card-image-192.webp")',
