@@ -31,6 +31,7 @@ import {
   start,
   versus,
 } from '../bench-support.mjs';
+import { rows as viewRows } from './rows.mjs';
 
 const root = join(import.meta.dirname, '..', '..');
 const dist = join(root, 'dist', 'orvane-app', 'browser');
@@ -72,41 +73,6 @@ if (
 ensureBuild(dist, args.has('build'));
 ensureReferenceBuild(args.has('build'));
 const REFERENCE = 'http://127.0.0.1:4310';
-
-const STATUSES = [
-  'New',
-  'Quoted',
-  'PendingPayment',
-  'Confirmed',
-  'Completed',
-  'Canceled',
-  'NoShow',
-];
-const PLACES = ['Hotel Andino Royal, Bogotá', 'Aeropuerto El Dorado', 'Centro Comercial Santafé'];
-
-/** The view rows: newest start first, one in progress, both types. */
-function rows(customerId) {
-  const start = Date.UTC(2027, 0, 1, 15);
-  return Array.from({ length: count }, (_, i) => {
-    const begin = new Date(start - i * 6 * 3_600_000);
-    const end = new Date(begin.getTime() + ((i % 9) + 2) * 3_600_000);
-    const text = (d) => d.toISOString().slice(0, 19);
-    return {
-      reservationId: 100_000 - i,
-      customerId,
-      status: i === 3 ? 'InProgress' : STATUSES[i % STATUSES.length],
-      typeReservation: (i % 2) + 1,
-      startDateTimeUtc: text(begin),
-      endDateTimeUtc: i % 5 === 0 ? null : text(end),
-      pickupLocation: PLACES[i % 3],
-      dropoffLocation: PLACES[(i + 1) % 3],
-      latPick: 4.7016,
-      lngPick: -74.1469,
-      latDrop: 4.6667,
-      lngDrop: -74.0536,
-    };
-  });
-}
 
 /**
  * Runs in the page: waits for the whole list, then scrolls through it frame by frame. `plain`:
@@ -207,7 +173,7 @@ async function measureRound(browser) {
     let customerId;
     await page.route(/\/api\/reservations\/view\?/, (route) => {
       customerId = Number(new URL(route.request().url()).searchParams.get('CustomerId'));
-      return route.fulfill({ json: rows(customerId) });
+      return route.fulfill({ json: viewRows(customerId, count) });
     });
     await page.goto(`${APP}/auth/login`);
     await page.locator('#login-email input:not(.cloned-input)').fill(EMAIL);
@@ -229,7 +195,7 @@ async function measureReferenceRound(browser) {
   const context = await browser.newContext({ ...devices[DEVICE], serviceWorkers: 'block' });
   try {
     const page = await context.newPage();
-    await page.route(/\/rows\.json$/, (route) => route.fulfill({ json: rows(1) }));
+    await page.route(/\/rows\.json$/, (route) => route.fulfill({ json: viewRows(1, count) }));
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
     const opened = page.goto(`${REFERENCE}/list`, { waitUntil: 'commit' });

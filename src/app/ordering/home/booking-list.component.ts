@@ -47,9 +47,11 @@ const ROW_GAP_PX = 12;
       list-style: none;
     }
     .bookings li {
-      /* Rows drawn beyond the view are laid out and painted only when they come near it. */
-      content-visibility: auto;
-      contain-intrinsic-size: auto 120px;
+      /*
+       * Each row is laid out and painted on its own: a row drawn or removed at an edge of the
+       * window leaves the others as recorded.
+       */
+      contain: layout style paint;
     }
     .bookings li + li {
       /* The gap that the row height is counted with. */
@@ -86,9 +88,9 @@ export class BookingListComponent {
   updateRange(viewportHeight = window.innerHeight): void {
     const list = this.host.nativeElement;
     if (!this.rowMeasured) {
-      const row = list.querySelector('li');
-      if (row && row.offsetHeight > 0) {
-        this.rowPx.set(row.offsetHeight + ROW_GAP_PX);
+      const rowPx = measuredRowPx(list);
+      if (rowPx > 0) {
+        this.rowPx.set(rowPx);
         this.rowMeasured = true;
       }
     }
@@ -101,4 +103,25 @@ export class BookingListComponent {
       this.range.set({ first, last });
     }
   }
+}
+
+/**
+ * The distance from one row to the next as laid out, unrounded (0 while no row has a size).
+ * The padding stands for the rows above the drawn ones by this step, so that a row drawn or
+ * removed at an edge leaves the others where they are (a step rounded to whole pixels moved
+ * every drawn card by the difference each time).
+ */
+function measuredRowPx(list: HTMLElement): number {
+  const [first, second] = list.querySelectorAll('li');
+  if (!first) {
+    return 0;
+  }
+  const top = first.getBoundingClientRect();
+  if (second) {
+    const step = second.getBoundingClientRect().top - top.top;
+    if (step > 0) {
+      return step;
+    }
+  }
+  return top.height > 0 ? top.height + ROW_GAP_PX : 0;
 }

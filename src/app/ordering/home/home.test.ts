@@ -141,7 +141,7 @@ describe('app-booking-card', () => {
     expect(el.querySelector('.icon')?.classList.contains('icon--time')).toBe(clock);
   });
 
-  it('draws the pictures and icons of the Part from the shipped set', () => {
+  it('draws the card pictures and icons from the shipped set', () => {
     expect(bookingCardPictures('assets/images')).toMatchObject({
       '--booking-time-picture': 'url("assets/images/time-based-card-image-192.webp")',
       '--booking-route-picture': 'url("assets/images/point-to-point-card-image-192.webp")',
@@ -329,6 +329,33 @@ describe('HomePageComponent', () => {
     const ul = el.querySelector('app-booking-list ul') as HTMLElement;
     expect(ul.style.paddingTop).toBe(`${1 * 132}px`);
     expect(ul.style.paddingBottom).toBe(`${(1000 - drawn.at(-1)!) * 132}px`);
+  });
+
+  it('counts the rows above the drawn ones by the laid-out step from one row to the next, unrounded', () => {
+    const fixture = open();
+    http.expectOne(VIEW).flush(Array.from({ length: 1000 }, (_, i) => row(i + 1, 'New')));
+    fixture.detectChanges();
+    const el = fixture.nativeElement as HTMLElement;
+    const [first, second] = el.querySelectorAll('app-booking-list li');
+    // Rows of 112.59375 px with a gap of 12 px: a step of 124.59375 px, 125 if rounded.
+    vi.spyOn(first!, 'getBoundingClientRect').mockReturnValue({
+      top: 700,
+      height: 112.59375,
+    } as DOMRect);
+    vi.spyOn(second!, 'getBoundingClientRect').mockReturnValue({
+      top: 824.59375,
+      height: 112.59375,
+    } as DOMRect);
+    const list = el.querySelector('app-booking-list') as HTMLElement;
+    vi.spyOn(list, 'getBoundingClientRect').mockReturnValue({ top: -1000 } as DOMRect);
+    fixture.debugElement
+      .query((d) => d.name === 'app-booking-list')
+      .componentInstance.updateRange(800);
+    fixture.detectChanges();
+    // 1000 px above the view: row 9 is at the top, rows from 5 are drawn, 4 rows stood for.
+    const ul = el.querySelector('app-booking-list ul') as HTMLElement;
+    expect(el.querySelector('app-booking-list li')?.getAttribute('aria-posinset')).toBe('5');
+    expect(ul.style.paddingTop).toBe(`${4 * 124.59375}px`);
   });
 
   it('shows only the first section without bookings', () => {
