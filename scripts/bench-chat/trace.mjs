@@ -14,11 +14,12 @@
 //
 // Run inside your network namespace (it binds 3000 and 4300), after a build:
 //   node scripts/bench-chat/trace.mjs [--rounds=N] [--polls=0] [--cpu=N] [--out=DIR] [--profile]
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, devices } from '@playwright/test';
 import { removeTemporary, start } from '../bench-support.mjs';
+import { mainThread, recordTrace, selfTimes, tasksIn, TRACE_CATEGORIES } from '../bench-trace.mjs';
 import { openRoom } from './room.mjs';
 
 const API = 'http://localhost:3000/api';
@@ -34,13 +35,9 @@ const polls = args.get('polls') !== '0';
 const out = args.get('out') ?? '/tmp/chat-trace';
 mkdirSync(out, { recursive: true });
 const CATEGORIES = [
-  'devtools.timeline',
-  'v8.execute',
-  'disabled-by-default-devtools.timeline',
-  'blink.user_timing',
-  'loading',
+  ...TRACE_CATEGORIES,
   ...(args.has('profile') ? ['disabled-by-default-v8.cpu_profiler'] : []),
-].join(',');
+];
 
 const dataDir = mkdtempSync(join(tmpdir(), 'orvane-trace-chat-'));
 const children = [
@@ -79,65 +76,7 @@ const goInApp = (path) =>
   }, path);
 const count = () => page.locator('app-chat-page app-chat-message').count();
 
-async function trace(name, body) {
-  const events = [];
-  const collect = (chunk) => events.push(...chunk.value);
-  cdp.on('Tracing.dataCollected', collect);
-  await cdp.send('Tracing.start', { categories: CATEGORIES, transferMode: 'ReportEvents' });
-  const result = await body();
-  const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
-  await cdp.send('Tracing.end');
-  await complete;
-  cdp.off('Tracing.dataCollected', collect);
-  writeFileSync(join(out, `${name}.json`), JSON.stringify({ traceEvents: events }));
-  return { events, result };
-}
-
-/** The page's main thread: the renderer thread that holds the marks set in the page. */
-function mainThread(events) {
-  const mark = events.find((e) => e.cat?.includes('user_timing') && e.name.startsWith('trace-'));
-  const thread = events.find(
-    (e) => e.name === 'thread_name' && e.args.name === 'CrRendererMain' && e.pid === mark.pid,
-  );
-  return events.filter((e) => e.pid === mark.pid && e.tid === thread.tid);
-}
-
-/** Complete events between from and to (µs), nested, with their time inside the window. */
-function tasksIn(events, from, to) {
-  const spans = events
-    .filter((e) => e.ph === 'X' && e.dur !== undefined && e.ts + e.dur > from && e.ts < to)
-    .sort((a, b) => a.ts - b.ts || b.dur - a.dur);
-  const stack = [];
-  const tops = [];
-  for (const span of spans) {
-    while (stack.length && stack.at(-1).ts + stack.at(-1).dur <= span.ts) stack.pop();
-    span.inside = Math.max(0, Math.min(span.ts + span.dur, to) - Math.max(span.ts, from));
-    span.children = 0;
-    if (stack.length) stack.at(-1).children += span.inside;
-    else tops.push(span);
-    stack.push(span);
-  }
-  return { spans, tops };
-}
-
-const RUN_TASK = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
-function selfTimes(spans) {
-  const byName = new Map();
-  for (const span of spans) {
-    const data = span.args?.data ?? {};
-    const name =
-      span.name === 'FunctionCall' && data.functionName
-        ? `FunctionCall ${data.functionName}`
-        : span.name;
-    byName.set(name, (byName.get(name) ?? 0) + span.inside - span.children);
-  }
-  return [...byName]
-    .filter(([name]) => !RUN_TASK.has(name))
-    .sort((a, b) => b[1] - a[1])
-    .slice(0, 14)
-    .map(([name, us]) => `${(us / 1000).toFixed(1)} ${name}`)
-    .join(', ');
-}
+const trace = (name, body) => recordTrace(cdp, CATEGORIES, join(out, `${name}.json`), body);
 
 for (let round = 0; round < rounds; round++) {
   if ((await count()) > 0) {

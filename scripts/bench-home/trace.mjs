@@ -17,6 +17,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, devices } from '@playwright/test';
 import { referenceDist, start } from '../bench-support.mjs';
+import { mainThread, recordTrace, selfTimes, tasksIn, TRACE_CATEGORIES } from '../bench-trace.mjs';
 import { rows } from './rows.mjs';
 
 const args = new Map(
@@ -31,13 +32,7 @@ const longMs = Number(args.get('long') ?? 33);
 const count = 1000;
 const out = args.get('out') ?? '/tmp/home-trace';
 mkdirSync(out, { recursive: true });
-const CATEGORIES = [
-  'devtools.timeline',
-  'v8.execute',
-  'disabled-by-default-devtools.timeline',
-  'blink.user_timing',
-  'loading',
-].join(',');
+const CATEGORIES = TRACE_CATEGORIES;
 
 const children = [
   await start('scripts/e2e-backend.mjs', {}, 'http://localhost:3000/placeholder/portrait.svg'),
@@ -66,67 +61,7 @@ await page.route(/\/api\/reservations\/view\?/, (route) =>
 );
 await page.route(/\/rows\.json$/, (route) => route.fulfill({ json: rows(1, count) }));
 
-async function trace(name, body) {
-  const events = [];
-  const collect = (chunk) => events.push(...chunk.value);
-  cdp.on('Tracing.dataCollected', collect);
-  await cdp.send('Tracing.start', { categories: CATEGORIES, transferMode: 'ReportEvents' });
-  const result = await body();
-  const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
-  await cdp.send('Tracing.end');
-  await complete;
-  cdp.off('Tracing.dataCollected', collect);
-  writeFileSync(join(out, `${name}.json`), JSON.stringify({ traceEvents: events }));
-  return { events, result };
-}
-
-/** The page's main thread: the renderer thread that holds the marks set in the page. */
-function mainThread(events) {
-  const mark = events.find((e) => e.cat?.includes('user_timing') && e.name.startsWith('trace-'));
-  const thread = events.find(
-    (e) => e.name === 'thread_name' && e.args.name === 'CrRendererMain' && e.pid === mark.pid,
-  );
-  return events.filter((e) => e.pid === mark.pid && e.tid === thread.tid);
-}
-
-/** Complete events between from and to (µs), nested, with their time inside the window. */
-function tasksIn(events, from, to) {
-  const spans = events
-    .filter((e) => e.ph === 'X' && e.dur !== undefined && e.ts + e.dur > from && e.ts < to)
-    .sort((a, b) => a.ts - b.ts || b.dur - a.dur);
-  const stack = [];
-  const tops = [];
-  for (const span of spans) {
-    while (stack.length && stack.at(-1).ts + stack.at(-1).dur <= span.ts) stack.pop();
-    span.inside = Math.max(0, Math.min(span.ts + span.dur, to) - Math.max(span.ts, from));
-    span.children = 0;
-    if (stack.length) stack.at(-1).children += span.inside;
-    else tops.push(span);
-    stack.push(span);
-  }
-  return { spans, tops };
-}
-
-const RUN_TASK = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
-function selfTimes(spans, top = 14) {
-  const byName = new Map();
-  for (const span of spans) {
-    const data = span.args?.data ?? {};
-    let name = span.name;
-    if (span.name === 'FunctionCall' && data.functionName) {
-      name = `FunctionCall ${data.functionName}`;
-    } else if (span.name === 'FunctionCall' || span.name === 'EvaluateScript') {
-      name = `${span.name} ${(data.url ?? '').split('/').at(-1)}`;
-    }
-    byName.set(name, (byName.get(name) ?? 0) + span.inside - span.children);
-  }
-  return [...byName]
-    .filter(([name]) => !RUN_TASK.has(name))
-    .sort((a, b) => b[1] - a[1])
-    .slice(0, top)
-    .map(([name, us]) => `${(us / 1000).toFixed(1)} ${name}`)
-    .join(', ');
-}
+const trace = (name, body) => recordTrace(cdp, CATEGORIES, join(out, `${name}.json`), body);
 
 const screen = plain ? 'app-list' : 'app-home-page';
 const listed = plain
