@@ -7,10 +7,10 @@
 // Run after bench:select has built its page (tmp/bench-select):
 //   node scripts/bench-select/trace.mjs [--rounds=N] [--cpu=N]
 /* global document, performance, requestAnimationFrame, requestIdleCallback, setTimeout, window -- used by the code run in the page */
-import { existsSync, readFileSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { extname, join, normalize } from 'node:path';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { chromium } from '@playwright/test';
+import { servePage } from './page-server.mjs';
 
 const root = join(import.meta.dirname, '..', '..');
 const outDir = join(root, 'tmp', 'bench-select', 'browser');
@@ -27,19 +27,7 @@ if (!existsSync(join(outDir, 'index.html'))) {
   process.exit(1);
 }
 
-const types = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
-const server = createServer((req, res) => {
-  const path = new URL(req.url ?? '/', 'http://localhost').pathname;
-  const file = normalize(join(outDir, path === '/' ? 'index.html' : path));
-  if (!file.startsWith(outDir) || !existsSync(file)) {
-    res.writeHead(404).end();
-    return;
-  }
-  res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
-  res.end(readFileSync(file));
-});
-await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
-const url = `http://127.0.0.1:${server.address().port}/`;
+const { server, url } = await servePage(outDir);
 const browser = await chromium.launch({
   executablePath: process.env['CHROME_PATH'] ?? '/usr/bin/chromium',
   args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
