@@ -89,7 +89,8 @@ describe('ChatService', () => {
     http.expectOne(`${CHAT}/info`).flush(INFO);
     expectMessages('limit=50').flush(messages);
     await done;
-    // Marked read once drawn: after the next frame.
+    // Marked read once drawn and shown: after the frame that follows the next one.
+    vi.advanceTimersToNextFrame();
     vi.advanceTimersToNextFrame();
     vi.advanceTimersByTime(1);
     if (messages.length > 0) http.expectOne(`${CHAT}/mark-read`).flush({ success: true });
@@ -112,7 +113,11 @@ describe('ChatService', () => {
       expect(chat.isLoading()).toBe(false);
       expect(ids()).toEqual([1, 2, 3]);
 
-      // Not in the moment the messages are drawn: once the next frame is over.
+      // Neither in the moment the messages are drawn nor before the frame that shows them:
+      // once the frame after it is over.
+      http.expectNone(`${CHAT}/mark-read`);
+      vi.advanceTimersToNextFrame();
+      vi.advanceTimersByTime(1);
       http.expectNone(`${CHAT}/mark-read`);
       vi.advanceTimersToNextFrame();
       http.expectNone(`${CHAT}/mark-read`);

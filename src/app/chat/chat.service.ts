@@ -270,9 +270,10 @@ export class ChatService extends ApiService {
   }
 
   /**
-   * Marks the opened room read once its messages have been drawn: after the next frame (or
-   * MARK_READ_LATEST_MS at the latest, for a page that draws no frames), so that the request is
-   * not made in the same moment as the drawing. Nothing is marked for a chat closed meanwhile.
+   * Marks the opened room read once its messages have been drawn and shown: after the frame
+   * that follows the next one (or MARK_READ_LATEST_MS at the latest, for a page that draws no
+   * frames), so that the request is made neither in the moment of the drawing nor before the
+   * frame that shows it. Nothing is marked for a chat closed meanwhile.
    */
   private markReadOnceDrawn(reservationId: number, chat: number): void {
     let done = false;
@@ -283,7 +284,8 @@ export class ChatService extends ApiService {
       if (chat === this.chat) this.markShownAsRead(reservationId);
     };
     const latest = setTimeout(mark, MARK_READ_LATEST_MS);
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(mark));
+    if (typeof requestAnimationFrame === 'function')
+      requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(mark)));
   }
 
   /** Closes the open chat: no polling, nothing held. */

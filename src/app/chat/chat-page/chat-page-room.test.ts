@@ -104,6 +104,18 @@ describe('ChatPageComponent with its room', () => {
     http.verify();
   });
 
+  it('draws the opened room in the task that brings its messages, without waiting for change detection', () => {
+    const { el } = render();
+    http.expectOne(`${API}/chat/12/info`).flush(info(12));
+    messagesOf(12, 'limit=50').flush([wire(12, 1), wire(12, 2)]);
+    const drawn = () =>
+      [...el.querySelectorAll('app-chat-message .text')].map((m) => m.textContent);
+    expect(drawn()).toEqual(['sala 12 mensaje 1', 'sala 12 mensaje 2']);
+    expect(el.querySelector('[role="status"]')).toBeNull();
+    vi.advanceTimersByTime(MARK_READ_LATEST_MS);
+    http.expectOne(`${API}/chat/12/mark-read`).flush({ success: true });
+  });
+
   it('a visit left while its room loads stops that load, and the next visit loads anew', () => {
     const { page, shown } = render();
     const first = http.expectOne(`${API}/chat/12/info`);

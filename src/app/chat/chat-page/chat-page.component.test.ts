@@ -170,6 +170,9 @@ describe('ChatPageComponent', () => {
     // No scrolling area measured yet: as many as fill the window.
     const first = openFirst(innerHeight);
     expect(drawn()).toEqual(upTo(50).slice(50 - first));
+    // The frame after the one that shows the newest messages draws nothing more.
+    await frame();
+    expect(drawn()).toEqual(upTo(50).slice(50 - first));
     await frame();
     expect(drawn()).toEqual(upTo(50).slice(50 - first - MESSAGES_PER_FRAME));
     for (let i = 0; i < 10; i++) await frame();

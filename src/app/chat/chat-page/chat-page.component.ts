@@ -1,6 +1,7 @@
 import {
   afterNextRender,
   ChangeDetectionStrategy,
+  ChangeDetectorRef,
   Component,
   computed,
   effect,
@@ -88,6 +89,7 @@ export class ChatPageComponent implements OnInit {
   private readonly chat = inject(ChatService);
   private readonly header = inject(HeaderStateService);
   private readonly route = inject(ActivatedRoute);
+  private readonly changes = inject(ChangeDetectorRef);
   private readonly content = viewChild.required(IonContent);
   private readonly input = viewChild(ChatInputComponent);
 
@@ -111,6 +113,8 @@ export class ChatPageComponent implements OnInit {
     return blocks;
   });
   private catchUpFrame: number | undefined;
+  /** How many messages the drawing last caught up with. */
+  private followed = 0;
   /** The route's reservation id, as it stands. */
   private readonly routeId = toSignal(
     this.route.paramMap.pipe(map((params) => params.get('reservationId'))),
@@ -153,7 +157,9 @@ export class ChatPageComponent implements OnInit {
     addIcons({ chatbubblesOutline });
     effect(() => {
       const count = this.messages().length;
-      untracked(() => this.catchUp(count));
+      untracked(() => {
+        if (count !== this.followed) this.catchUp(count);
+      });
     });
     afterNextRender(() => this.followTheEnd());
   }
@@ -196,6 +202,8 @@ export class ChatPageComponent implements OnInit {
     this.view.onLeave(() => {
       if (this.catchUpFrame !== undefined) cancelAnimationFrame(this.catchUpFrame);
       this.catchUpFrame = undefined;
+      // A drawing broken off: the next list is drawn anew, whatever its length.
+      this.followed = -1;
     });
     // The room itself is opened by `room`, which follows the visit.
     if (this.invalidRoom())
@@ -215,7 +223,10 @@ export class ChatPageComponent implements OnInit {
         .loadChat(id)
         .pipe(
           this.view.untilLeft(),
-          tap({ error: (error: unknown) => console.error('Error loading chat:', error) }),
+          tap({
+            next: () => this.drawOpened(),
+            error: (error: unknown) => console.error('Error loading chat:', error),
+          }),
         )
         .subscribe(subscriber);
       // `currentChat` of the service right after this screen opened its chat.
@@ -231,13 +242,26 @@ export class ChatPageComponent implements OnInit {
     });
   }
 
+  /**
+   * Draws the opened room's newest messages in the task that brought them, rather than at the
+   * next change detection, so that the very next frame shows them.
+   */
+  private drawOpened(): void {
+    const count = this.messages().length;
+    if (count === this.followed) return;
+    this.catchUp(count);
+    this.changes.detectChanges();
+  }
+
   /** One step of drawing the messages; see MESSAGES_PER_FRAME. */
   private catchUp(count: number): void {
     if (this.catchUpFrame !== undefined) cancelAnimationFrame(this.catchUpFrame);
     this.catchUpFrame = undefined;
+    this.followed = count;
     let from = this.from();
     let to = this.to();
-    if (to === 0 || count < to) {
+    const opening = to === 0 || count < to;
+    if (opening) {
       // A new list: its newest messages first.
       to = count;
       from = Math.max(0, count - openFirst(this.scroller?.clientHeight || innerHeight));
@@ -247,11 +271,16 @@ export class ChatPageComponent implements OnInit {
     }
     this.from.set(from);
     this.to.set(to);
-    if (from > 0 || to < count)
-      this.catchUpFrame = requestAnimationFrame(() => {
-        this.catchUpFrame = undefined;
-        this.catchUp(this.messages().length);
-      });
+    if (from === 0 && to === count) return;
+    const step = () => {
+      this.catchUpFrame = undefined;
+      this.catchUp(this.messages().length);
+    };
+    // The older messages of an opened room wait for the frame after the one that shows its
+    // newest: that frame is left to the screen's entering animation.
+    this.catchUpFrame = requestAnimationFrame(
+      opening ? () => (this.catchUpFrame = requestAnimationFrame(step)) : step,
+    );
   }
 
   /**
