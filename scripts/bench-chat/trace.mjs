@@ -10,7 +10,9 @@
 //   how long) with the JS heap's size, and the frames longer than 40 ms and what their tasks
 //   spent, by event.
 // Each trace is written to --out (/tmp/chat-trace by default) as JSON for chrome://tracing or
-// DevTools' Performance panel. --profile adds V8's sampling profiler to the trace.
+// DevTools' Performance panel. --profile adds V8's sampling profiler to the trace; --gc adds
+// the garbage collectors' own phases (V8's and Blink's, Oilpan) and prints, for each major
+// collection during the polls, where its pause went.
 //
 // Run inside your network namespace (it binds 3000 and 4300), after a build:
 //   node scripts/bench-chat/trace.mjs [--rounds=N] [--polls=0] [--cpu=N] [--out=DIR] [--profile]
@@ -37,6 +39,7 @@ mkdirSync(out, { recursive: true });
 const CATEGORIES = [
   ...TRACE_CATEGORIES,
   ...(args.has('profile') ? ['disabled-by-default-v8.cpu_profiler'] : []),
+  ...(args.has('gc') ? ['cppgc', 'disabled-by-default-cppgc', 'disabled-by-default-v8.gc'] : []),
 ];
 
 const dataDir = mkdtempSync(join(tmpdir(), 'orvane-trace-chat-'));
@@ -175,6 +178,20 @@ if (polls) {
   console.log(
     `  garbage collections: ${gcs('MajorGC')}, ${gcs('MinorGC')}; JS heap ${heap[0]?.toFixed(1)} → ${heap.at(-1)?.toFixed(1)} MB (peak ${Math.max(0, ...heap).toFixed(1)} MB)`,
   );
+  if (args.has('gc'))
+    for (const gc of main.filter((e) => e.ph === 'X' && e.name === 'MajorGC' && e.ts >= mark.ts)) {
+      const phases = new Map();
+      for (const e of main)
+        if (e.ph === 'X' && e !== gc && e.ts >= gc.ts && e.ts + e.dur <= gc.ts + gc.dur)
+          phases.set(e.name, (phases.get(e.name) ?? 0) + e.dur / 1000);
+      const top = [...phases]
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 12)
+        .map(([name, ms]) => `${ms.toFixed(1)} ${name}`);
+      console.log(
+        `  major GC ${(gc.dur / 1000).toFixed(1)} ms (${gc.args.type}): ${top.join(', ')} (phases nest: read the largest of each level)`,
+      );
+    }
   for (const [start, end] of long.frames) {
     const { spans } = tasksIn(main, toTrace(start), toTrace(end));
     console.log(`  ${(end - start).toFixed(0)} ms frame: ${selfTimes(spans)}`);
