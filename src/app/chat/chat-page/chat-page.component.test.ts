@@ -433,6 +433,30 @@ describe('ChatPageComponent', () => {
     expect(chat.load.observed).toBe(true);
   });
 
+  it('a room opened in place of another of as many messages draws its newest first, in the task that brings them', async () => {
+    const { el, fixture, route } = render('12');
+    const drawn = () =>
+      [...el.querySelectorAll('[role="log"] app-chat-message .text')].map((m) =>
+        Number(m.textContent!.replace('mensaje ', '')),
+      );
+    const ids = (from: number) => Array.from({ length: 30 }, (_, i) => from + i);
+    const first = openFirst(innerHeight);
+    chat.messages.set(ids(1).map((id) => message(id)));
+    chat.load.next();
+    expect(drawn()).toEqual(ids(1).slice(30 - first));
+    for (let i = 0; i < 10; i++) {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      fixture.detectChanges();
+    }
+    expect(drawn()).toEqual(ids(1));
+
+    route('13');
+    TestBed.tick();
+    chat.messages.set(ids(101).map((id) => message(id)));
+    chat.load.next();
+    expect(drawn()).toEqual(ids(101).slice(30 - first));
+  });
+
   it('sends the trimmed text and empties the input at once; a failure puts the text back', () => {
     const { field, type, enter } = render('12');
     type('  Estoy en la puerta 5 ');

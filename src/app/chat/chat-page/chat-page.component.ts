@@ -244,12 +244,12 @@ export class ChatPageComponent implements OnInit {
 
   /**
    * Draws the opened room's newest messages in the task that brought them, rather than at the
-   * next change detection, so that the very next frame shows them.
+   * next change detection, so that the very next frame shows them. Whatever was drawn before
+   * (another room's messages, however many) is a list of the past: the opened one starts anew.
    */
   private drawOpened(): void {
-    const count = this.messages().length;
-    if (count === this.followed) return;
-    this.catchUp(count);
+    this.to.set(0);
+    this.catchUp(this.messages().length);
     this.changes.detectChanges();
   }
 
