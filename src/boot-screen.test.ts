@@ -5,6 +5,8 @@ import {
   landOnEntryScreen,
   readBootScreenInput,
   carryBootScreenInput,
+  ENTRY_FILES_ID,
+  fetchEntryFiles,
 } from './boot-screen';
 
 /** A page as the app leaves it when the login screen is drawn; `change` spoils one part. */
@@ -142,6 +144,67 @@ describe('handOverBootScreen', () => {
     setUp('login');
     bootScreen()!.remove();
     await expect(handOverBootScreen({ doc: document, ...frames() })).resolves.toBeUndefined();
+  });
+});
+
+describe('fetchEntryFiles', () => {
+  const LISTS = {
+    initial: ['main-A.js'],
+    home: ['chunk-H1.js', 'chunk-H2.js', 'chunk-H3.js'],
+    login: ['chunk-L1.js'],
+  };
+
+  function page(entry: string | undefined, lists: unknown, linked: string[] = []): void {
+    document.head.innerHTML =
+      `<script type="application/json" id="${ENTRY_FILES_ID}">${JSON.stringify(lists)}</script>` +
+      linked.map((href) => `<link rel="modulepreload" href="${href}">`).join('');
+    if (entry === undefined) {
+      delete document.documentElement.dataset['entry'];
+    } else {
+      document.documentElement.dataset['entry'] = entry;
+    }
+  }
+
+  const preloaded = () =>
+    Array.from(
+      document.head.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]'),
+      (link) => link.getAttribute('href'),
+    );
+
+  afterEach(() => (document.head.innerHTML = ''));
+
+  it("asks for the entry screen's files in the build's order, each once", () => {
+    page('home', LISTS, ['chunk-H2.js']);
+    fetchEntryFiles(document);
+    expect(preloaded()).toEqual(['chunk-H2.js', 'chunk-H1.js', 'chunk-H3.js']);
+    fetchEntryFiles(document);
+    expect(preloaded()).toEqual(['chunk-H2.js', 'chunk-H1.js', 'chunk-H3.js']);
+  });
+
+  it.each<[string, string | undefined, unknown]>([
+    ['no entry screen was chosen', undefined, LISTS],
+    ['the entry has no list', 'live', LISTS],
+    ['the lists cannot be read', 'home', '{not json'],
+    ['the list is not a list', 'home', { home: 'chunk-H1.js' }],
+  ])('asks for nothing when %s', (_, entry, lists) => {
+    page(entry, lists);
+    fetchEntryFiles(document);
+    expect(preloaded()).toEqual([]);
+  });
+
+  it('takes only bare file names of the build, never a folder or another address', () => {
+    page('home', {
+      home: [
+        '../secret.js',
+        'https://elsewhere.test/x.js',
+        '//elsewhere.test/x.js',
+        'a/b.js',
+        7,
+        'chunk-ok.js',
+      ],
+    });
+    fetchEntryFiles(document);
+    expect(preloaded()).toEqual(['chunk-ok.js']);
   });
 });
 

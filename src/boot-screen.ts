@@ -35,6 +35,51 @@ export function landOnEntryScreen(doc: Document = document): void {
   }
 }
 
+/** Where the build lists each entry screen's files (scripts/entry-preload.mjs writes it). */
+export const ENTRY_FILES_ID = 'entry-files';
+
+/** A file of the build's own output, by its bare name: no folder, no address. */
+const BUILD_FILE = /^[\w-]+\.js$/;
+
+/**
+ * Asks at once for the files of the screen the start lands on, as listed by the build in
+ * index.html, while Angular starts: the router would find them only after the start, one
+ * import after another. A file already asked for (by a link of the page) is not asked again;
+ * the page's own lists are the only source, and only bare file names of the build are taken.
+ */
+export function fetchEntryFiles(doc: Document = document): void {
+  const entry = doc.documentElement.dataset['entry'];
+  const lists = readEntryFiles(doc);
+  const files = entry && Object.hasOwn(lists, entry) ? lists[entry] : undefined;
+  if (!Array.isArray(files)) {
+    return;
+  }
+  const asked = new Set(
+    Array.from(doc.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]'), (link) =>
+      link.getAttribute('href'),
+    ),
+  );
+  for (const file of files) {
+    if (typeof file !== 'string' || !BUILD_FILE.test(file) || asked.has(file)) {
+      continue;
+    }
+    asked.add(file);
+    const link = doc.createElement('link');
+    link.rel = 'modulepreload';
+    link.href = file;
+    doc.head.appendChild(link);
+  }
+}
+
+function readEntryFiles(doc: Document): Record<string, unknown> {
+  try {
+    const lists: unknown = JSON.parse(doc.getElementById(ENTRY_FILES_ID)?.textContent ?? '{}');
+    return lists && typeof lists === 'object' ? (lists as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  }
+}
+
 /** Whether the root outlet shows a page whose Ionic parts are all rendered and pictures in. */
 export function screenDrawn(doc: Document): boolean {
   const outlet = doc.querySelector('ion-app > ion-router-outlet');

@@ -1,9 +1,15 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { AppComponent } from './app/app.component';
 import { appConfig } from './app/app.config';
-import { BOOT_SCREEN_ID, handOverBootScreen, landOnEntryScreen } from './boot-screen';
+import {
+  BOOT_SCREEN_ID,
+  fetchEntryFiles,
+  handOverBootScreen,
+  landOnEntryScreen,
+} from './boot-screen';
 
 landOnEntryScreen();
+fetchEntryFiles();
 bootstrapApplication(AppComponent, appConfig)
   .then(() => handOverBootScreen())
   .catch((error: unknown) => {
