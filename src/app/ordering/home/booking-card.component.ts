@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
 import { location, time } from 'ionicons/icons';
 import { FormatDateService } from '../../core/format-date.service';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslateService } from '@ngx-translate/core';
 import { ChipComponent } from '../../ui/chip/chip.component';
 import { serviceKindOfReservationType } from '../../bookings/order';
 import { OrderSummaryService } from '../../bookings/order-summary.service';
@@ -37,7 +37,7 @@ export function bookingCardPictures(imagesHost: string): Record<string, string> 
 /** One booking of the home list; tapping it gives the booking. */
 @Component({
   selector: 'app-booking-card',
-  imports: [ChipComponent, TranslatePipe],
+  imports: [ChipComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `@if (view(); as v) {
     <button type="button" class="card" (click)="open.emit(v.booking)">
@@ -45,13 +45,8 @@ export function bookingCardPictures(imagesHost: string): Record<string, string> 
       <span class="body">
         <span class="title">{{ v.title }}</span>
         <span class="date">{{ v.date }}</span>
-        <span class="detail">{{
-          v.serviceTime === undefined
-            ? v.detail
-            : ('HOME.SERVICE_TIME' | translate: { time: v.serviceTime }).trim()
-        }}</span>
-        <!-- A status without a label is shown by its code. -->
-        <app-chip class="status">{{ v.statusKey | translate }}</app-chip>
+        <span class="detail">{{ v.detail }}</span>
+        <app-chip class="status">{{ v.status }}</app-chip>
       </span>
       <span class="icon" [class.icon--time]="v.timeBased" aria-hidden="true"></span>
     </button>
@@ -61,11 +56,18 @@ export function bookingCardPictures(imagesHost: string): Record<string, string> 
 export class BookingCardComponent {
   private readonly orders = inject(OrderSummaryService);
   private readonly dates = inject(FormatDateService);
+  private readonly translate = inject(TranslateService);
 
   readonly booking = input<Booking>();
   /** The booking of the tapped card. */
   readonly open = output<Booking>();
 
+  /**
+   * What the card shows, its texts translated here rather than by pipes in the template: a
+   * long list creates a card for each row scrolled into view, and each pipe would be one more
+   * object with its own subscriptions to create and tear down. The translation reads the
+   * current language and catalogue as signals, so a change of language redraws the texts.
+   */
   protected readonly view = computed(() => {
     const booking = this.booking();
     if (!booking) {
@@ -79,11 +81,18 @@ export class BookingCardComponent {
       timeBased,
       title: `${name} #${booking.reservationId}`,
       date: booking.startDateTimeUtc ? formatCardDate(booking.startDateTimeUtc) : '',
-      detail: booking.dropoffLocation,
-      serviceTime: timeBased ? this.serviceTime(booking) : undefined,
-      statusKey: reservationStatusKey(booking.status),
+      detail: timeBased
+        ? this.text('HOME.SERVICE_TIME', { time: this.serviceTime(booking) }).trim()
+        : booking.dropoffLocation,
+      // A status without a label is shown by its code.
+      status: this.text(reservationStatusKey(booking.status)),
     };
   });
+
+  private text(key: string, params?: Record<string, string>): string {
+    const text = this.translate.instant(key, params);
+    return typeof text === 'string' ? text : key;
+  }
 
   private serviceTime(booking: Booking): string {
     const { startDateTimeUtc: start, endDateTimeUtc: end } = booking;

@@ -42,6 +42,14 @@ const ROW_GAP_PX = 12;
     </ul>`,
   styles: `
     .bookings {
+      /*
+       * The gap between rows is the column's gap, not a margin picked by a sibling selector:
+       * a row drawn at an edge of the window would make the browser restyle every drawn row
+       * after it (a "li + li" rule is re-matched on each of them).
+       */
+      display: flex;
+      flex-direction: column;
+      gap: 12px;
       margin: 0;
       padding: 0;
       list-style: none;
@@ -52,10 +60,6 @@ const ROW_GAP_PX = 12;
        * window leaves the others as recorded.
        */
       contain: layout style paint;
-    }
-    .bookings li + li {
-      /* The gap that the row height is counted with. */
-      margin-top: 12px;
     }
   `,
 })

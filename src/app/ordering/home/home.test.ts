@@ -159,6 +159,17 @@ describe('app-booking-card', () => {
     expect(text(el, '.detail')).toBe('Tiempo de Servicio: 4h');
   });
 
+  it('redraws its texts when the language changes', async () => {
+    const fixture = render(booking({ status: 'PendingPayment' }));
+    const el = fixture.nativeElement as HTMLElement;
+    expect(text(el, 'app-chip')).toBe('Pending Payment');
+    TestBed.inject(TranslateService).use('es');
+    fixture.detectChanges();
+    await fixture.whenStable();
+    expect(text(el, 'app-chip')).toBe('Pendiente de Pago');
+    expect(text(el, '.detail')).toBe('Tiempo de Servicio: 4h');
+  });
+
   it('shows a status without a label by its code', () => {
     const el = render(booking({ status: 'OnHold' })).nativeElement as HTMLElement;
     expect(text(el, 'app-chip')).toBe('OnHold');

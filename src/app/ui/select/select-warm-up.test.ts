@@ -19,7 +19,7 @@ class TwoSelectsComponent {
 describe('SelectComponent warm-up', () => {
   afterEach(() => vi.unstubAllGlobals());
 
-  it("draws the first select's list once when idle, unseen, and leaves every select closed", async () => {
+  it("draws the first select's list once when idle as an opening's first frame, unseen, and leaves every select closed", async () => {
     const idle: (() => void)[] = [];
     vi.stubGlobal('requestIdleCallback', (callback: () => void) => idle.push(callback));
     vi.stubGlobal('cancelIdleCallback', () => undefined);
@@ -43,7 +43,8 @@ describe('SelectComponent warm-up', () => {
     expect(warm).not.toBeNull();
     expect(warm!.classList).toContain('ml-select__panel--warming');
     expect(warm!.getAttribute('aria-hidden')).toBe('true');
-    expect(warm!.querySelectorAll('ml-select-option')).toHaveLength(1);
+    // The rows of an opening's first frame: a list of 12rem shows 4.4 rows of 2.75rem, plus one.
+    expect(warm!.querySelectorAll('ml-select-option')).toHaveLength(6);
     expect(expanded('first')).toBe('false');
 
     // Gone once its frame has been painted (the browser's style and layout have run on it).
@@ -60,5 +61,32 @@ describe('SelectComponent warm-up', () => {
     expect(shown.classList).not.toContain('ml-select__panel--warming');
     expect(shown.hasAttribute('aria-hidden')).toBe(false);
     expect(expanded('first')).toBe('true');
+  });
+
+  it('opened while its warm-up is still drawn, shows a screenful first, then the whole list', async () => {
+    const idle: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (callback: () => void) => idle.push(callback));
+    vi.stubGlobal('cancelIdleCallback', () => undefined);
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) =>
+      setTimeout(() => callback(performance.now())),
+    );
+    const fixture = TestBed.createComponent(TwoSelectsComponent);
+    const el = fixture.nativeElement as HTMLElement;
+    const rows = () => el.querySelectorAll('.first ml-select-option').length;
+    fixture.detectChanges();
+    await fixture.whenStable();
+    idle[0]!();
+    fixture.detectChanges();
+    expect(el.querySelector('.first .ml-select__panel--warming')).not.toBeNull();
+
+    el.querySelector<HTMLButtonElement>('.first .ml-select__button')!.click();
+    fixture.detectChanges();
+    expect(el.querySelector('.first .ml-select__panel--warming')).toBeNull();
+    expect(rows()).toBe(6);
+
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+    await fixture.whenStable();
+    fixture.detectChanges();
+    expect(rows()).toBe(50);
   });
 });

@@ -306,9 +306,10 @@ export class SelectComponent<T = unknown> implements ControlValueAccessor, Valid
     this.warmUpState.listDrawn = true;
     this.warming.set(false);
     this._activeList.set(true);
-    // A short list is drawn whole: only a page of more than two screenfuls waits.
-    const { listHeight, rowHeight } = this.metrics;
-    const screenful = Math.ceil(listHeight / rowHeight) + 1;
+    // A short list is drawn whole: only a page of more than two screenfuls waits. The page is
+    // counted whole, not as far as a warm-up still on screen draws it.
+    this.openingRows.set(undefined);
+    const screenful = this.screenfulRows();
     this.openingRows.set(this.filteredItems().length > 2 * screenful ? screenful : undefined);
     this.notifyValidatorChange();
     this.place();
@@ -331,7 +332,8 @@ export class SelectComponent<T = unknown> implements ControlValueAccessor, Valid
    * The first list a page draws takes about twice as long as the next ones: Angular's first
    * pass over the templates of the list and its rows, and the browser compiling the code that
    * draws them, the first style and layout of its parts. So the first select of a page, once
-   * the browser is idle after it is drawn, draws its list once with one row, invisible and
+   * the browser is idle after it is drawn, draws its list once with the rows of an opening's
+   * first frame (running each row's code as often as an opening does), invisible and
    * out of the way of taps and screen readers, and removes it once that frame is painted; the user's
    * first opening then costs about what the later ones do.
    */
@@ -349,7 +351,8 @@ export class SelectComponent<T = unknown> implements ControlValueAccessor, Valid
     if (this.destroyed || this._activeList()) {
       return;
     }
-    this.openingRows.set(1);
+    // The rows of an opening's first frame: the same templates, code and style, as many times.
+    this.openingRows.set(this.screenfulRows());
     this.warming.set(true);
     afterNextRender(
       () =>
@@ -361,6 +364,12 @@ export class SelectComponent<T = unknown> implements ControlValueAccessor, Valid
         }),
       { injector: this.injector },
     );
+  }
+
+  /** How many rows the open list shows at once, with one more for a row cut at its edge. */
+  private screenfulRows(): number {
+    const { listHeight, rowHeight } = this.metrics;
+    return Math.ceil(listHeight / rowHeight) + 1;
   }
 
   /** Runs `then` once the frame being prepared has been painted. */
