@@ -281,7 +281,7 @@ test.describe('start-up', () => {
     expect(checks).toHaveLength(1);
   });
 
-  test("a signed-in start at the live screen's address fetches that screen and the user's record before the app's own script has come", async ({
+  test("a signed-in start at the live screen's address fetches that screen, its map view, the user's record and his booking before the app's own script has come", async ({
     page,
   }) => {
     const answer = await page.request.post(`${API}/Identity/login`, {
@@ -329,6 +329,19 @@ test.describe('start-up', () => {
     await expect
       .poll(() => lists['live']!.filter((file) => !fetched.has(file)), { timeout: 5_000 })
       .toEqual([]);
+    // And the map view's code, which the screen asks for once painted.
+    expect(lists['liveLater']?.length ?? 0).toBeGreaterThan(0);
+    await expect
+      .poll(() => lists['liveLater']!.filter((file) => !fetched.has(file)), { timeout: 5_000 })
+      .toEqual([]);
+    // Once the record is in, the client's bookings and the reservation's details follow.
+    const bookingsPath = '/api/reservations/view';
+    const infoPath = `/api/reservations/${inProgress}/info`;
+    await expect
+      .poll(() => [bookingsPath, infoPath].filter((path) => asked.includes(path)), {
+        timeout: 5_000,
+      })
+      .toEqual([bookingsPath, infoPath]);
     // No login copy and no login or home picture for this start.
     await expect(page.locator('#boot-screen')).toBeHidden();
     expect(fetched.has('assets/images/auth-bg.webp')).toBe(false);
@@ -336,6 +349,14 @@ test.describe('start-up', () => {
     await app.release();
     await expect(page).toHaveURL(new RegExp(`/app/active-service/${inProgress}$`));
     await expect(page.locator('app-active-service-page app-tracking-card').first()).toBeVisible();
+    // The details drawn from that answer.
+    await page.locator('#live-tab-details').click();
+    await expect(page.locator('app-booking-details .section.general')).toBeVisible();
+    // The app took those answers too: neither was asked again.
+    expect(asked.filter((path) => path === bookingsPath || path === infoPath).sort()).toEqual([
+      infoPath,
+      bookingsPath,
+    ]);
     // The app took that answer: the sign-in check asked nothing more before the screen began.
     const traces = asked.indexOf(`/api/reservations/${inProgress}/location-traces`);
     expect(traces).toBeGreaterThan(0);

@@ -39,6 +39,16 @@ export const ENTRIES = {
   ],
 };
 
+/**
+ * What a screen asks for only once it has been painted, fetched from the start at low priority
+ * (so that the start-up files keep the way) and then in when asked for: the live screen's map
+ * view (its drawing module and Leaflet), which the route's tiles wait for. Listed as
+ * "<entry>Later".
+ */
+export const AFTER_PAINT = {
+  live: ['src/app/platform/leaflet-map.ts', 'node_modules/leaflet/dist/leaflet-src.js'],
+};
+
 const DATA_BLOCK = /(<script type="application\/json" id="entry-files">)[\s\S]*?(<\/script>)/;
 
 /** The output files that `output` imports statically, itself included, in a stable order. */
@@ -101,6 +111,20 @@ export function entryFiles(metafile, entries, initial) {
   );
 }
 
+/**
+ * For each entry of `afterPaint`, the files to fetch early at low priority, as "<entry>Later":
+ * their static closure without what index.html loads and without the entry's own list.
+ */
+export function laterFiles(metafile, afterPaint, initial, lists) {
+  const later = entryFiles(metafile, afterPaint, initial);
+  return Object.fromEntries(
+    Object.entries(later).map(([name, files]) => {
+      const own = new Set(lists[name] ?? []);
+      return [`${name}Later`, files.filter((file) => !own.has(file))];
+    }),
+  );
+}
+
 /** The JavaScript files that index.html loads by itself (its scripts and module preloads). */
 export function initialFiles(html) {
   return [...html.matchAll(/<(?:script|link)[^>]+(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1]);
@@ -141,7 +165,12 @@ if (process.argv[1] !== undefined && resolve(process.argv[1]) === fileURLToPath(
     const metafile = JSON.parse(readFileSync(join(dist, 'browser-stats.json'), 'utf8'));
     const html = readFileSync(indexPath, 'utf8');
     const initial = initialFiles(html);
-    const lists = { initial, ...entryFiles(metafile, ENTRIES, initial) };
+    const screens = entryFiles(metafile, ENTRIES, initial);
+    const lists = {
+      initial,
+      ...screens,
+      ...laterFiles(metafile, AFTER_PAINT, initial, screens),
+    };
     const missing = inlineScriptsOutsidePolicy(html);
     if (missing.length > 0) {
       throw new Error(`inline scripts not in the policy's script-src: ${missing.join(' ')}`);

@@ -5,6 +5,7 @@ import {
   ENTRIES,
   entryFiles,
   initialFiles,
+  laterFiles,
   inlineScriptsOutsidePolicy,
   withEntryFiles,
 } from './entry-preload.mjs';
@@ -62,6 +63,30 @@ describe('entryFiles', () => {
       () => entryFiles(metafile, { login: ['src/moved.ts'] }, ['main-A.js']),
       /src\/moved\.ts is in no file of the build/,
     );
+  });
+});
+
+describe('laterFiles', () => {
+  it("lists a screen's later part without what the screen or index.html fetch already", () => {
+    const screens = { login: ['chunk-login.js', 'chunk-forms.js', 'chunk-deep.js'] };
+    const later = {
+      outputs: {
+        ...metafile.outputs,
+        'chunk-later.js': {
+          entryPoint: 'src/later.ts',
+          inputs: { 'src/later.ts': {} },
+          imports: [
+            { path: 'chunk-deep.js', kind: 'import-statement' },
+            { path: 'chunk-core.js', kind: 'import-statement' },
+            { path: 'chunk-map.js', kind: 'import-statement' },
+          ],
+        },
+        'chunk-map.js': { inputs: {}, imports: [] },
+      },
+    };
+    assert.deepEqual(laterFiles(later, { login: ['src/later.ts'] }, ['main-A.js'], screens), {
+      loginLater: ['chunk-later.js', 'chunk-map.js'],
+    });
   });
 });
 

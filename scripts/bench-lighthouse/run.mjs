@@ -7,7 +7,11 @@
 //
 // Run inside the network namespace (the backend listens on port 3000):
 //   node scripts/bench-lighthouse/run.mjs [--runs=N] [--build] [--only=login,home,live] [--save=DIR]
-// (--only measures those screens, always beside the blank app; --save=DIR keeps the reports.)
+//     [--artifacts=DIR] [--throttling=devtools]
+// (--only measures those screens, always beside the blank app; --save=DIR keeps the reports;
+// --artifacts=DIR keeps each run's trace and network log, for scripts/bench-live/lantern-path.mjs;
+// --throttling=devtools slows the browser itself down, the same network and processor, instead
+// of simulating the load afterwards: slower, and a side figure, not the goal's.)
 // Chromium is /usr/bin/chromium unless CHROME_PATH says otherwise.
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -49,6 +53,13 @@ const SCREEN_NAMES = ['blank', 'login', 'home', 'live'];
 const saveDir = args.get('save');
 if (saveDir) {
   mkdirSync(saveDir, { recursive: true });
+}
+// --artifacts=DIR keeps what Lighthouse gathered in each run (trace, network log), one folder each.
+const artifactsDir = args.get('artifacts');
+const throttling = args.get('throttling') ?? 'simulate';
+if (!['simulate', 'devtools'].includes(throttling)) {
+  console.error('--throttling is simulate (the default) or devtools');
+  process.exit(2);
 }
 const only = (args.get('only') ?? SCREEN_NAMES.join(',')).split(',');
 if (!Number.isInteger(runs) || runs < 1 || only.some((name) => !SCREEN_NAMES.includes(name))) {
@@ -119,8 +130,13 @@ const AUDITS = {
 
 /** One Lighthouse run; its performance score and main figures. */
 async function runOnce(port, url) {
+  const runName = `${new URL(url).pathname.replace(/[^a-z0-9]+/gi, '-')}-${Date.now()}`;
+  const kept = artifactsDir ? join(artifactsDir, runName) : undefined;
   const { lhr } = await lighthouse(url, {
     port,
+    throttlingMethod: throttling,
+    // Gathered into the folder, then audited from it: the same run, its artifacts kept.
+    ...(kept ? { gatherMode: kept, auditMode: kept } : {}),
     output: 'json',
     logLevel: 'error',
     onlyCategories: ['performance'],
@@ -128,8 +144,7 @@ async function runOnce(port, url) {
     disableStorageReset: true,
   });
   if (saveDir) {
-    const name = `${new URL(url).pathname.replace(/[^a-z0-9]+/gi, '-')}-${Date.now()}.json`;
-    writeFileSync(join(saveDir, name), JSON.stringify(lhr));
+    writeFileSync(join(saveDir, `${runName}.json`), JSON.stringify(lhr));
   }
   if (lhr.runtimeError) {
     throw new Error(`Lighthouse on ${url}: ${lhr.runtimeError.message}`);
@@ -203,7 +218,7 @@ try {
     userDataDir: profile,
   });
   browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
-  console.log(`Lighthouse, mobile defaults, ${runs} runs per screen`);
+  console.log(`Lighthouse, mobile defaults (${throttling} throttling), ${runs} runs per screen`);
   console.log(`Chromium ${await browser.version()}; machine load average ${load()}`);
 
   // The reference is measured in every run: each figure is printed beside it.

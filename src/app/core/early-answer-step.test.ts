@@ -156,4 +156,69 @@ describe('answers of the requests sent before the app started', () => {
     sent.flush(USER);
     await expect(got).resolves.toEqual(USER);
   });
+
+  describe('requests the script sends once the user record is in, in his language', () => {
+    const BOOKINGS_URL = `${API}/reservations/view?CustomerId=3`;
+    const BOOKINGS = [{ reservationId: 12, status: 'InProgress' }];
+
+    /** What the script adds to its list, on the window or taken by the app already, later. */
+    function addLater(language: string | undefined): (value: EarlyAnswer) => void {
+      let resolve!: (value: EarlyAnswer) => void;
+      const list = (window as unknown as Record<string, unknown[]>)[EARLY_REQUESTS_KEY] ?? held;
+      list.push({
+        url: BOOKINGS_URL,
+        authorization: 'Bearer jwt-1',
+        language,
+        answer: new Promise<EarlyAnswer>((r) => (resolve = r)),
+        at: performance.now(),
+      });
+      return resolve;
+    }
+    let held: unknown[];
+
+    beforeEach(() => {
+      held = (window as unknown as Record<string, unknown[]>)[EARLY_REQUESTS_KEY]!;
+    });
+
+    it('hands over a request added after the app started, asked in the language it holds', async () => {
+      const { client, backend } = start();
+      TestBed.inject(RequestLanguage).follow(signal('es'));
+      const bookings = addLater('es');
+      const got = firstValueFrom(client.get(BOOKINGS_URL));
+      bookings({
+        status: 200,
+        statusText: 'OK',
+        url: BOOKINGS_URL,
+        body: JSON.stringify(BOOKINGS),
+      });
+
+      await expect(got).resolves.toEqual(BOOKINGS);
+      backend.expectNone(BOOKINGS_URL);
+    });
+
+    it.each([
+      ['another language', 'es', 'en'],
+      ['a language where the early one told none', undefined, 'es'],
+      ['no language where the early one told one', 'es', undefined],
+    ])('sends the request itself when it asks in %s', async (_case, early, app) => {
+      const { client, backend } = start();
+      TestBed.inject(RequestLanguage).follow(signal(app));
+      addLater(early)({ status: 200, statusText: 'OK', url: BOOKINGS_URL, body: '[]' });
+      const got = firstValueFrom(client.get(BOOKINGS_URL));
+
+      const sent = await vi.waitFor(() => backend.expectOne(BOOKINGS_URL));
+      sent.flush(BOOKINGS);
+      await expect(got).resolves.toEqual(BOOKINGS);
+    });
+
+    it('forgets at sign-out what the script adds to its list afterwards', async () => {
+      const { client, backend } = start();
+      TestBed.inject(SignOutReset).resetAll();
+      addLater(undefined)({ status: 200, statusText: 'OK', url: BOOKINGS_URL, body: '[]' });
+      const got = firstValueFrom(client.get(BOOKINGS_URL));
+
+      (await vi.waitFor(() => backend.expectOne(BOOKINGS_URL))).flush(BOOKINGS);
+      await expect(got).resolves.toEqual(BOOKINGS);
+    });
+  });
 });
