@@ -41,9 +41,12 @@ console.log(`Initial JavaScript transfer size: ${kb(initialTotal)} (no cap; see 
 const block = /<script type="application\/json" id="entry-files">([\s\S]*?)<\/script>/.exec(html);
 const { initial: _startFiles, ...entries } = block ? JSON.parse(block[1]) : {};
 for (const [name, files] of Object.entries(entries)) {
-  console.log(
-    `  with the "${name}" screen's files fetched early: ${kb(initialTotal + sum(files))} (${files.length} files)`,
-  );
+  // A "...Later" list is what a screen fetches at low priority once it is painted.
+  const later = /^(\w+)Later$/.exec(name);
+  const what = later
+    ? `the "${later[1]}" screen's later files (fetched at low priority)`
+    : `the "${name}" screen's files fetched early`;
+  console.log(`  with ${what}: ${kb(initialTotal + sum(files))} (${files.length} files)`);
 }
 // Beside the blank Ionic starter app (scripts/bench-reference/blank), when it is built: its
 // start-up JavaScript measured the same way, and the app's own above it (goal: at most 10 kB).
