@@ -5,15 +5,8 @@
 //
 // Run inside your network namespace (it binds 3000 and 4300), after a build:
 //   node scripts/bench-chat/heap.mjs [--rounds=N]
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, devices } from '@playwright/test';
-import { removeTemporary, start } from '../bench-support.mjs';
-import { openRoom } from './room.mjs';
+import { signedInClient, startWithRoom } from './room.mjs';
 
-const API = 'http://localhost:3000/api';
-const APP = 'http://localhost:4300';
 const args = new Map(
   process.argv.slice(2).map((a) => {
     const [k, v] = a.replace(/^--/, '').split('=');
@@ -22,38 +15,9 @@ const args = new Map(
 );
 const rounds = Number(args.get('rounds') ?? 8);
 
-const dataDir = mkdtempSync(join(tmpdir(), 'orvane-heap-chat-'));
-const children = [
-  await start(
-    'backend/src/main.ts',
-    { DATA_DIR: dataDir, PORT: '3000', LOG_LEVEL: 'warn', LOGIN_RATE_LIMIT: '1000' },
-    `${API}/addons`,
-  ),
-  await start('scripts/serve-dist.mjs', { APP_PORT: '4300' }, `${APP}/`),
-];
-process.on('exit', () => {
-  for (const child of children) child.kill('SIGTERM');
-  removeTemporary(dataDir);
-});
-const { db, room } = openRoom(dataDir, 5000);
+const { db, room } = await startWithRoom('orvane-heap-chat-', 5000);
 
-const browser = await chromium.launch({
-  executablePath: process.env['CHROME_PATH'] ?? '/usr/bin/chromium',
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-});
-const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'es-CO' });
-const page = await context.newPage();
-const cdp = await context.newCDPSession(page);
-await page.goto(`${APP}/auth/login`);
-await page.locator('#login-email input:not(.cloned-input)').fill('cliente@orvane.test');
-await page.locator('#login-password input:not(.cloned-input)').fill('orvane-demo');
-await page.locator('app-login-page').getByRole('button', { name: 'Iniciar' }).click();
-await page.waitForURL(/\/app\/client-home/);
-const goInApp = (path) =>
-  page.evaluate((target) => {
-    history.pushState({}, '', target);
-    dispatchEvent(new PopStateEvent('popstate'));
-  }, path);
+const { browser, page, cdp, goInApp } = await signedInClient();
 
 async function measure(label) {
   await page.waitForTimeout(1500);
