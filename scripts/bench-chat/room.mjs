@@ -79,15 +79,19 @@ export async function startWithRoom(prefix, size) {
 
 /**
  * Chromium on a Pixel 7 in Spanish, signed in as the demo client through the login screen and
- * on his home; `goInApp(path)` moves the app there as its own links do.
+ * on his home; `goInApp(path)` moves the app there as its own links do. With `pageErrors`, the
+ * page's uncaught errors are printed.
  */
-export async function signedInClient() {
+export async function signedInClient({ pageErrors = false } = {}) {
   const browser = await chromium.launch({
     executablePath: process.env['CHROME_PATH'] ?? '/usr/bin/chromium',
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
   });
   const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'es-CO' });
   const page = await context.newPage();
+  if (pageErrors) {
+    page.on('pageerror', (error) => console.error('Page error:', error));
+  }
   const cdp = await context.newCDPSession(page);
   await page.goto(`${APP}/auth/login`);
   await page.locator('#login-email input:not(.cloned-input)').fill('cliente@orvane.test');

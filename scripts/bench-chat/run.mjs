@@ -21,14 +21,11 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, devices } from '@playwright/test';
 import { ensureBuild, removeTemporary } from '../bench-support.mjs';
-import { openRoom } from './room.mjs';
+import { APP, API, openRoom, signedInClient } from './room.mjs';
 
 const root = join(import.meta.dirname, '..', '..');
 const dist = join(root, 'dist', 'orvane-app', 'browser');
-const API = 'http://localhost:3000/api';
-const APP = 'http://localhost:4300';
 const ROOM_SIZE = 5000;
 const ARRIVING = 200;
 // openRatio: the open within twice the plain page's time for the same answer.
@@ -89,27 +86,8 @@ await waitFor(`${APP}/`);
 // The room: the seeded conversation and 5,000 more, written straight into the database.
 const { db, room, write, written } = openRoom(dataDir, ROOM_SIZE);
 
-const browser = await chromium.launch({
-  executablePath: process.env['CHROME_PATH'] ?? '/usr/bin/chromium',
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-});
-const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'es-CO' });
-const page = await context.newPage();
-page.on('pageerror', (error) => console.error('Page error:', error));
-const cdp = await context.newCDPSession(page);
-
-await page.goto(`${APP}/auth/login`);
-await page.locator('#login-email input:not(.cloned-input)').fill('cliente@orvane.test');
-await page.locator('#login-password input:not(.cloned-input)').fill('orvane-demo');
-await page.locator('app-login-page').getByRole('button', { name: 'Iniciar' }).click();
-await page.waitForURL(/\/app\/client-home/);
+const { browser, context, page, cdp, goInApp } = await signedInClient({ pageErrors: true });
 await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
-
-const goInApp = (path) =>
-  page.evaluate((target) => {
-    history.pushState({}, '', target);
-    dispatchEvent(new PopStateEvent('popstate'));
-  }, path);
 
 /**
  * One opening of the chat: from the answer's arrival to the first frame that draws messages
