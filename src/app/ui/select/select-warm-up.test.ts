@@ -15,25 +15,32 @@ class TwoSelectsComponent {
   readonly items = Array.from({ length: 50 }, (_, i) => ({ value: i, label: `Item ${i}` }));
 }
 
+/**
+ * The page of two selects, with idle callbacks held for the test to run and frames run by a
+ * plain timer (a test run keeps no real frame rate to wait on).
+ */
+async function twoSelects() {
+  const idle: (() => void)[] = [];
+  vi.stubGlobal('requestIdleCallback', (callback: () => void) => idle.push(callback));
+  vi.stubGlobal('cancelIdleCallback', () => undefined);
+  vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) =>
+    setTimeout(() => callback(performance.now())),
+  );
+  const fixture = TestBed.createComponent(TwoSelectsComponent);
+  fixture.detectChanges();
+  await fixture.whenStable();
+  return { idle, fixture, el: fixture.nativeElement as HTMLElement };
+}
+
 // Whether the app has drawn a list yet is kept by a root service, new in each test.
 describe('SelectComponent warm-up', () => {
   afterEach(() => vi.unstubAllGlobals());
 
   it("draws the first select's list once when idle as an opening's first frame, unseen, and leaves every select closed", async () => {
-    const idle: (() => void)[] = [];
-    vi.stubGlobal('requestIdleCallback', (callback: () => void) => idle.push(callback));
-    vi.stubGlobal('cancelIdleCallback', () => undefined);
-    // Frames by a plain timer: a test run keeps no real frame rate to wait on.
-    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) =>
-      setTimeout(() => callback(performance.now())),
-    );
-    const fixture = TestBed.createComponent(TwoSelectsComponent);
-    const el = fixture.nativeElement as HTMLElement;
+    const { idle, fixture, el } = await twoSelects();
     const panel = (which: string) => el.querySelector<HTMLElement>(`.${which} .ml-select__panel`);
     const expanded = (which: string) =>
       el.querySelector(`.${which} .ml-select__button`)!.getAttribute('aria-expanded');
-    fixture.detectChanges();
-    await fixture.whenStable();
 
     // One select of the page warms up, not each of them.
     expect(idle).toHaveLength(1);
@@ -64,17 +71,8 @@ describe('SelectComponent warm-up', () => {
   });
 
   it('opened while its warm-up is still drawn, shows a screenful first, then the whole list', async () => {
-    const idle: (() => void)[] = [];
-    vi.stubGlobal('requestIdleCallback', (callback: () => void) => idle.push(callback));
-    vi.stubGlobal('cancelIdleCallback', () => undefined);
-    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) =>
-      setTimeout(() => callback(performance.now())),
-    );
-    const fixture = TestBed.createComponent(TwoSelectsComponent);
-    const el = fixture.nativeElement as HTMLElement;
+    const { idle, fixture, el } = await twoSelects();
     const rows = () => el.querySelectorAll('.first ml-select-option').length;
-    fixture.detectChanges();
-    await fixture.whenStable();
     idle[0]!();
     fixture.detectChanges();
     expect(el.querySelector('.first .ml-select__panel--warming')).not.toBeNull();
