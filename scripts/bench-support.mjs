@@ -8,6 +8,19 @@ import { join } from 'node:path';
 
 export const root = join(import.meta.dirname, '..');
 
+/**
+ * The command line's options, `--name=value` or `--name` alone (then "true"), by name; a value
+ * is what follows the first "=".
+ */
+export function benchArgs(argv = process.argv.slice(2)) {
+  return new Map(
+    argv.map((option) => {
+      const [name, ...value] = option.replace(/^--/, '').split('=');
+      return [name, value.length > 0 ? value.join('=') : 'true'];
+    }),
+  );
+}
+
 /** Builds the app when asked to or when `dist` holds no build; exits when the build fails. */
 export function ensureBuild(dist, force) {
   if (!force && existsSync(join(dist, 'index.html'))) {

@@ -4,7 +4,7 @@ import { existsSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
-import { removeTemporary, stopProcess } from './bench-support.mjs';
+import { benchArgs, removeTemporary, stopProcess } from './bench-support.mjs';
 
 describe('benchmark clean-up', () => {
   it('resolves only once the stopped process has exited', async () => {
@@ -47,5 +47,17 @@ describe('benchmark clean-up', () => {
       });
     };
     assert.equal(removeTemporary('/tmp/some-profile', notEmpty), false);
+  });
+});
+
+describe('benchmark options', () => {
+  it('reads --name=value and --name alone, a value keeping any "=" after the first', () => {
+    const args = benchArgs(['--runs=3', '--build', '--only=home,live', '--save=/tmp/a=b']);
+    assert.deepEqual(Object.fromEntries(args), {
+      runs: '3',
+      build: 'true',
+      only: 'home,live',
+      save: '/tmp/a=b',
+    });
   });
 });

@@ -6,13 +6,9 @@
 // Run inside your network namespace (it binds 3000 and 4300), after a build:
 //   node scripts/bench-chat/heap.mjs [--rounds=N]
 import { signedInClient, startWithRoom } from './room.mjs';
+import { benchArgs } from '../bench-support.mjs';
 
-const args = new Map(
-  process.argv.slice(2).map((a) => {
-    const [k, v] = a.replace(/^--/, '').split('=');
-    return [k, v ?? 'true'];
-  }),
-);
+const args = benchArgs();
 const rounds = Number(args.get('rounds') ?? 8);
 
 const { db, room } = await startWithRoom('orvane-heap-chat-', 5000);

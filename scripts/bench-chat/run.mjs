@@ -21,7 +21,7 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { ensureBuild, removeTemporary } from '../bench-support.mjs';
+import { benchArgs, ensureBuild, removeTemporary } from '../bench-support.mjs';
 import { APP, API, openRoom, signedInClient } from './room.mjs';
 
 const root = join(import.meta.dirname, '..', '..');
@@ -31,12 +31,7 @@ const ARRIVING = 200;
 // openRatio: the open within twice the plain page's time for the same answer.
 const GOALS = { open: 150, openRatio: 2, frame: 50, backend: 5 };
 
-const args = new Map(
-  process.argv.slice(2).map((a) => {
-    const [k, v] = a.replace(/^--/, '').split('=');
-    return [k, v ?? 'true'];
-  }),
-);
+const args = benchArgs();
 const rounds = Number(args.get('rounds') ?? 5);
 const cpuRate = Number(args.get('cpu') ?? 4);
 

@@ -20,13 +20,9 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { mainThread, recordTrace, selfTimes, tasksIn, TRACE_CATEGORIES } from '../bench-trace.mjs';
 import { signedInClient, startWithRoom } from './room.mjs';
+import { benchArgs } from '../bench-support.mjs';
 
-const args = new Map(
-  process.argv.slice(2).map((a) => {
-    const [k, v] = a.replace(/^--/, '').split('=');
-    return [k, v ?? 'true'];
-  }),
-);
+const args = benchArgs();
 const rounds = Number(args.get('rounds') ?? 3);
 const polls = args.get('polls') !== '0';
 const out = args.get('out') ?? '/tmp/chat-trace';

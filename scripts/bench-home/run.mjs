@@ -22,6 +22,7 @@ import { cpus } from 'node:os';
 import { join } from 'node:path';
 import { chromium, devices } from '@playwright/test';
 import {
+  benchArgs,
   ensureBuild,
   ensureReferenceBuild,
   load,
@@ -47,12 +48,7 @@ const DEVICE = 'Pixel 7';
 const EMAIL = 'cliente@orvane.test';
 const PASSWORD = process.env.DEMO_PASSWORD || 'orvane-demo';
 
-const args = new Map(
-  process.argv.slice(2).map((a) => {
-    const [k, v] = a.replace(/^--/, '').split('=');
-    return [k, v ?? 'true'];
-  }),
-);
+const args = benchArgs();
 const rounds = Number(args.get('rounds') ?? 5);
 const cpuRate = Number(args.get('cpu') ?? 4);
 const count = Number(args.get('count') ?? 1000);

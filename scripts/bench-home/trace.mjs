@@ -16,16 +16,11 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, devices } from '@playwright/test';
-import { referenceDist, start } from '../bench-support.mjs';
+import { benchArgs, referenceDist, start } from '../bench-support.mjs';
 import { mainThread, recordTrace, selfTimes, tasksIn, TRACE_CATEGORIES } from '../bench-trace.mjs';
 import { rows } from './rows.mjs';
 
-const args = new Map(
-  process.argv.slice(2).map((a) => {
-    const [k, v] = a.replace(/^--/, '').split('=');
-    return [k, v ?? 'true'];
-  }),
-);
+const args = benchArgs();
 const plain = args.has('plain');
 const step = Number(args.get('step') ?? 133);
 const longMs = Number(args.get('long') ?? 33);

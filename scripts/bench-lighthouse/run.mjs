@@ -20,18 +20,19 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import puppeteer from 'puppeteer-core';
 import {
+  benchArgs,
   ensureBuild,
   ensureReferenceBuild,
+  freePort,
   load,
   median,
   ms,
   referenceDist,
   removeTemporary,
   root,
+  sandboxFlags,
   start,
   stopProcess,
-  freePort,
-  sandboxFlags,
 } from '../bench-support.mjs';
 
 const dist = join(root, 'dist', 'orvane-app', 'browser');
@@ -41,12 +42,7 @@ const PASSWORD = process.env.DEMO_PASSWORD || 'orvane-demo';
 const GOAL_SCORE = 90;
 const GOAL_LCP_MS = 2500;
 
-const args = new Map(
-  process.argv.slice(2).map((a) => {
-    const [k, v] = a.replace(/^--/, '').split('=');
-    return [k, v ?? 'true'];
-  }),
-);
+const args = benchArgs();
 const runs = Number(args.get('runs') ?? 3);
 const SCREEN_NAMES = ['blank', 'login', 'home', 'live'];
 // --save=DIR keeps each run's whole Lighthouse report (JSON) there, for its audits and insights.

@@ -50,15 +50,16 @@ import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, devices } from '@playwright/test';
 import {
+  benchArgs,
   ensureBuild,
   load,
   median,
   ms,
   removeTemporary,
+  sandboxFlags,
   start,
   stopProcess,
   versus,
-  sandboxFlags,
 } from '../bench-support.mjs';
 import { summarise } from './trace-summary.mjs';
 
@@ -81,12 +82,7 @@ const STAFF = 11;
 /** Seconds between two traces of one participant. */
 const TRACE_STEP_S = 10;
 
-const args = new Map(
-  process.argv.slice(2).map((a) => {
-    const [k, v] = a.replace(/^--/, '').split('=');
-    return [k, v ?? 'true'];
-  }),
-);
+const args = benchArgs();
 const rounds = Number(args.get('rounds') ?? 5);
 const cpuRate = Number(args.get('cpu') ?? 4);
 const traceCount = Number(args.get('traces') ?? 20_000);

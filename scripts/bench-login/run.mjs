@@ -41,14 +41,15 @@ import { join } from 'node:path';
 import { chromium, devices } from '@playwright/test';
 import { hotFunctions, mainThreadTasks } from './trace-summary.mjs';
 import {
+  benchArgs,
   ensureBuild,
   ensureReferenceBuild,
+  freePort,
   load,
   median,
   ms,
   referenceDist,
   versus,
-  freePort,
 } from '../bench-support.mjs';
 
 const root = join(import.meta.dirname, '..', '..');
@@ -69,12 +70,7 @@ const FAST_4G = {
 const FAST_4G_LABEL =
   'Fast 4G (DevTools preset: 1,012,500 B/s down, 168,750 B/s up, 165 ms latency)';
 
-const args = new Map(
-  process.argv.slice(2).map((a) => {
-    const [k, v] = a.replace(/^--/, '').split('=');
-    return [k, v ?? 'true'];
-  }),
-);
+const args = benchArgs();
 const rounds = Number(args.get('rounds') ?? 5);
 const cpuRate = Number(args.get('cpu') ?? 4);
 const MEASURES = {

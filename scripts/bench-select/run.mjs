@@ -18,16 +18,12 @@ import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { servePage } from './page-server.mjs';
+import { benchArgs } from '../bench-support.mjs';
 
 const here = import.meta.dirname;
 const root = join(here, '..', '..');
 const outDir = join(root, 'tmp', 'bench-select', 'browser');
-const args = new Map(
-  process.argv.slice(2).map((a) => {
-    const [k, v] = a.replace(/^--/, '').split('=');
-    return [k, v ?? 'true'];
-  }),
-);
+const args = benchArgs();
 const rounds = Number(args.get('rounds') ?? 5);
 const SEARCH = 'item 999';
 const GOAL_MS = 50;

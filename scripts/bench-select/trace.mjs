@@ -11,15 +11,11 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { servePage } from './page-server.mjs';
+import { benchArgs } from '../bench-support.mjs';
 
 const root = join(import.meta.dirname, '..', '..');
 const outDir = join(root, 'tmp', 'bench-select', 'browser');
-const args = new Map(
-  process.argv.slice(2).map((a) => {
-    const [k, v] = a.replace(/^--/, '').split('=');
-    return [k, v ?? 'true'];
-  }),
-);
+const args = benchArgs();
 const rounds = Number(args.get('rounds') ?? 5);
 const cpu = Number(args.get('cpu') ?? 4);
 if (!existsSync(join(outDir, 'index.html'))) {
