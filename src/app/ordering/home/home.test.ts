@@ -4,7 +4,17 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { location, time } from 'ionicons/icons';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  afterAll,
+  afterEach,
+  beforeAll,
+  beforeEach,
+  describe,
+  expect,
+  it,
+  onTestFinished,
+  vi,
+} from 'vitest';
 import en from '../../../../public/assets/i18n/en.json';
 import es from '../../../../public/assets/i18n/es.json';
 import { APP_SETTINGS, AppSettings } from '../../core/app-settings';
@@ -21,6 +31,7 @@ import {
   formatCardDate,
 } from './booking-card.component';
 import { distanceKm, remainingDistanceLabel } from './distance';
+import { BookingListComponent } from './booking-list.component';
 import { HomePageComponent, SLIDE_INTERVAL_MS } from './home-page.component';
 
 const API = 'http://api.test/api';
@@ -182,6 +193,42 @@ describe('app-booking-card', () => {
     (fixture.nativeElement.querySelector('button') as HTMLButtonElement).click();
     expect(opened.map((b) => b.reservationId)).toEqual([42]);
     expect(render(undefined).nativeElement.querySelector('button')).toBeNull();
+  });
+});
+
+describe('app-booking-list', () => {
+  beforeEach(configure);
+
+  it('keeps the card of a booking that stays drawn, with the focus, when the list changes around it', () => {
+    const list = (ids: number[]) => ids.map((reservationId) => booking({ reservationId }));
+    const fixture = TestBed.createComponent(BookingListComponent);
+    fixture.componentRef.setInput('bookings', list(Array.from({ length: 1000 }, (_, i) => i + 1)));
+    fixture.detectChanges();
+    const el = fixture.nativeElement as HTMLElement;
+    // In the page, so that a card can hold the focus.
+    document.body.appendChild(el);
+    onTestFinished(() => el.remove());
+    const card = (id: number) =>
+      [...el.querySelectorAll('app-booking-card')].find((c) =>
+        c.querySelector('.title')?.textContent?.endsWith(`#${id}`),
+      );
+    const third = card(3)!;
+    const button = third.querySelector('button')!;
+    button.focus();
+    expect(document.activeElement).toBe(button);
+
+    // The list comes again with a new booking first.
+    fixture.componentRef.setInput(
+      'bookings',
+      list([5000, ...Array.from({ length: 1000 }, (_, i) => i + 1)]),
+    );
+    fixture.detectChanges();
+    expect(card(3)).toBe(third);
+    expect(document.activeElement).toBe(button);
+    expect(third.closest('li')?.getAttribute('aria-posinset')).toBe('4');
+    expect(
+      [...el.querySelectorAll('.title')].slice(0, 4).map((t) => t.textContent?.split('#')[1]),
+    ).toEqual(['5000', '1', '2', '3']);
   });
 });
 

@@ -163,7 +163,7 @@ export class SelectComponent<T = unknown> implements ControlValueAccessor, Valid
    * once); the others follow once that frame is painted. Unset otherwise.
    */
   private readonly openingRows = signal<number | undefined>(undefined);
-  /** Whether the list is drawn hidden, to be removed again at once (see `warmUp`). */
+  /** Whether the list is drawn ahead, unseen, for its first opening (see `warmUp`). */
   protected readonly warming = signal(false);
   private destroyed = false;
   private readonly _verticalAlignment = signal<'bottom' | 'top'>('bottom');
@@ -332,10 +332,10 @@ export class SelectComponent<T = unknown> implements ControlValueAccessor, Valid
    * The first list a page draws takes about twice as long as the next ones: Angular's first
    * pass over the templates of the list and its rows, and the browser compiling the code that
    * draws them, the first style and layout of its parts. So the first select of a page, once
-   * the browser is idle after it is drawn, draws its list once with the rows of an opening's
-   * first frame (running each row's code as often as an opening does), invisible and
-   * out of the way of taps and screen readers, and removes it once that frame is painted; the user's
-   * first opening then costs about what the later ones do.
+   * the browser is idle after it is drawn, draws its list ahead with the rows of an opening's
+   * first frame (running each row's code as often as an opening does), invisible, inert and
+   * out of the way of taps and screen readers, and keeps it so until the user first opens it:
+   * that opening then only shows the rows already drawn, and fills in the rest after its frame.
    */
   private warmUpWhenIdle(): void {
     const view = this.document.defaultView;
@@ -354,16 +354,6 @@ export class SelectComponent<T = unknown> implements ControlValueAccessor, Valid
     // The rows of an opening's first frame: the same templates, code and style, as many times.
     this.openingRows.set(this.screenfulRows());
     this.warming.set(true);
-    afterNextRender(
-      () =>
-        this.afterPaint(() => {
-          if (this.warming()) {
-            this.warming.set(false);
-            this.openingRows.set(undefined);
-          }
-        }),
-      { injector: this.injector },
-    );
   }
 
   /** How many rows the open list shows at once, with one more for a row cut at its edge. */
