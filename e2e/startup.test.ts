@@ -364,6 +364,60 @@ test.describe('start-up', () => {
       `/api/User/${data.id}`,
     ]);
   });
+
+  test("the live screen's map is made and asks for its tiles with no script but those its start fetched", async ({
+    page,
+  }) => {
+    const answer = await page.request.post(`${API}/Identity/login`, {
+      data: { email: accounts.client, pwd: DEMO_PASSWORD },
+    });
+    const { jwt, data } = (await answer.json()) as {
+      jwt: string;
+      data: { id: number; customerId: number };
+    };
+    const bookings = await page.request.get(
+      `${API}/reservations/view?CustomerId=${data.customerId}`,
+      { headers: { authorization: `Bearer ${jwt}` } },
+    );
+    const rows = (await bookings.json()) as { reservationId: number; status: string }[];
+    const inProgress = rows.find((row) => row.status === 'InProgress')!.reservationId;
+    await page.addInitScript(
+      ([key, value]) => localStorage.setItem(key, value),
+      [secureStorageKey('USER'), JSON.stringify({ token: jwt, userId: data.id })],
+    );
+    // Every script asked for once the app's own script runs is held: what the map needs before
+    // its tiles (its permission question, its drawing code) must have come with the start.
+    let started = false;
+    const fetched = new Set<string>();
+    await page.route(/\/chunk-[A-Za-z0-9_-]+\.js$/, (route) => {
+      fetched.add(new URL(route.request().url()).pathname.slice(1));
+      return started ? undefined : route.fallback();
+    });
+    const tiles: string[] = [];
+    page.on('request', (request) => {
+      if (/\/tiles\/\d+\/\d+\/\d+\.png$/.test(request.url())) {
+        tiles.push(request.url());
+      }
+    });
+    const app = await hold(page, /\/main-[A-Za-z0-9_-]+\.js$/);
+
+    await page.goto(`/app/active-service/${inProgress}`, { waitUntil: 'commit' });
+    await app.first;
+    const lists = await page
+      .locator('#entry-files')
+      .evaluate((el) => JSON.parse(el.textContent ?? '{}') as Record<string, string[]>);
+    const early = [...(lists['live'] ?? []), ...(lists['liveLater'] ?? [])];
+    await expect
+      .poll(() => early.filter((file) => !fetched.has(file)), { timeout: 5_000 })
+      .toEqual([]);
+    started = true;
+    await app.release();
+
+    await expect(page.locator('app-map .leaflet-container')).toBeVisible();
+    // The route's line is drawn and the tiles of its view are asked for.
+    await expect(page.locator('app-map .leaflet-overlay-pane path')).toHaveCount(1);
+    await expect.poll(() => tiles.length, { timeout: 10_000 }).toBeGreaterThan(0);
+  });
 });
 
 for (const [what, token] of [

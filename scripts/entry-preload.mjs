@@ -42,11 +42,19 @@ export const ENTRIES = {
 /**
  * What a screen asks for only once it has been painted, fetched from the start at low priority
  * (so that the start-up files keep the way) and then in when asked for: the live screen's map
- * view (its drawing module and Leaflet), which the route's tiles wait for. Listed as
- * "<entry>Later".
+ * view (its drawing module and Leaflet) and the location permission question the map asks
+ * before it is made (the foreground location platform, the geolocation plugin and its web
+ * part, otherwise three imports one after the other), which the route's tiles wait for.
+ * Listed as "<entry>Later".
  */
 export const AFTER_PAINT = {
-  live: ['src/app/platform/leaflet-map.ts', 'node_modules/leaflet/dist/leaflet-src.js'],
+  live: [
+    'src/app/platform/leaflet-map.ts',
+    'node_modules/leaflet/dist/leaflet-src.js',
+    'src/app/platform/capacitor-foreground-location-platform.ts',
+    'node_modules/@capacitor/geolocation/dist/esm/index.js',
+    'node_modules/@capacitor/geolocation/dist/esm/web.js',
+  ],
 };
 
 const DATA_BLOCK = /(<script type="application\/json" id="entry-files">)[\s\S]*?(<\/script>)/;

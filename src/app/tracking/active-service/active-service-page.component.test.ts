@@ -559,6 +559,19 @@ describe('ActiveServicePageComponent', () => {
     await screen.answer('/reservations/41/location-traces', []);
   });
 
+  it('draws the route as the map says it is ready, not in a later pass of the screen', async () => {
+    const screen = await openedWithTraces([]);
+    screen.map().mapReady.emit();
+    expect(screen.map().routes).toEqual([
+      [
+        { lat: 4.7, lng: -74.14 },
+        { lat: 4.66, lng: -74.05 },
+      ],
+    ]);
+    screen.settle();
+    expect(screen.map().routes).toHaveLength(1);
+  });
+
   it('draws the route when the map becomes ready after the booking came', async () => {
     const screen = await openedWithTraces([]);
     expect(screen.map().routes).toEqual([]);

@@ -98,11 +98,9 @@ export class ActiveServicePageComponent implements OnInit {
     });
     // The route is drawn once, when both the map and the route's ends are known, in either order.
     effect(() => {
-      if (!this.mapReady() || this.routeTried) return;
+      if (!this.mapReady()) return;
       const ends = this.store.routeEnds();
-      if (ends === undefined) return;
-      this.routeTried = true;
-      untracked(() => this.drawRoute(ends));
+      untracked(() => this.drawRouteOnce(ends));
     });
   }
 
@@ -130,6 +128,9 @@ export class ActiveServicePageComponent implements OnInit {
       console.log('No hay bookings activos todavía');
     }
     this.mapReady.set(true);
+    // Ends known already: drawn now rather than in the screen's next pass, which may come with
+    // other work (new cards) before it; the map's tiles wait for the route's view.
+    this.drawRouteOnce(this.store.routeEnds());
   }
 
   protected onMarkersDrawn(list: MapMarker[]): void {
@@ -151,6 +152,12 @@ export class ActiveServicePageComponent implements OnInit {
     if (!this.store.enter(this.route.snapshot.paramMap.get('bookingId'))) return;
     if (this.shownBefore) this.chatButton()?.refresh();
     this.shownBefore = true;
+  }
+
+  private drawRouteOnce(ends: RouteEnds | null | undefined): void {
+    if (this.routeTried || ends === undefined) return;
+    this.routeTried = true;
+    this.drawRoute(ends);
   }
 
   private drawRoute(ends: RouteEnds | null): void {
