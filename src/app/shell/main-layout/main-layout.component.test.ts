@@ -157,14 +157,18 @@ describe('MainLayoutComponent', () => {
     const outletOf = (fixture: ComponentFixture<MainLayoutComponent>) =>
       (fixture.nativeElement as HTMLElement).querySelector('.layout-body > ion-router-outlet');
 
-    it("on the start's first navigation, draws the frame in one task and the screen's outlet in the next", async () => {
+    it("on the start's first navigation, draws the frame in one task and the screen's outlet in a task after the next frame", async () => {
       const fixture = TestBed.createComponent(MainLayoutComponent);
       fixture.detectChanges();
       const element = fixture.nativeElement as HTMLElement;
       expect(element.querySelector('.layout-page app-header')).not.toBeNull();
       expect(outletOf(fixture)).toBeNull();
 
+      // Not in the task that follows at once: after the frame in which the frame is shown.
       await new Promise((resolve) => setTimeout(resolve));
+      fixture.detectChanges();
+      expect(outletOf(fixture)).toBeNull();
+      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
       fixture.detectChanges();
       expect(outletOf(fixture)).not.toBeNull();
     });

@@ -149,8 +149,9 @@ export class MainLayoutComponent implements SideMenu {
    * of the running app draws it with itself: it slides in with its screen. The layout of the
    * start's first navigation draws it in a task of its own right after the one that draws the
    * frame (header, banner): the two together were one long task before the first paint, and
-   * the first screen has no entrance to keep whole. The router hands the screen to the outlet
-   * when the outlet is created.
+   * the first screen has no entrance to keep whole: the frame is painted (the first contentful
+   * paint), then the screen is drawn. The router hands the screen to the outlet when the outlet
+   * is created.
    */
   protected readonly screenShown = signal(inject(Router).navigated);
 
@@ -166,9 +167,13 @@ export class MainLayoutComponent implements SideMenu {
     let destroyed = false;
     inject(DestroyRef).onDestroy(() => (destroyed = true));
     if (!this.screenShown()) {
-      setTimeout(() => {
-        if (!destroyed) this.screenShown.set(true);
-      });
+      // The frame's own transition shows it in the coming animation frame; the screen follows
+      // in a task after that frame, so that the frame is painted first.
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          if (!destroyed) this.screenShown.set(true);
+        }),
+      );
     }
     // The menu is drawn once the screen's frame has been painted, when the browser is next
     // idle: the screen's own first work (the answer it awaits, the list it draws) goes first.
