@@ -8,7 +8,7 @@ import {
   TestBed,
 } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
-import { provideRouter, Router } from '@angular/router';
+import { provideRouter } from '@angular/router';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { provideTranslateService } from '@ngx-translate/core';
 import { beforeEach, describe, expect, it, MockInstance, vi } from 'vitest';
@@ -150,34 +150,6 @@ describe('MainLayoutComponent', () => {
       emit('ionWillOpen');
       emit('ionDidOpen');
       expect(close).toHaveBeenCalledTimes(1);
-    });
-  });
-
-  describe('the screen in the layout', () => {
-    const outletOf = (fixture: ComponentFixture<MainLayoutComponent>) =>
-      (fixture.nativeElement as HTMLElement).querySelector('.layout-body > ion-router-outlet');
-
-    it("on the start's first navigation, draws the frame in one task and the screen's outlet in a task after the next frame", async () => {
-      const fixture = TestBed.createComponent(MainLayoutComponent);
-      fixture.detectChanges();
-      const element = fixture.nativeElement as HTMLElement;
-      expect(element.querySelector('.layout-page app-header')).not.toBeNull();
-      expect(outletOf(fixture)).toBeNull();
-
-      // Not in the task that follows at once: after the frame in which the frame is shown.
-      await new Promise((resolve) => setTimeout(resolve));
-      fixture.detectChanges();
-      expect(outletOf(fixture)).toBeNull();
-      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
-      fixture.detectChanges();
-      expect(outletOf(fixture)).not.toBeNull();
-    });
-
-    it('once the app has navigated, draws the outlet with the frame, so a pushed layout slides in with its screen', () => {
-      TestBed.inject(Router).navigated = true;
-      const fixture = TestBed.createComponent(MainLayoutComponent);
-      fixture.detectChanges();
-      expect(outletOf(fixture)).not.toBeNull();
     });
   });
 

@@ -97,13 +97,7 @@ export class LayoutContentDirective {
       <app-alert-banner></app-alert-banner>
       <app-header></app-header>
       <div class="layout-body">
-        <!--
-          On the start's first screen the frame is drawn in one task and the screen in the next
-          (see screenShown), so that neither holds the slowed main thread for long.
-        -->
-        @if (screenShown()) {
-          <ion-router-outlet (activate)="screen = $event"></ion-router-outlet>
-        }
+        <ion-router-outlet (activate)="screen = $event"></ion-router-outlet>
       </div>
     </div>
   `,
@@ -143,17 +137,7 @@ export class MainLayoutComponent implements SideMenu {
   private closeWhenOpen = false;
   /** The control that had the focus when the menu opened (the menu button, as a rule). */
   private focusBeforeMenu: HTMLElement | null = null;
-  private readonly page = viewChild.required(LayoutContentDirective, { read: ElementRef });
-  /**
-   * Whether the layout's outlet, and so its screen, is drawn. A layout opened by a navigation
-   * of the running app draws it with itself: it slides in with its screen. The layout of the
-   * start's first navigation draws it in a task of its own right after the one that draws the
-   * frame (header, banner): the two together were one long task before the first paint, and
-   * the first screen has no entrance to keep whole: the frame is painted (the first contentful
-   * paint), then the screen is drawn. The router hands the screen to the outlet when the outlet
-   * is created.
-   */
-  protected readonly screenShown = signal(inject(Router).navigated);
+  private readonly outlet = viewChild.required(IonRouterOutlet, { read: ElementRef });
 
   constructor() {
     let menuDrawn: (menu: IonMenu) => void = () => undefined;
@@ -166,20 +150,11 @@ export class MainLayoutComponent implements SideMenu {
     });
     let destroyed = false;
     inject(DestroyRef).onDestroy(() => (destroyed = true));
-    if (!this.screenShown()) {
-      // The frame's own transition shows it in the coming animation frame; the screen follows
-      // in a task after that frame, so that the frame is painted first.
-      requestAnimationFrame(() =>
-        setTimeout(() => {
-          if (!destroyed) this.screenShown.set(true);
-        }),
-      );
-    }
     // The menu is drawn once the screen's frame has been painted, when the browser is next
     // idle: the screen's own first work (the answer it awaits, the list it draws) goes first.
     afterNextRender(() =>
       afterPainted(
-        this.page().nativeElement as Element,
+        this.outlet().nativeElement as Element,
         () =>
           whenIdle(() => {
             if (!destroyed) this.menuWanted.set(true);
