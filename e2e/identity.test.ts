@@ -69,7 +69,7 @@ test.describe('header and side menu', () => {
     await signIn(page, accounts.client);
     await menuButton(page).click();
     const menu = page.locator('ion-menu.show-menu');
-    await expect(menu.locator('ion-title')).toHaveText('Menú');
+    await expect(menu.locator('.menu-title')).toHaveText('Menú');
     await expectAccessible(page, testInfo, { screen: 'side menu' });
     await menu.getByText('Perfil').click();
     await expect(page).toHaveURL(/\/app\/profile$/);
