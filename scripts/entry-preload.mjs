@@ -185,7 +185,11 @@ if (process.argv[1] !== undefined && resolve(process.argv[1]) === fileURLToPath(
     }
     writeFileSync(indexPath, withEntryFiles(html, lists));
     for (const [name, files] of Object.entries(lists)) {
-      console.log(`Entry screen "${name}": ${files.length} files fetched early`);
+      const later = name.endsWith('Later');
+      const screen = later ? name.slice(0, -'Later'.length) : name;
+      console.log(
+        `Entry screen "${screen}": ${files.length} files fetched ${later ? 'early at low priority' : 'early'}`,
+      );
     }
   } catch (error) {
     console.error(`Entry preload lists: ${error instanceof Error ? error.message : error}`);
