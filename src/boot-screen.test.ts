@@ -7,7 +7,6 @@ import {
   carryBootScreenInput,
   ENTRY_FILES_ID,
   fetchEntryFiles,
-  startsBehindBootScreen,
 } from './boot-screen';
 
 /** A page as the app leaves it when the login screen is drawn; `change` spoils one part. */
@@ -206,22 +205,6 @@ describe('fetchEntryFiles', () => {
     });
     fetchEntryFiles(document);
     expect(preloaded()).toEqual(['chunk-ok.js']);
-  });
-});
-
-describe('startsBehindBootScreen', () => {
-  // Only a start that shows the copy of the login starts Angular in the task of the bundle.
-  it.each<[string | undefined, boolean, boolean]>([
-    ['login', true, true],
-    ['login', false, false],
-    ['home', true, false],
-    ['live', true, false],
-    [undefined, true, false],
-  ])('entry %s, copy in the page %s: %s', (entry, withCopy, expected) => {
-    setUp(entry, () => {
-      if (!withCopy) document.getElementById(BOOT_SCREEN_ID)?.remove();
-    });
-    expect(startsBehindBootScreen(document)).toBe(expected);
   });
 });
 

@@ -38,11 +38,6 @@ export function landOnEntryScreen(doc: Document = document): void {
 /** Where the build lists each entry screen's files (scripts/entry-preload.mjs writes it). */
 export const ENTRY_FILES_ID = 'entry-files';
 
-/** Whether this start shows index.html's copy of the login screen while the app starts. */
-export function startsBehindBootScreen(doc: Document = document): boolean {
-  return doc.documentElement.dataset['entry'] === 'login' && !!doc.getElementById(BOOT_SCREEN_ID);
-}
-
 /** A file of the build's own output, by its bare name: no folder, no address. */
 const BUILD_FILE = /^[\w-]+\.js$/;
 
