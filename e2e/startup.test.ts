@@ -92,6 +92,32 @@ async function hold(page: Page, url: string | RegExp) {
   };
 }
 
+/** Signs the client in with the backend and stores that sign-in for the page's next start. */
+async function storeClientSignIn(page: Page) {
+  const answer = await page.request.post(`${API}/Identity/login`, {
+    data: { email: accounts.client, pwd: DEMO_PASSWORD },
+  });
+  expect(answer.ok()).toBe(true);
+  const { jwt, data } = (await answer.json()) as {
+    jwt: string;
+    data: { id: number; customerId: number };
+  };
+  await page.addInitScript(
+    ([key, value]) => localStorage.setItem(key, value),
+    [secureStorageKey('USER'), JSON.stringify({ token: jwt, userId: data.id })],
+  );
+  return { jwt, data };
+}
+
+/** The reservation of the client's that is in progress: the one the live screen follows. */
+async function bookingInProgress(page: Page, jwt: string, customerId: number): Promise<number> {
+  const bookings = await page.request.get(`${API}/reservations/view?CustomerId=${customerId}`, {
+    headers: { authorization: `Bearer ${jwt}` },
+  });
+  const rows = (await bookings.json()) as { reservationId: number; status: string }[];
+  return rows.find((row) => row.status === 'InProgress')!.reservationId;
+}
+
 test.describe('start-up', () => {
   test('the first paint is the login screen the app then takes over: one hero, nothing moves', async ({
     page,
@@ -211,15 +237,7 @@ test.describe('start-up', () => {
   test('a stored sign-in is checked with the backend before the home screen shows anything of the user', async ({
     page,
   }) => {
-    const answer = await page.request.post(`${API}/Identity/login`, {
-      data: { email: accounts.client, pwd: DEMO_PASSWORD },
-    });
-    expect(answer.ok()).toBe(true);
-    const { jwt, data } = (await answer.json()) as { jwt: string; data: { id: number } };
-    await page.addInitScript(
-      ([key, value]) => localStorage.setItem(key, value),
-      [secureStorageKey('USER'), JSON.stringify({ token: jwt, userId: data.id })],
-    );
+    const { data } = await storeClientSignIn(page);
     const userRequests: string[] = [];
     page.on('request', (request) => {
       if (request.url().startsWith(API)) {
@@ -251,14 +269,7 @@ test.describe('start-up', () => {
   test("a signed-in start asks for the user's record before the app's own script has come", async ({
     page,
   }) => {
-    const answer = await page.request.post(`${API}/Identity/login`, {
-      data: { email: accounts.client, pwd: DEMO_PASSWORD },
-    });
-    const { jwt, data } = (await answer.json()) as { jwt: string; data: { id: number } };
-    await page.addInitScript(
-      ([key, value]) => localStorage.setItem(key, value),
-      [secureStorageKey('USER'), JSON.stringify({ token: jwt, userId: data.id })],
-    );
+    const { jwt, data } = await storeClientSignIn(page);
     const userPath = new RegExp(`/api/User/${data.id}$`);
     const checks: string[] = [];
     page.on('request', (request) => {
@@ -284,23 +295,8 @@ test.describe('start-up', () => {
   test("a signed-in start at the live screen's address fetches that screen, its map view, the user's record and his booking before the app's own script has come", async ({
     page,
   }) => {
-    const answer = await page.request.post(`${API}/Identity/login`, {
-      data: { email: accounts.client, pwd: DEMO_PASSWORD },
-    });
-    const { jwt, data } = (await answer.json()) as {
-      jwt: string;
-      data: { id: number; customerId: number };
-    };
-    const bookings = await page.request.get(
-      `${API}/reservations/view?CustomerId=${data.customerId}`,
-      { headers: { authorization: `Bearer ${jwt}` } },
-    );
-    const rows = (await bookings.json()) as { reservationId: number; status: string }[];
-    const inProgress = rows.find((row) => row.status === 'InProgress')!.reservationId;
-    await page.addInitScript(
-      ([key, value]) => localStorage.setItem(key, value),
-      [secureStorageKey('USER'), JSON.stringify({ token: jwt, userId: data.id })],
-    );
+    const { jwt, data } = await storeClientSignIn(page);
+    const inProgress = await bookingInProgress(page, jwt, data.customerId);
     const userPath = new RegExp(`/api/User/${data.id}$`);
     const checks: string[] = [];
     const fetched = new Set<string>();
@@ -368,23 +364,8 @@ test.describe('start-up', () => {
   test("the live screen's map is made and asks for its tiles with no script but those its start fetched", async ({
     page,
   }) => {
-    const answer = await page.request.post(`${API}/Identity/login`, {
-      data: { email: accounts.client, pwd: DEMO_PASSWORD },
-    });
-    const { jwt, data } = (await answer.json()) as {
-      jwt: string;
-      data: { id: number; customerId: number };
-    };
-    const bookings = await page.request.get(
-      `${API}/reservations/view?CustomerId=${data.customerId}`,
-      { headers: { authorization: `Bearer ${jwt}` } },
-    );
-    const rows = (await bookings.json()) as { reservationId: number; status: string }[];
-    const inProgress = rows.find((row) => row.status === 'InProgress')!.reservationId;
-    await page.addInitScript(
-      ([key, value]) => localStorage.setItem(key, value),
-      [secureStorageKey('USER'), JSON.stringify({ token: jwt, userId: data.id })],
-    );
+    const { jwt, data } = await storeClientSignIn(page);
+    const inProgress = await bookingInProgress(page, jwt, data.customerId);
     // Every script asked for once the app's own script runs is held: what the map needs before
     // its tiles (its permission question, its drawing code) must have come with the start.
     let started = false;
