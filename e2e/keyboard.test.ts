@@ -143,7 +143,8 @@ test.describe('keyboard use', () => {
     await tabTo(page, (f) => f.className.includes('ml-select__button'));
     await page.keyboard.press('Enter');
     await expect(list).toBeVisible();
-    expect(await rowInFocus()).toBe('Español');
+    // The focus goes into the list once its first frame has been painted, not with the frame.
+    await expect.poll(rowInFocus).toBe('Español');
     // Moving does not choose: the list stays open and the choice stays as it was.
     await page.keyboard.press('ArrowDown');
     expect(await rowInFocus()).toBe('Ingles');
@@ -160,7 +161,7 @@ test.describe('keyboard use', () => {
     for (const key of ['Escape', 'Tab']) {
       await page.keyboard.press('Space');
       await expect(list).toBeVisible();
-      expect(await rowInFocus()).toBe('Ingles');
+      await expect.poll(rowInFocus).toBe('Ingles');
       await page.keyboard.press('ArrowUp');
       await page.keyboard.press(key);
       await expect(list, key).toHaveCount(0);
