@@ -5,6 +5,7 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync } from 'node:zlib';
+import { entryFilesIn, initialFiles, listOf } from './entry-preload.mjs';
 
 const LAZY_CHUNK_LIMIT = 60 * 1000;
 const dir = join(import.meta.dirname, '..', 'dist', 'orvane-app', 'browser');
@@ -12,11 +13,7 @@ const dir = join(import.meta.dirname, '..', 'dist', 'orvane-app', 'browser');
 const REFERENCE_MARGIN = 10 * 1000;
 
 /** The scripts a page's HTML loads or preloads itself: its start-up JavaScript. */
-function startFiles(html) {
-  return new Set(
-    [...html.matchAll(/<(?:script|link)[^>]+(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1]),
-  );
-}
+const startFiles = (html) => new Set(initialFiles(html));
 
 const html = readFileSync(join(dir, 'index.html'), 'utf8');
 const initial = startFiles(html);
@@ -38,14 +35,12 @@ for (const file of readdirSync(dir).filter((f) => f.endsWith('.js') && !initial.
 const initialTotal = sum(initial);
 console.log(`Initial JavaScript transfer size: ${kb(initialTotal)} (no cap; see bench:login)`);
 // The lists that scripts/entry-preload.mjs wrote into index.html, when it has.
-const block = /<script type="application\/json" id="entry-files">([\s\S]*?)<\/script>/.exec(html);
-const { initial: _startFiles, ...entries } = block ? JSON.parse(block[1]) : {};
-for (const [name, files] of Object.entries(entries)) {
-  // A "...Later" list is what a screen fetches at low priority once it is painted.
-  const later = /^(\w+)Later$/.exec(name);
+const entries = Object.entries(entryFilesIn(html)).filter(([name]) => name !== 'initial');
+for (const [name, files] of entries) {
+  const { screen, later } = listOf(name);
   const what = later
-    ? `the "${later[1]}" screen's later files (fetched at low priority)`
-    : `the "${name}" screen's files fetched early`;
+    ? `the "${screen}" screen's later files (fetched at low priority)`
+    : `the "${screen}" screen's files fetched early`;
   console.log(`  with ${what}: ${kb(initialTotal + sum(files))} (${files.length} files)`);
 }
 // Beside the blank Ionic starter app (scripts/bench-reference/blank), when it is built: its

@@ -57,7 +57,7 @@ export const AFTER_PAINT = {
   ],
 };
 
-const DATA_BLOCK = /(<script type="application\/json" id="entry-files">)[\s\S]*?(<\/script>)/;
+const DATA_BLOCK = /(<script type="application\/json" id="entry-files">)([\s\S]*?)(<\/script>)/;
 
 /** The output files that `output` imports statically, itself included, in a stable order. */
 function staticClosure(metafile, output) {
@@ -133,6 +133,21 @@ export function laterFiles(metafile, afterPaint, initial, lists) {
   );
 }
 
+/**
+ * Which screen a list of index.html's data block is for, and whether it is the list of files
+ * the screen asks for once painted ("<entry>Later", fetched early at low priority).
+ */
+export function listOf(name) {
+  const later = /^(\w+)Later$/.exec(name);
+  return later ? { screen: later[1], later: true } : { screen: name, later: false };
+}
+
+/** The lists written into index.html's data block; none when there is no block. */
+export function entryFilesIn(html) {
+  const block = DATA_BLOCK.exec(html);
+  return block ? JSON.parse(block[2]) : {};
+}
+
 /** The JavaScript files that index.html loads by itself (its scripts and module preloads). */
 export function initialFiles(html) {
   return [...html.matchAll(/<(?:script|link)[^>]+(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1]);
@@ -145,7 +160,7 @@ export function withEntryFiles(html, lists) {
   }
   // "<" is escaped so that no file name can close the block early.
   const json = JSON.stringify(lists).replace(/</g, '\\u003c');
-  return html.replace(DATA_BLOCK, (_, open, close) => `${open}${json}${close}`);
+  return html.replace(DATA_BLOCK, (_, open, _lists, close) => `${open}${json}${close}`);
 }
 
 /** Inline scripts that the browser runs (no src, no data type) whose hash the policy lacks. */
@@ -185,11 +200,9 @@ if (process.argv[1] !== undefined && resolve(process.argv[1]) === fileURLToPath(
     }
     writeFileSync(indexPath, withEntryFiles(html, lists));
     for (const [name, files] of Object.entries(lists)) {
-      const later = name.endsWith('Later');
-      const screen = later ? name.slice(0, -'Later'.length) : name;
-      console.log(
-        `Entry screen "${screen}": ${files.length} files fetched ${later ? 'early at low priority' : 'early'}`,
-      );
+      const { screen, later } = listOf(name);
+      const how = later ? 'early at low priority' : 'early';
+      console.log(`Entry screen "${screen}": ${files.length} files fetched ${how}`);
     }
   } catch (error) {
     console.error(`Entry preload lists: ${error instanceof Error ? error.message : error}`);

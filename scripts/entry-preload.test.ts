@@ -4,9 +4,11 @@ import { describe, it } from 'node:test';
 import {
   ENTRIES,
   entryFiles,
+  entryFilesIn,
   initialFiles,
   laterFiles,
   inlineScriptsOutsidePolicy,
+  listOf,
   withEntryFiles,
 } from './entry-preload.mjs';
 
@@ -112,6 +114,21 @@ describe('index.html', () => {
       /<script type="application\/json" id="entry-files">\{"login":\["a\\u003c\/script>\.js"\]\}<\/script>/,
     );
     assert.throws(() => withEntryFiles('<html></html>', {}), /no <script type="application\/json"/);
+  });
+
+  it('reads back the lists it got, and none from a page without the block', () => {
+    const lists = { initial: ['main-A.js'], live: ['a.js'], liveLater: ['b.js'] };
+    assert.deepEqual(entryFilesIn(withEntryFiles(html('', "script-src 'self'"), lists)), lists);
+    assert.deepEqual(entryFilesIn('<html></html>'), {});
+  });
+
+  it("tells a screen's own list from the list it asks for once painted", () => {
+    assert.deepEqual(['live', 'liveLater', 'login', 'Later'].map(listOf), [
+      { screen: 'live', later: false },
+      { screen: 'live', later: true },
+      { screen: 'login', later: false },
+      { screen: 'Later', later: false },
+    ]);
   });
 
   it('reports an inline script whose hash the policy lacks, and only that one', () => {
