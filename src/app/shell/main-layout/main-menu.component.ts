@@ -26,18 +26,12 @@ import { TranslatePipe } from '@ngx-translate/core';
             <svg class="menu-icon" viewBox="0 0 512 512" aria-hidden="true" focusable="false">
               <path
                 d="M344 144c-3.92 52.87-44 96-88 96s-84.15-43.12-88-96c-4-55 35-96 88-96s92 42 88 96"
-                fill="none"
-                stroke="currentColor"
                 stroke-linecap="round"
                 stroke-linejoin="round"
-                stroke-width="32"
               />
               <path
                 d="M256 304c-87 0-175.3 48-191.64 138.6C62.39 453.52 68.57 464 80 464h352c11.44 0 17.62-10.48 15.65-21.4C431.3 352 343 304 256 304Z"
-                fill="none"
-                stroke="currentColor"
                 stroke-miterlimit="10"
-                stroke-width="32"
               />
             </svg>
             <span class="menu-label">{{ 'NAV.PROFILE' | translate }}</span>
@@ -48,11 +42,8 @@ import { TranslatePipe } from '@ngx-translate/core';
             <svg class="menu-icon" viewBox="0 0 512 512" aria-hidden="true" focusable="false">
               <path
                 d="M304 336v40a40 40 0 0 1-40 40H104a40 40 0 0 1-40-40V136a40 40 0 0 1 40-40h152c22.09 0 48 17.91 48 40v40M368 336l80-80-80-80M176 256h256"
-                fill="none"
-                stroke="currentColor"
                 stroke-linecap="round"
                 stroke-linejoin="round"
-                stroke-width="32"
               />
             </svg>
             <span class="menu-label">{{ 'NAV.LOGOUT' | translate }}</span>
@@ -120,11 +111,15 @@ import { TranslatePipe } from '@ngx-translate/core';
       outline: 2px solid var(--ion-color-primary-shade, currentColor);
       outline-offset: -2px;
     }
+    /* The strokes that Ionicons' outline icons are drawn with. */
     .menu-icon {
       flex-shrink: 0;
       width: 26px;
       height: 26px;
       margin-inline-end: 16px;
+      fill: none;
+      stroke: currentColor;
+      stroke-width: 32;
     }
     .menu-label {
       flex: 1;
