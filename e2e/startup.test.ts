@@ -70,6 +70,15 @@ const heroPicture = (page: Page, selector: string) =>
     .evaluate((el) => /url\("?([^")]+)"?\)/.exec(getComputedStyle(el).backgroundImage)?.[1] ?? '')
     .then((url) => new URL(url).pathname);
 
+/** The app's own start-up bundle (main-<hash>.js), which holds Angular's start. */
+const APP_SCRIPT = /\/main-[A-Za-z0-9_-]+\.js$/;
+
+/** The files the build listed in the page for each entry screen. */
+const entryLists = (page: Page) =>
+  page
+    .locator('#entry-files')
+    .evaluate((el) => JSON.parse(el.textContent ?? '{}') as Record<string, string[]>);
+
 /** Lets the test hold every request that matches until it calls the returned release. */
 async function hold(page: Page, url: string | RegExp) {
   const held: Route[] = [];
@@ -143,7 +152,7 @@ test.describe('start-up', () => {
       // From the first frame the document has a body to show.
       document.addEventListener('DOMContentLoaded', () => requestAnimationFrame(frame));
     });
-    const app = await hold(page, /\/main-[^/]+\.js$/);
+    const app = await hold(page, APP_SCRIPT);
     await page.goto('/auth/login', { waitUntil: 'commit' });
     await app.first;
 
@@ -190,7 +199,7 @@ test.describe('start-up', () => {
   test('an error line under a field opens in room kept for it: the copy and the form keep their boxes', async ({
     page,
   }) => {
-    const app = await hold(page, /\/main-[^/]+\.js$/);
+    const app = await hold(page, APP_SCRIPT);
     await page.goto('/auth/login', { waitUntil: 'commit' });
     await app.first;
     // Half an address, typed on the copy: the app's form finds it invalid as soon as it takes it.
@@ -277,7 +286,7 @@ test.describe('start-up', () => {
         checks.push(request.headers()['authorization'] ?? '(none)');
       }
     });
-    const app = await hold(page, /\/main-[A-Za-z0-9_-]+\.js$/);
+    const app = await hold(page, APP_SCRIPT);
 
     await page.goto('/', { waitUntil: 'commit' });
     await app.first;
@@ -312,13 +321,11 @@ test.describe('start-up', () => {
       }
       fetched.add(new URL(request.url()).pathname.slice(1));
     });
-    const app = await hold(page, /\/main-[A-Za-z0-9_-]+\.js$/);
+    const app = await hold(page, APP_SCRIPT);
 
     await page.goto(`/app/active-service/${inProgress}`, { waitUntil: 'commit' });
     await app.first;
-    const lists = await page
-      .locator('#entry-files')
-      .evaluate((el) => JSON.parse(el.textContent ?? '{}') as Record<string, string[]>);
+    const lists = await entryLists(page);
     expect(lists['live']?.length ?? 0).toBeGreaterThan(0);
     // The app's script is held: only the start-up script of the page can be asking.
     await expect.poll(() => checks, { timeout: 5_000 }).toEqual([`Bearer ${jwt}`]);
@@ -380,13 +387,11 @@ test.describe('start-up', () => {
         tiles.push(request.url());
       }
     });
-    const app = await hold(page, /\/main-[A-Za-z0-9_-]+\.js$/);
+    const app = await hold(page, APP_SCRIPT);
 
     await page.goto(`/app/active-service/${inProgress}`, { waitUntil: 'commit' });
     await app.first;
-    const lists = await page
-      .locator('#entry-files')
-      .evaluate((el) => JSON.parse(el.textContent ?? '{}') as Record<string, string[]>);
+    const lists = await entryLists(page);
     const early = [...(lists['live'] ?? []), ...(lists['liveLater'] ?? [])];
     await expect
       .poll(() => early.filter((file) => !fetched.has(file)), { timeout: 5_000 })
