@@ -337,14 +337,14 @@ test.describe('start-up', () => {
     await expect
       .poll(() => lists['liveLater']!.filter((file) => !fetched.has(file)), { timeout: 5_000 })
       .toEqual([]);
-    // Once the record is in, the client's bookings and the reservation's details follow.
+    // Once the record is in: the header's photo, the alerts capability (whether the emergency
+    // button stands above the cards), the client's bookings and the reservation's details.
     const bookingsPath = '/api/reservations/view';
     const infoPath = `/api/reservations/${inProgress}/info`;
+    const readings = ['/api/user/photo/url', '/api/capabilities/alerts', bookingsPath, infoPath];
     await expect
-      .poll(() => [bookingsPath, infoPath].filter((path) => asked.includes(path)), {
-        timeout: 5_000,
-      })
-      .toEqual([bookingsPath, infoPath]);
+      .poll(() => readings.filter((path) => asked.includes(path)), { timeout: 5_000 })
+      .toEqual(readings);
     // No login copy and no login or home picture for this start.
     await expect(page.locator('#boot-screen')).toBeHidden();
     expect(fetched.has('assets/images/auth-bg.webp')).toBe(false);
@@ -355,11 +355,16 @@ test.describe('start-up', () => {
     // The details drawn from that answer.
     await page.locator('#live-tab-details').click();
     await expect(page.locator('app-booking-details .section.general')).toBeVisible();
-    // The app took those answers too: neither was asked again.
-    expect(asked.filter((path) => path === bookingsPath || path === infoPath).sort()).toEqual([
-      infoPath,
-      bookingsPath,
-    ]);
+    // The app took those answers too: none was asked again.
+    await expect(
+      page.locator('app-active-service-page app-emergency-button button.hold'),
+    ).toBeVisible();
+    for (const path of readings) {
+      expect(
+        asked.filter((one) => one === path),
+        path,
+      ).toHaveLength(1);
+    }
     // The app took that answer: the sign-in check asked nothing more before the screen began.
     const traces = asked.indexOf(`/api/reservations/${inProgress}/location-traces`);
     expect(traces).toBeGreaterThan(0);

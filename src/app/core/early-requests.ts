@@ -31,8 +31,9 @@ export const EARLY_ANSWER_LIFETIME_MS = 10_000;
 
 /**
  * The requests index.html's start-up script sent before the app had started (the signed-in
- * user's record, which the home screen waits for; on the live screen also the client's
- * bookings and the followed reservation's details, sent once that record is in), each handed
+ * user's record, which the home screen waits for; on the live screen also his photo's
+ * address, the alerts capability, the client's bookings and the followed reservation's
+ * details, sent once that record is in), each handed
  * once to the app's own request for the same address with the same token and language instead
  * of asking the backend again. Taken off the window as the app starts (`provideEarlyRequests`),
  * with those the script adds to the same list afterwards; forgotten at sign-out and when not
