@@ -301,6 +301,16 @@ test.describe('live map', () => {
     for (const [userId, trace] of latest) {
       await expectCard(page, names.get(userId)!, trace, CLIENT_AT);
     }
+    // The driver's card draws his vehicle 56 px wide, from the fleet's small copy of its picture
+    // (loaded: the file is there).
+    const vehiclePicture = cardOf(page, names.get(vehicle.userId)!).locator('img.service');
+    await expect
+      .poll(() =>
+        vehiclePicture.evaluate((img: HTMLImageElement) =>
+          img.complete && img.naturalWidth > 0 ? new URL(img.currentSrc).pathname : 'not loaded',
+        ),
+      )
+      .toMatch(/^\/assets\/images\/fleet\/[\w.-]+-168\.webp$/);
     await expectAccessible(page, testInfo, { screen: 'live service, tracking (es)' });
 
     const detailsTab = screen(page).locator('ion-segment-button#live-tab-details');

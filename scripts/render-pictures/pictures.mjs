@@ -55,6 +55,12 @@ const RIDERS = [
 
 export const PICTURES = [
   ...FLEET.map((v) => ({ out: `fleet/${v.file}`, size: CARD, draw: vehicleCard(v.file) })),
+  // The live screen's cards draw a vehicle at 56 × 36 px: WEBP at three times that width.
+  ...FLEET.map((v) => ({
+    out: `fleet/${v.file.replace(/\.png$/, '-168.webp')}`,
+    size: [168, 105],
+    draw: vehicleCard(v.file),
+  })),
   {
     out: 'services/escort/escort_armed.png',
     size: CARD,

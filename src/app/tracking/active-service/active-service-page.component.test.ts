@@ -279,6 +279,12 @@ describe('ActiveServicePageComponent', () => {
     expect(
       screen.cards().map((card) => card.querySelector('img.service')?.getAttribute('src')),
     ).toEqual([undefined, undefined, 'assets/images/fleet/prado.png']);
+    // Drawn 56 px wide: from the fleet's small copy, the card picture kept for denser screens.
+    const vehicle = screen.cards()[2]!.querySelector('img.service')!;
+    expect([vehicle.getAttribute('srcset'), vehicle.getAttribute('sizes')]).toEqual([
+      'assets/images/fleet/prado-168.webp 168w, assets/images/fleet/prado.png 480w',
+      '56px',
+    ]);
     expect(cards[1]!.markerIconUrl).toBe('assets/images/maps/bodyguard-point-1.webp');
     expect(cards[2]!.markerIconUrl).toBe('assets/images/maps/vehicle-point.webp');
     expect(screen.cards()).toHaveLength(3);

@@ -13,7 +13,12 @@ import { addIcons } from 'ionicons';
 import { locationOutline, timeOutline } from 'ionicons/icons';
 import { AvatarComponent } from '../../identity/avatar/avatar.component';
 import { PositionAgeComponent } from './position-age.component';
-import { isStale, TrackingCardDetails } from './tracking';
+import {
+  isStale,
+  TrackingCardDetails,
+  VEHICLE_PICTURE_WIDTH,
+  vehiclePictureSources,
+} from './tracking';
 
 /**
  * One participant of the live service: distance, travel time, progress, marker picture and how
@@ -40,8 +45,10 @@ import { isStale, TrackingCardDetails } from './tracking';
           <img
             class="service"
             [src]="d.serviceImageUrl"
+            [attr.srcset]="serviceSources()"
+            [attr.sizes]="serviceSources() ? vehicleWidth + 'px' : null"
             alt="Service"
-            width="56"
+            [width]="vehicleWidth"
             height="36"
             decoding="async"
           />
@@ -221,6 +228,10 @@ export class TrackingCardComponent {
     Math.min(100, Math.max(0, this.details().progressPosition.progress)),
   );
   protected readonly stale = computed(() => isStale(this.details().capturedAt, this.clock()()));
+  protected readonly vehicleWidth = VEHICLE_PICTURE_WIDTH;
+  protected readonly serviceSources = computed(() =>
+    vehiclePictureSources(this.details().serviceImageUrl),
+  );
 
   constructor() {
     addIcons({ locationOutline, timeOutline });
