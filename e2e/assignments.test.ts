@@ -59,12 +59,17 @@ test.describe('staff assignments', () => {
     await expect(active.locator('.date')).toHaveText(
       /^\d\d (Jan|Feb|Mar|Apr|May|Jun|Jul|Aug|Sep|Oct|Nov|Dec) \d{4}, \d\d:\d\d (AM|PM)$/,
     );
-    // The vehicle picture is one the app ships, and it loads.
+    // The vehicle picture is one the app ships, and it loads: drawn 112 px wide, from one of the
+    // fleet picture's small copies (which one is the browser's choice for the screen's density).
     const picture = active.locator('img.picture');
     await expect(picture).toHaveAttribute('src', 'assets/images/fleet/Toyota_Prado_2024.png');
     await expect
-      .poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth))
-      .toBeGreaterThan(0);
+      .poll(() =>
+        picture.evaluate((img: HTMLImageElement) =>
+          img.complete && img.naturalWidth > 0 ? new URL(img.currentSrc).pathname : 'not loaded',
+        ),
+      )
+      .toMatch(/^\/assets\/images\/fleet\/Toyota_Prado_2024-(168|336)\.webp$/);
     await expectAccessible(page, testInfo, { screen: 'assignments (es)' });
 
     await active.locator('.ml-select__button').click();

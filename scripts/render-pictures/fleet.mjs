@@ -1,7 +1,7 @@
 // The fleet: one row per vehicle model, drawn by lib/vehicles.mjs (its header lists the
 // parameters; a row sets only what differs from its kind's defaults). Every row is shipped as
-// the card picture fleet/<file> and its small copy fleet/<name>-168.webp (pictures.mjs); scenes
-// pick models from here by file name.
+// the card picture fleet/<file> and its small copies fleet/<name>-168.webp and -336.webp
+// (pictures.mjs); scenes pick models from here by file name.
 import { PAINT, SILVER_RIM, DARK_RIM } from './lib/vehicles.mjs';
 
 // prettier-ignore

@@ -55,12 +55,15 @@ const RIDERS = [
 
 export const PICTURES = [
   ...FLEET.map((v) => ({ out: `fleet/${v.file}`, size: CARD, draw: vehicleCard(v.file) })),
-  // The live screen's cards draw a vehicle at 56 × 36 px: WEBP at three times that width.
-  ...FLEET.map((v) => ({
-    out: `fleet/${v.file.replace(/\.png$/, '-168.webp')}`,
-    size: [168, 105],
-    draw: vehicleCard(v.file),
-  })),
+  // Small WEBP copies for the cards that draw a vehicle small: the live screen's at 56 px wide,
+  // the escort's assignments at 112 px, each at three times that width.
+  ...[168, 336].flatMap((width) =>
+    FLEET.map((v) => ({
+      out: `fleet/${v.file.replace(/\.png$/, `-${width}.webp`)}`,
+      size: [width, (width * 5) / 8],
+      draw: vehicleCard(v.file),
+    })),
+  ),
   {
     out: 'services/escort/escort_armed.png',
     size: CARD,

@@ -282,7 +282,7 @@ describe('ActiveServicePageComponent', () => {
     // Drawn 56 px wide: from the fleet's small copy, the card picture kept for denser screens.
     const vehicle = screen.cards()[2]!.querySelector('img.service')!;
     expect([vehicle.getAttribute('srcset'), vehicle.getAttribute('sizes')]).toEqual([
-      'assets/images/fleet/prado-168.webp 168w, assets/images/fleet/prado.png 480w',
+      'assets/images/fleet/prado-168.webp 168w, assets/images/fleet/prado-336.webp 336w, assets/images/fleet/prado.png 480w',
       '56px',
     ]);
     expect(cards[1]!.markerIconUrl).toBe('assets/images/maps/bodyguard-point-1.webp');

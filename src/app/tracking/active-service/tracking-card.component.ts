@@ -13,12 +13,11 @@ import { addIcons } from 'ionicons';
 import { locationOutline, timeOutline } from 'ionicons/icons';
 import { AvatarComponent } from '../../identity/avatar/avatar.component';
 import { PositionAgeComponent } from './position-age.component';
-import {
-  isStale,
-  TrackingCardDetails,
-  VEHICLE_PICTURE_WIDTH,
-  vehiclePictureSources,
-} from './tracking';
+import { vehiclePictureSources } from '../fleet-pictures';
+import { isStale, TrackingCardDetails } from './tracking';
+
+/** How wide the card draws the vehicle picture, in CSS pixels. */
+const VEHICLE_PICTURE_WIDTH = 56;
 
 /**
  * One participant of the live service: distance, travel time, progress, marker picture and how

@@ -9,7 +9,6 @@ import {
   latestTracePerUser,
   positionAge,
   roundHalfUp,
-  vehiclePictureSources,
 } from './tracking';
 import { answerTracesRequest } from './traces-reading';
 
@@ -218,25 +217,5 @@ describe('position age and staleness', () => {
     const unreadable = capturedAtMs('yesterday');
     expect(positionAge(unreadable, at)).toBeUndefined();
     expect(isStale(unreadable, at)).toBe(true);
-  });
-});
-
-describe('vehiclePictureSources', () => {
-  it.each([
-    [
-      'assets/images/fleet/Toyota_Prado_2024.png',
-      'assets/images/fleet/Toyota_Prado_2024-168.webp 168w, assets/images/fleet/Toyota_Prado_2024.png 480w',
-    ],
-    [
-      'https://cdn.test/img/fleet/Mercedes-Benz_Sprinter.png',
-      'https://cdn.test/img/fleet/Mercedes-Benz_Sprinter-168.webp 168w, https://cdn.test/img/fleet/Mercedes-Benz_Sprinter.png 480w',
-    ],
-    // Pictures with no small copy keep their own address alone.
-    ['assets/images/services/escort/escort_armed.png', undefined],
-    ['assets/images/fleet/Toyota_Prado_2024.jpg', undefined],
-    ['assets/images/fleet/a b.png', undefined],
-    [undefined, undefined],
-  ])('%s', (address, sources) => {
-    expect(vehiclePictureSources(address)).toBe(sources);
   });
 });

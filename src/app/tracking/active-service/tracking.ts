@@ -171,17 +171,3 @@ export function positionAge(capturedAt: number, now: number): PositionAge | unde
 export function isStale(capturedAt: number, now: number): boolean {
   return Number.isNaN(capturedAt) || now - capturedAt > STALE_AFTER_MS;
 }
-
-/** How wide a card draws the vehicle picture, in CSS pixels. */
-export const VEHICLE_PICTURE_WIDTH = 56;
-
-/**
- * The sources a card's vehicle picture may be drawn from: a fleet card picture (480 px wide)
- * also ships as a 168 px wide WEBP copy (`<name>-168.webp` beside it), which is all a card
- * drawn 56 px wide needs on screens of up to three device pixels per CSS pixel. None for any
- * other picture, which is drawn from its own address.
- */
-export function vehiclePictureSources(address: string | undefined): string | undefined {
-  const fleet = /^(.*\/fleet\/[\w.-]+)\.png$/.exec(address ?? '');
-  return fleet ? `${fleet[1]}-168.webp 168w, ${address} 480w` : undefined;
-}

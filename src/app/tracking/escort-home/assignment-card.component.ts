@@ -18,6 +18,7 @@ import { AppPath } from '../../app.paths';
 import { SelectComponent } from '../../ui/select/select.component';
 import { Assignment, AssignmentStatus } from '../../bookings/assignment';
 import { ChatButtonComponent } from '../booking/chat-button.component';
+import { vehiclePictureSources } from '../fleet-pictures';
 
 /** One item of the status selector. */
 export interface StatusOption {
@@ -94,6 +95,7 @@ export class AssignmentCardComponent {
     const address = this.assignment().imageUrlApp ?? '';
     return address === '' || address.endsWith('/') ? undefined : address;
   });
+  protected readonly pictureSources = computed(() => vehiclePictureSources(this.picture()));
 
   constructor() {
     // Each assignment received selects its status; an unknown status leaves the selection as it was.

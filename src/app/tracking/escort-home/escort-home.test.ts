@@ -129,6 +129,11 @@ describe('app-assignment-card', () => {
     expect(el.querySelector('img.picture')?.getAttribute('src')).toBe(
       'assets/images/fleet/Toyota_Prado_2024.png',
     );
+    // Drawn 112 px wide: the browser may take a small copy of the fleet picture.
+    expect(el.querySelector('img.picture')?.getAttribute('sizes')).toBe('112px');
+    expect(el.querySelector('img.picture')?.getAttribute('srcset')).toContain(
+      'assets/images/fleet/Toyota_Prado_2024-336.webp 336w',
+    );
     expect(el.querySelector('.kind')?.textContent?.trim()).toBe('Punto a punto');
     expect(el.querySelector('.booked-by')?.textContent?.trim()).toBe(
       'Andrés Felipe Restrepo Gómez',
