@@ -16,9 +16,6 @@ import { PositionAgeComponent } from './position-age.component';
 import { vehiclePictureSources } from '../fleet-pictures';
 import { isStale, TrackingCardDetails } from './tracking';
 
-/** How wide the card draws the vehicle picture, in CSS pixels. */
-const VEHICLE_PICTURE_WIDTH = 56;
-
 /**
  * One participant of the live service: distance, travel time, progress, marker picture and how
  * old the position is. The whole card is one tap target, which moves the map to him.
@@ -45,9 +42,9 @@ const VEHICLE_PICTURE_WIDTH = 56;
             class="service"
             [src]="d.serviceImageUrl"
             [attr.srcset]="serviceSources()"
-            [attr.sizes]="serviceSources() ? vehicleWidth + 'px' : null"
+            sizes="56px"
             alt="Service"
-            [width]="vehicleWidth"
+            width="56"
             height="36"
             decoding="async"
           />
@@ -227,7 +224,6 @@ export class TrackingCardComponent {
     Math.min(100, Math.max(0, this.details().progressPosition.progress)),
   );
   protected readonly stale = computed(() => isStale(this.details().capturedAt, this.clock()()));
-  protected readonly vehicleWidth = VEHICLE_PICTURE_WIDTH;
   protected readonly serviceSources = computed(() =>
     vehiclePictureSources(this.details().serviceImageUrl),
   );
